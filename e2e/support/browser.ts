@@ -1,0 +1,66 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { chromiumArgs, chromiumPath } from "../../scripts/chromium";
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Everything the page wrote to the console, in order. */
+  console: string[];
+  /** Uncaught page errors and console errors; a test that expects none checks this. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  width?: number;
+  height?: number;
+  /** Reuse a profile directory so storage survives a reload of the whole browser. */
+  userDataDir?: string;
+  path?: string;
+}
+
+export function appUrl(path = ""): string {
+  return new URL(path, inject("appUrl")).toString();
+}
+
+/** Opens the built app in a touch-only landscape tablet-like context. */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const viewport = { width: options.width ?? 1280, height: options.height ?? 720 };
+  const contextOptions = { viewport, hasTouch: true, isMobile: false, deviceScaleFactor: 2 };
+  let browser: Browser;
+  let context: BrowserContext;
+  if (options.userDataDir) {
+    context = await chromium.launchPersistentContext(options.userDataDir, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      headless: true,
+      ...contextOptions,
+    });
+    browser = context.browser() as Browser;
+  } else {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+    context = await browser.newContext(contextOptions);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await page.goto(appUrl(options.path ?? ""));
+  return {
+    browser,
+    context,
+    page,
+    console: consoleLines,
+    errors,
+    async close() {
+      await context.close();
+      if (!options.userDataDir) await browser.close();
+    },
+  };
+}

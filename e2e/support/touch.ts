@@ -1,0 +1,64 @@
+import type { CDPSession, Page } from "playwright-core";
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Several fingers at once through CDP, which Playwright's own touchscreen cannot do.
+ * Each finger keeps its CDP id for as long as it is down, so the page sees distinct pointers.
+ */
+export class Fingers {
+  private readonly down = new Map<number, Point>();
+  private nextId = 1;
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Fingers> {
+    return new Fingers(await page.context().newCDPSession(page));
+  }
+
+  private points(): { x: number; y: number; id: number }[] {
+    return [...this.down].map(([id, p]) => ({ x: p.x, y: p.y, id }));
+  }
+
+  /** Puts a new finger down and returns its handle. */
+  async start(at: Point): Promise<number> {
+    const id = this.nextId++;
+    this.down.set(id, at);
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: this.points() });
+    return id;
+  }
+
+  /** Moves the given fingers together in one event. */
+  async move(moves: Record<number, Point>): Promise<void> {
+    for (const [id, p] of Object.entries(moves)) this.down.set(Number(id), p);
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: this.points() });
+  }
+
+  async end(id: number): Promise<void> {
+    this.down.delete(id);
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: this.points() });
+  }
+
+  async cancel(): Promise<void> {
+    this.down.clear();
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
+  }
+
+  /** One finger from `from` to `to` in `steps` moves, then lifted. */
+  async drag(from: Point, to: Point, steps = 10): Promise<void> {
+    const id = await this.start(from);
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      await this.move({ [id]: { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t } });
+    }
+    await this.end(id);
+  }
+
+  /** A finger down and up at once: a tap. */
+  async tap(at: Point): Promise<void> {
+    await this.end(await this.start(at));
+  }
+}

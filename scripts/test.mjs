@@ -1,0 +1,39 @@
+// The one test command: builds the app (the end-to-end tests run against dist/),
+// runs every Vitest project, and closes with a plain "N passed, N failed" line.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit", shell: false }).status ?? 1;
+
+if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
+  console.log("0 passed, 1 failed");
+  process.exit(1);
+}
+
+mkdirSync(".cache", { recursive: true });
+const report = ".cache/vitest-report.json";
+rmSync(report, { force: true });
+const status = run("npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${report}`,
+  ...process.argv.slice(2),
+]);
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+try {
+  const result = JSON.parse(readFileSync(report, "utf8"));
+  passed = result.numPassedTests;
+  failed = result.numFailedTests;
+  skipped = result.numPendingTests + result.numTodoTests;
+  // A file that failed to load has no tests to count; it still fails the run.
+  if (status !== 0 && failed === 0) failed = Math.max(1, result.numFailedTestSuites);
+} catch {
+  failed = Math.max(1, failed);
+}
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
+process.exit(status !== 0 || failed > 0 || passed === 0 ? 1 : 0);

@@ -1,0 +1,103 @@
+/**
+ * The app's private files. A path is a string such as "/documents/drawing_1700000000000.png";
+ * only the two app directories exist, and a path may not climb out of them.
+ */
+export interface FileStore {
+  readonly documentsDirectory: string;
+  readonly supportDirectory: string;
+  exists(path: string): Promise<boolean>;
+  read(path: string): Promise<Uint8Array>;
+  write(path: string, data: Uint8Array | Blob): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+export const DOCUMENTS = "/documents";
+export const SUPPORT = "/support";
+
+/** Splits a path into its directory and file name, refusing anything outside the app directories. */
+export function splitPath(path: string): { dir: string; name: string } {
+  const parts = path.split("/");
+  const dir = parts[1];
+  if (parts.length !== 3 || parts[0] !== "" || (dir !== "documents" && dir !== "support")) {
+    throw new Error(`not an app file path: ${path}`);
+  }
+  const name = parts[2];
+  if (name === "" || name === "." || name === "..") throw new Error(`not an app file path: ${path}`);
+  return { dir, name };
+}
+
+export class OpfsFileStore implements FileStore {
+  readonly documentsDirectory = DOCUMENTS;
+  readonly supportDirectory = SUPPORT;
+
+  private async directory(dir: string): Promise<FileSystemDirectoryHandle> {
+    const root = await navigator.storage.getDirectory();
+    return root.getDirectoryHandle(dir, { create: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const { dir, name } = splitPath(path);
+    try {
+      await (await this.directory(dir)).getFileHandle(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const { dir, name } = splitPath(path);
+    const handle = await (await this.directory(dir)).getFileHandle(name);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async write(path: string, data: Uint8Array | Blob): Promise<void> {
+    const { dir, name } = splitPath(path);
+    const handle = await (await this.directory(dir)).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data as FileSystemWriteChunkType);
+      await writable.close();
+    } catch (error) {
+      // An aborted writable leaves the earlier content of the file as it was.
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const { dir, name } = splitPath(path);
+    await (await this.directory(dir)).removeEntry(name);
+  }
+}
+
+export class MemoryFileStore implements FileStore {
+  readonly documentsDirectory = DOCUMENTS;
+  readonly supportDirectory = SUPPORT;
+  readonly files = new Map<string, Uint8Array>();
+  /** Tests set this to make writes fail, as a full disk would. */
+  failWrites = false;
+
+  async exists(path: string): Promise<boolean> {
+    splitPath(path);
+    return this.files.has(path);
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    splitPath(path);
+    const data = this.files.get(path);
+    if (!data) throw new DOMException(`${path} not found`, "NotFoundError");
+    return data;
+  }
+
+  async write(path: string, data: Uint8Array | Blob): Promise<void> {
+    splitPath(path);
+    if (this.failWrites) throw new DOMException("quota exceeded", "QuotaExceededError");
+    this.files.set(path, data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
+  }
+
+  async delete(path: string): Promise<void> {
+    splitPath(path);
+    if (!this.files.delete(path)) throw new DOMException(`${path} not found`, "NotFoundError");
+  }
+}

@@ -1,0 +1,16 @@
+import { readFileSync } from "node:fs";
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vite";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  buildNumber: number;
+};
+
+export default defineConfig({
+  base: "./",
+  plugins: [preact()],
+  define: {
+    __BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
+  },
+  build: { target: "es2022", assetsInlineLimit: 0 },
+});

@@ -1,6 +1,6 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
-import { chromiumArgs, chromiumPath } from "./scripts/chromium";
+import { chromiumArgs, chromiumPath } from "./scripts/chromium.mjs";
 import viteConfig from "./vite.config";
 
 export default mergeConfig(

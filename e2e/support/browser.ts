@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
-import { chromiumArgs, chromiumPath } from "../../scripts/chromium";
+import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 
 export interface AppSession {
   browser: Browser;

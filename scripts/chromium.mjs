@@ -1,8 +1,9 @@
+// Where Chromium is and how to start it, shared by the test projects and the benchmark.
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 /** Debian's chromium by default; CHROMIUM_PATH wins, then whatever `chromium` is on PATH. */
-export function chromiumPath(): string {
+export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { normalFont } from "./tools/font/normal_font";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   buildNumber: number;
@@ -8,7 +9,7 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 
 export default defineConfig({
   base: "./",
-  plugins: [preact()],
+  plugins: [preact(), normalFont()],
   define: {
     __BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
   },

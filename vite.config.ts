@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { normalFont } from "./tools/font/normal_font";
+import { serviceWorker } from "./tools/pwa/service_worker";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   buildNumber: number;
@@ -9,7 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 
 export default defineConfig({
   base: "./",
-  plugins: [preact(), normalFont()],
+  plugins: [preact(), normalFont(), serviceWorker()],
   define: {
     __BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
   },

@@ -1,3 +1,72 @@
+import "./app.css";
 import { render } from "preact";
+import { useEffect } from "preact/hooks";
+import { setDebugLogging } from "./common/debug_log";
+import { appNavigator, NavigatorView } from "./common/navigator";
+import { landscapeOf, screenSize } from "./common/screen_size";
+import { ToastLayer } from "./common/toast_layer";
+import { HomePage } from "./draw/home/home_page";
+import { platform, requestPersistentStorage, setPlatform, webPlatform } from "./platform";
+import { appClosed } from "./platform/app_control";
 
-render(<div>Kestrel Draw Demo</div>, document.getElementById("app")!);
+export const APP_TITLE = "Kestrel Draw Demo";
+
+function measure(): void {
+  screenSize.value = landscapeOf(window.innerWidth, window.innerHeight);
+}
+
+/**
+ * The root: sizes every design unit from the landscape screen and turns itself a quarter when
+ * the viewport is portrait, so the app is never shown upright.
+ */
+export function MyApp() {
+  useEffect(() => {
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, []);
+  if (appClosed.value)
+    return <div class="app-closed" style={{ position: "fixed", inset: 0, background: "#000" }} />;
+  const { width, height } = screenSize.value;
+  const rotated = window.innerHeight > window.innerWidth;
+  return (
+    <div
+      class="app-root"
+      data-rotated={rotated}
+      style={{
+        width: `${width}px`,
+        height: `${height}px`,
+        transformOrigin: "0 0",
+        transform: rotated ? `translateX(${window.innerWidth}px) rotate(90deg)` : undefined,
+      }}
+    >
+      <NavigatorView />
+      <ToastLayer />
+    </div>
+  );
+}
+
+export async function main(): Promise<void> {
+  // 1. The binding to the platform, before any platform call.
+  setPlatform(webPlatform());
+  setDebugLogging(import.meta.env.DEV || new URLSearchParams(location.search).has("debug"));
+  void requestPersistentStorage();
+  // 2. Landscape only. 3. No system bars.
+  await platform().app.lockLandscape();
+  await platform().app.hideSystemBars();
+  // 4. Run the app.
+  document.title = APP_TITLE;
+  measure();
+  appNavigator.onExit = () => platform().app.close();
+  appNavigator.bindHistory(window.history, window);
+  void appNavigator.push({
+    opaque: true,
+    transition: { openMs: 0, closeMs: 0, easing: "linear" },
+    build: () => <HomePage />,
+  });
+  render(<MyApp />, document.getElementById("app")!);
+  if (import.meta.env.PROD && "serviceWorker" in navigator) {
+    navigator.serviceWorker.register("./sw.js").catch((error) => console.log("err:", error));
+  }
+}
+
+void main();

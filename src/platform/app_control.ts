@@ -6,7 +6,11 @@ export interface AppControl {
   /** Landscape only and no system bars, as far as the browser allows. */
   lockLandscape(): Promise<void>;
   hideSystemBars(): Promise<void>;
+  /** Reports each change of the app's lifecycle state; returns a function that stops it. */
+  observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
 }
+
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
 
 /** True once the app has been asked to close; the root then shows nothing. */
 export const appClosed = signal(false);
@@ -39,6 +43,12 @@ export class WebAppControl implements AppControl {
     // Browsers grant fullscreen only inside a user gesture: the first touch asks for it.
     window.addEventListener("pointerup", enter, { once: true });
   }
+
+  observeLifecycle(observer: (state: AppLifecycleState) => void): () => void {
+    const report = () => observer(document.visibilityState === "visible" ? "resumed" : "paused");
+    document.addEventListener("visibilitychange", report);
+    return () => document.removeEventListener("visibilitychange", report);
+  }
 }
 
 export class MemoryAppControl implements AppControl {
@@ -57,5 +67,17 @@ export class MemoryAppControl implements AppControl {
 
   async hideSystemBars(): Promise<void> {
     this.calls.push("hideSystemBars");
+  }
+
+  readonly lifecycleObservers = new Set<(state: AppLifecycleState) => void>();
+
+  observeLifecycle(observer: (state: AppLifecycleState) => void): () => void {
+    this.lifecycleObservers.add(observer);
+    return () => this.lifecycleObservers.delete(observer);
+  }
+
+  /** Tests report a lifecycle change as the platform would. */
+  report(state: AppLifecycleState): void {
+    for (const observer of this.lifecycleObservers) observer(state);
   }
 }

@@ -1,0 +1,248 @@
+import { type Signal, signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { css } from "./color";
+
+/** How a route enters and leaves. Values are Web Animations keyframes on the route's layer. */
+export interface RouteTransition {
+  openMs: number;
+  closeMs: number;
+  easing: string;
+  /** Keyframes of the content from closed to open; played backwards when the route closes. */
+  content?: Keyframe[];
+  /** Keyframes of the barrier behind the content, if it has one. */
+  barrier?: Keyframe[];
+}
+
+export interface RouteOptions {
+  /** An opaque route hides the routes below it once it has finished opening. */
+  opaque: boolean;
+  transition: RouteTransition;
+  /** A barrier over the routes below, in ARGB; it always takes their touches. */
+  barrierColor?: number;
+  /** Whether a tap on the barrier closes the route. */
+  barrierDismissible?: boolean;
+  build(): ComponentChildren;
+}
+
+export type RouteStatus = "opening" | "open" | "closing";
+
+export class RouteEntry {
+  private static nextId = 1;
+  readonly id = RouteEntry.nextId++;
+  readonly status: Signal<RouteStatus> = signal("opening");
+  /** The route's content, built once: a route's page keeps its state while it lives. */
+  readonly content: ComponentChildren;
+
+  constructor(
+    readonly options: RouteOptions,
+    readonly complete: (result: unknown) => void,
+  ) {
+    this.content = options.build();
+  }
+}
+
+/** The platform's page transition: the new page fades in while rising slightly. */
+export const pageTransition: RouteTransition = {
+  openMs: 300,
+  closeMs: 250,
+  easing: "cubic-bezier(0.4, 0, 0.2, 1)",
+  content: [
+    { opacity: 0, transform: "translateY(8%)" },
+    { opacity: 1, transform: "translateY(0)" },
+  ],
+};
+
+/** The dialog transition: opacity and scale both follow t, linearly, over 200 ms. */
+export const dialogTransition: RouteTransition = {
+  openMs: 200,
+  closeMs: 200,
+  easing: "linear",
+  content: [
+    { opacity: 0, transform: "scale(0)" },
+    { opacity: 1, transform: "scale(1)" },
+  ],
+  barrier: [{ opacity: 0 }, { opacity: 1 }],
+};
+
+/**
+ * A stack of routes shown as layers, each in its own full-screen box. Covered routes stay
+ * mounted, so their state survives; they are only hidden once an opaque route above them has
+ * finished opening.
+ */
+export class Navigator {
+  readonly stack = signal<readonly RouteEntry[]>([]);
+  /** Set by `bindHistory`: every push adds a history entry so the system back gesture pops. */
+  private history: History | null = null;
+  private ignoredPops = 0;
+  /** Called when a pop is asked for with nothing left to pop. */
+  onExit: () => void = () => {};
+
+  push<T = unknown>(options: RouteOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = new RouteEntry(options, (result) => resolve(result as T | undefined));
+      this.stack.value = [...this.stack.value, entry];
+      if (this.history && this.stack.value.length > 1) this.history.pushState({ route: entry.id }, "");
+    });
+  }
+
+  /** Routes that are not already on their way out. */
+  private live(): RouteEntry[] {
+    return this.stack.value.filter((entry) => entry.status.peek() !== "closing");
+  }
+
+  canPop(): boolean {
+    return this.live().length > 1;
+  }
+
+  /** Pops the top route; with only the first route left, the app is asked to exit instead. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) {
+      this.onExit();
+      return;
+    }
+    this.popTop(result);
+    if (this.history) {
+      this.ignoredPops++;
+      this.history.back();
+    }
+  }
+
+  private popTop(result?: unknown): void {
+    const live = this.live();
+    const top = live[live.length - 1];
+    top.status.value = "closing";
+    // The future completes at once, as the route leaves; the layer goes after its animation.
+    top.complete(result);
+    this.stack.value = [...this.stack.value];
+  }
+
+  /** Called by a layer when its closing animation has ended. */
+  remove(entry: RouteEntry): void {
+    this.stack.value = this.stack.value.filter((e) => e !== entry);
+  }
+
+  /** The system back gesture pops the top route; on the first route it leaves the page. */
+  bindHistory(history: History, target: Window): () => void {
+    this.history = history;
+    const onPopState = () => {
+      if (this.ignoredPops > 0) {
+        this.ignoredPops--;
+        return;
+      }
+      if (this.canPop()) this.popTop();
+    };
+    target.addEventListener("popstate", onPopState);
+    return () => {
+      target.removeEventListener("popstate", onPopState);
+      this.history = null;
+    };
+  }
+}
+
+/** The app's one navigator. */
+export const appNavigator = new Navigator();
+
+function RouteLayer({
+  entry,
+  navigator,
+  hidden,
+  inert,
+}: {
+  entry: RouteEntry;
+  navigator: Navigator;
+  hidden: boolean;
+  inert: boolean;
+}) {
+  const content = useRef<HTMLDivElement>(null);
+  const barrier = useRef<HTMLDivElement>(null);
+  const status = entry.status.value;
+  const { transition, barrierColor, barrierDismissible } = entry.options;
+
+  useLayoutEffect(() => {
+    const opening = status === "opening";
+    if (status === "open") return;
+    const duration = opening ? transition.openMs : transition.closeMs;
+    const timing: KeyframeAnimationOptions = {
+      duration,
+      easing: transition.easing,
+      direction: opening ? "normal" : "reverse",
+      fill: "both",
+    };
+    const animations = [
+      transition.content && content.current?.animate(transition.content, timing),
+      transition.barrier && barrier.current?.animate(transition.barrier, timing),
+    ].filter((a): a is Animation => !!a);
+    // A route without keyframes still takes its full duration (the leaf route draws its own).
+    const timer = setTimeout(() => {
+      if (opening) entry.status.value = "open";
+      else navigator.remove(entry);
+    }, duration);
+    return () => {
+      clearTimeout(timer);
+      if (!opening) for (const a of animations) a.cancel();
+    };
+  }, [status]);
+
+  const closing = status === "closing";
+  return (
+    <div
+      class="route-layer"
+      data-route={entry.id}
+      data-status={status}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: hidden ? "none" : "block",
+        pointerEvents: closing || inert ? "none" : "auto",
+      }}
+    >
+      {barrierColor !== undefined && (
+        <div
+          ref={barrier}
+          class="route-barrier"
+          style={{ position: "absolute", inset: 0, background: css(barrierColor) }}
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={() => {
+            if (barrierDismissible && !closing) navigator.pop();
+          }}
+        />
+      )}
+      <div
+        ref={content}
+        class={barrierColor !== undefined ? "route-content route-dialog" : "route-content"}
+        style={{ position: "absolute", inset: 0 }}
+      >
+        {entry.content}
+      </div>
+    </div>
+  );
+}
+
+/** Renders every route of the navigator as a layer, bottom to top. */
+export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
+  const stack = navigator.stack.value;
+  // Everything below the topmost opaque route that has finished opening is hidden.
+  let coverFrom = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].options.opaque && stack[i].status.value === "open") {
+      coverFrom = i;
+      break;
+    }
+  }
+  const topLive = stack.findLastIndex((e) => e.status.value !== "closing");
+  return (
+    <>
+      {stack.map((entry, i) => (
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          navigator={navigator}
+          hidden={i < coverFrom}
+          // Only the top route takes touches: a covered screen never reacts under a dialog.
+          inert={i < topLive}
+        />
+      ))}
+    </>
+  );
+}

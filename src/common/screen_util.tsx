@@ -1,0 +1,348 @@
+/**
+ * The screen helpers every screen is built from: sizes in design units, packed images by
+ * bare name, buttons that act on touch, and one way of leaving a screen.
+ */
+import type { ComponentChildren, CSSProperties, RefObject } from "preact";
+import { platform } from "../platform";
+import { type Argb, css, opaque } from "./color";
+import { appNavigator, dialogTransition } from "./navigator";
+import { DESIGN_HEIGHT, DESIGN_WIDTH, screenSize } from "./screen_size";
+
+type Style = CSSProperties;
+type Children = ComponentChildren;
+
+/** Screen width in logical pixels. */
+export function sw(): number {
+  return screenSize.value.width;
+}
+
+/** Screen height in logical pixels. */
+export function sh(): number {
+  return screenSize.value.height;
+}
+
+/** A length of the design canvas scaled by screen width. */
+export function w(x: number): number {
+  return (x * sw()) / DESIGN_WIDTH;
+}
+
+/** A length of the design canvas scaled by screen height. */
+export function h(x: number): number {
+  return (x * sh()) / DESIGN_HEIGHT;
+}
+
+/** The asset path of a packed image name. */
+export function imagePath(name: string): string {
+  return `images/${name}.png`;
+}
+
+export function imageUrl(name: string): string {
+  return platform().assets.url(imagePath(name));
+}
+
+export type BoxFit = "fill" | "contain" | "cover" | "fitWidth" | "fitHeight" | "none" | "scaleDown";
+
+const objectFit: Record<BoxFit, Style["objectFit"]> = {
+  fill: "fill",
+  contain: "contain",
+  cover: "cover",
+  fitWidth: "contain",
+  fitHeight: "contain",
+  none: "none",
+  scaleDown: "scale-down",
+};
+
+export type Alignment =
+  | "topLeft"
+  | "topCenter"
+  | "topRight"
+  | "centerLeft"
+  | "center"
+  | "centerRight"
+  | "bottomLeft"
+  | "bottomCenter"
+  | "bottomRight";
+
+function alignmentStyle(align: Alignment): Style {
+  const [vertical, horizontal] = align.startsWith("top")
+    ? ["flex-start", align.slice(3)]
+    : align.startsWith("bottom")
+      ? ["flex-end", align.slice(6)]
+      : ["center", align === "center" ? "Center" : align.slice(6)];
+  const justify = horizontal === "Left" ? "flex-start" : horizontal === "Right" ? "flex-end" : "center";
+  return { display: "flex", alignItems: vertical, justifyContent: justify };
+}
+
+export interface TextOptions {
+  fontFamily?: string;
+  fontWeight?: number;
+}
+
+/** Text in an opaque 0xRRGGBB colour at the given size, line height 1.5, wrapping. */
+export function txt(text: string, size: number, rgb: number, options: TextOptions = {}) {
+  return (
+    <span
+      class="txt"
+      style={{
+        color: css(opaque(rgb)),
+        fontSize: `${size}px`,
+        fontFamily: options.fontFamily,
+        fontWeight: options.fontWeight,
+        lineHeight: 1.5,
+        textAlign: "start",
+        whiteSpace: "normal",
+        overflowWrap: "break-word",
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export interface ImageOptions {
+  /** Draws the image's shape in this colour. */
+  color?: Argb;
+  fit?: BoxFit;
+  height?: number;
+  width?: number;
+}
+
+/** The packed image "images/" + name + ".png". */
+export function imageWidget(name: string, options: ImageOptions = {}) {
+  const { color, fit, height, width } = options;
+  const size: Style = {
+    width: width === undefined ? undefined : `${width}px`,
+    height: height === undefined ? undefined : `${height}px`,
+  };
+  if (color !== undefined) {
+    const mask = `url("${imageUrl(name)}") center / ${fit === "fill" ? "100% 100%" : "contain"} no-repeat`;
+    return (
+      <div
+        class="img"
+        data-image={name}
+        style={{ ...size, background: css(color), mask, WebkitMask: mask, flexShrink: 0 }}
+      />
+    );
+  }
+  return (
+    <img
+      class="img"
+      data-image={name}
+      src={imageUrl(name)}
+      alt=""
+      draggable={false}
+      style={{ ...size, objectFit: fit ? objectFit[fit] : undefined, display: "block", flexShrink: 0 }}
+    />
+  );
+}
+
+/** The packed image with a fit and a width only. */
+export function aimg(name: string, options: { fit?: BoxFit; width?: number } = {}) {
+  return imageWidget(name, { fit: options.fit, width: options.width });
+}
+
+/** The child, acting the moment a finger touches any part of its box. */
+export function clickWidget(child: Children, onPointerDown: (event: PointerEvent) => void) {
+  return (
+    <div
+      class="click"
+      style={{ display: "inline-block", cursor: "pointer" }}
+      onPointerDown={(event) => {
+        event.stopPropagation();
+        onPointerDown(event);
+      }}
+    >
+      {child}
+    </div>
+  );
+}
+
+/** The child, acting on a completed tap (finger lifted on it). */
+export function g(child: Children, onTap: () => void) {
+  return (
+    <div class="tap" style={{ display: "inline-block", cursor: "pointer" }} onClick={() => onTap()}>
+      {child}
+    </div>
+  );
+}
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface Decoration {
+  color?: Argb;
+  /** A packed image name, stretched over the box. */
+  image?: string;
+  imageAlign?: string;
+  borderRadius?: number;
+  boxShadow?: string;
+}
+
+export function decorationStyle(decoration: Decoration): Style {
+  return {
+    backgroundColor: decoration.color === undefined ? undefined : css(decoration.color),
+    backgroundImage: decoration.image ? `url("${imageUrl(decoration.image)}")` : undefined,
+    backgroundSize: decoration.image ? "100% 100%" : undefined,
+    backgroundPosition: decoration.image ? (decoration.imageAlign ?? "center") : undefined,
+    backgroundRepeat: "no-repeat",
+    borderRadius: decoration.borderRadius === undefined ? undefined : `${decoration.borderRadius}px`,
+    boxShadow: decoration.boxShadow,
+  };
+}
+
+export interface WrapOptions {
+  align?: Alignment;
+  bottom?: number;
+  clip?: boolean;
+  color?: Argb;
+  decoration?: Decoration;
+  height?: number;
+  margin?: Partial<Insets>;
+  right?: number;
+  top?: number;
+  width?: number;
+}
+
+/** A box around the child: padding (left 0, top, right, bottom), aligned centre-left by default. */
+export function wrap(child: Children, options: WrapOptions = {}) {
+  const {
+    align = "centerLeft",
+    bottom = 0,
+    clip,
+    color,
+    decoration,
+    height,
+    margin,
+    right = 0,
+    top = 0,
+  } = options;
+  const m = { top: 0, right: 0, bottom: 0, left: 0, ...margin };
+  return (
+    <div
+      class="wrap"
+      style={{
+        ...alignmentStyle(align),
+        boxSizing: "border-box",
+        padding: `${top}px ${right}px ${bottom}px 0px`,
+        margin: `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`,
+        width: options.width === undefined ? undefined : `${options.width}px`,
+        height: height === undefined ? undefined : `${height}px`,
+        overflow: clip ? "hidden" : undefined,
+        ...(decoration ? decorationStyle(decoration) : {}),
+        backgroundColor:
+          color === undefined ? decoration && decorationStyle(decoration).backgroundColor : css(color),
+      }}
+    >
+      {child}
+    </div>
+  );
+}
+
+/** A vertical list, as tall as it may be unless told otherwise. */
+export function col(children: Children[], options: { mainAxisSize?: "max" | "min" } = {}) {
+  return (
+    <div
+      class="col"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: options.mainAxisSize === "min" ? undefined : "100%",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A horizontal list as wide as its children. */
+export function r(children: Children[]) {
+  return <div style={{ display: "inline-flex", flexDirection: "row", alignItems: "center" }}>{children}</div>;
+}
+
+/** The child, filling the space left in its row or column. */
+export function ex(child: Children) {
+  return <div style={{ flex: "1 1 0", minWidth: 0, minHeight: 0 }}>{child}</div>;
+}
+
+/** Insets with only a top and a bottom. */
+export function ei(options: { bottom?: number; top?: number } = {}): Insets {
+  return { top: options.top ?? 0, right: 0, bottom: options.bottom ?? 0, left: 0 };
+}
+
+/** The light grey of plain panels. */
+export function C(): Argb {
+  return 0xffe7e7e7;
+}
+
+/** A decoration filled with C(), all four corners rounded. */
+export function rcfs(radius: number): Decoration {
+  return { color: C(), borderRadius: radius };
+}
+
+/** The barrier colour: black at opacity 0.5 (alpha 0.5 × 255 truncated). */
+export function oc(): Argb {
+  return (Math.trunc(0.5 * 255) << 24) >>> 0;
+}
+
+/** Leaves the current screen; with nothing left to leave, closes the app. */
+export function pop(navigator = appNavigator): void {
+  if (navigator.canPop()) navigator.pop();
+  else platform().app.close();
+}
+
+/** A modal popup over the current screen that closes when its barrier is tapped. */
+export function showPopup<T = unknown>(
+  builder: () => Children,
+  navigator = appNavigator,
+): Promise<T | undefined> {
+  return navigator.push<T>({
+    opaque: false,
+    transition: { ...dialogTransition, content: [{ opacity: 0 }, { opacity: 1 }] },
+    barrierColor: oc(),
+    barrierDismissible: true,
+    build: builder,
+  });
+}
+
+/** Top-left corner of a shown element, in the app's screen coordinates. */
+export function getOffset(key: RefObject<HTMLElement>): { x: number; y: number } {
+  let x = 0;
+  let y = 0;
+  let element: HTMLElement | null = key.current;
+  while (element && !element.classList.contains("app-root")) {
+    x += element.offsetLeft;
+    y += element.offsetTop;
+    element = element.offsetParent as HTMLElement | null;
+  }
+  return { x, y };
+}
+
+/** The clean-all image in a w(88) box, scaled down only if larger. */
+export function buildCleanWidget() {
+  return (
+    <div
+      style={{
+        width: `${w(88)}px`,
+        height: `${w(88)}px`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {imageWidget("clean_all", { fit: "scaleDown", width: w(88), height: w(88) })}
+    </div>
+  );
+}
+
+/** The documents directory of the app. */
+export async function platformDirectory(): Promise<string> {
+  return platform().files.documentsDirectory;
+}
+
+export function setStringpref(key: string, value: string): Promise<void> {
+  return platform().preferences.setString(key, value);
+}

@@ -1,0 +1,118 @@
+import { signal } from "@preact/signals";
+import { buildBackBtn } from "../../common/base_widget";
+import { ease } from "../../common/curves";
+import { DeleteConfirmWidget } from "../../common/delete_confirm_widget";
+import { NavIconButton } from "../../common/nav_icon_button";
+import { _initPackageInfo } from "../../common/network_util";
+import { OnScreenWidget } from "../../common/on_screen_widget";
+import { Pager, PagerController, type PagerPage } from "../../common/pager";
+import { h, imageUrl, pop, sh, sw, w } from "../../common/screen_util";
+import { BasePageState, BaseWidget } from "../../framekit/base_widget";
+import { platform } from "../../platform";
+import { CustomDrawPage } from "./custom_draw_page";
+import { FillColorPage } from "./fill_color_page";
+
+/** The home screen: the gallery and the catalogue side by side in a pager. */
+export class HomePage extends BaseWidget {
+  getState() {
+    return new _HomePageState();
+  }
+}
+
+const pages: PagerPage[] = [
+  // The gallery is made afresh each time it comes into view, so new pictures always show.
+  { build: () => <CustomDrawPage />, keepAlive: false },
+  { build: () => <FillColorPage />, keepAlive: true },
+];
+
+export class _HomePageState extends BasePageState {
+  readonly pageController = new PagerController(0);
+  readonly currentPage = signal(0);
+
+  override initState(): void {
+    super.initState();
+    void _initPackageInfo();
+  }
+
+  goToPage(n: number): void {
+    void this.pageController.animateToPage(n, 400, ease);
+  }
+
+  askToLeave(): void {
+    void OnScreenWidget(
+      () => (
+        <DeleteConfirmWidget
+          message="确认要退出该应用吗?"
+          onConfirm={() => platform().app.close()}
+          onCancel={() => pop()}
+        />
+      ),
+      0x7f000000,
+    );
+  }
+
+  baseBuild() {
+    return (
+      <div class="home-page" style={{ position: "absolute", inset: 0 }}>
+        <div
+          class="home-background"
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            width: `${sw()}px`,
+            height: `${sh()}px`,
+            backgroundImage: `url("${imageUrl("背景")}")`,
+            backgroundSize: "100% 100%",
+          }}
+        />
+        <Pager
+          controller={this.pageController}
+          pages={pages}
+          onPageChanged={(page) => {
+            this.currentPage.value = page;
+          }}
+        />
+        <HomeNavigation state={this} />
+        <div style={{ position: "absolute", left: `${w(32)}px`, top: `${w(32)}px` }}>
+          {buildBackBtn(() => this.askToLeave())}
+        </div>
+      </div>
+    );
+  }
+}
+
+/** Only this bar re-renders when the page changes. */
+function HomeNavigation({ state }: { state: _HomePageState }) {
+  const current = state.currentPage.value;
+  return (
+    <div
+      class="home-navigation"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: `${h(15)}px`,
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "flex-end", pointerEvents: "auto" }}>
+        <NavIconButton
+          icon="fillcolor_icon"
+          selected={current === 0}
+          label="画板"
+          onTap={() => state.goToPage(0)}
+        />
+        <div style={{ width: `${w(94)}px` }} />
+        <NavIconButton
+          icon="mypicture_icon"
+          selected={current === 1}
+          label="涂鸦"
+          onTap={() => state.goToPage(1)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+// The app's service worker: everything the app needs is cached at install, and served from
+// the cache first, so a child's tablet runs the app without a network.
+const CACHE = "__CACHE_NAME__";
+const PRECACHE = "__PRECACHE__";
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(PRECACHE.map((path) => new URL(path, self.registration.scope).toString())))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET" || new URL(request.url).origin !== self.location.origin) return;
+  event.respondWith(
+    caches.match(request, { ignoreSearch: request.mode === "navigate" }).then((cached) => {
+      if (cached) return cached;
+      return fetch(request).catch((error) => {
+        if (request.mode === "navigate") return caches.match(new URL("./", self.registration.scope).toString());
+        throw error;
+      });
+    }),
+  );
+});

@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import type { ComponentChildren } from "preact";
+import { type ComponentChildren, createContext } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { css } from "./color";
 
@@ -143,6 +143,9 @@ export class Navigator {
 /** The app's one navigator. */
 export const appNavigator = new Navigator();
 
+/** The navigator that shows the route a component is in. */
+export const NavigatorContext = createContext<Navigator>(appNavigator);
+
 function RouteLayer({
   entry,
   navigator,
@@ -186,36 +189,52 @@ function RouteLayer({
 
   const closing = status === "closing";
   return (
-    <div
-      class="route-layer"
-      data-route={entry.id}
-      data-status={status}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: hidden ? "none" : "block",
-        pointerEvents: closing || inert ? "none" : "auto",
-      }}
-    >
-      {barrierColor !== undefined && (
-        <div
-          ref={barrier}
-          class="route-barrier"
-          style={{ position: "absolute", inset: 0, background: css(barrierColor) }}
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={() => {
-            if (barrierDismissible && !closing) navigator.pop();
-          }}
-        />
-      )}
+    <NavigatorContext.Provider value={navigator}>
       <div
-        ref={content}
-        class={barrierColor !== undefined ? "route-content route-dialog" : "route-content"}
-        style={{ position: "absolute", inset: 0 }}
+        class="route-layer"
+        data-route={entry.id}
+        data-status={status}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: hidden ? "none" : "block",
+          pointerEvents: closing || inert ? "none" : "auto",
+        }}
       >
-        {entry.content}
+        {barrierColor !== undefined && (
+          <div
+            ref={barrier}
+            class="route-barrier"
+            style={{ position: "absolute", inset: 0, background: css(barrierColor) }}
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={() => {
+              if (barrierDismissible && !closing) navigator.pop();
+            }}
+          />
+        )}
+        {barrierColor === undefined ? (
+          <div ref={content} class="route-content" style={{ position: "absolute", inset: 0 }}>
+            {entry.content}
+          </div>
+        ) : (
+          // A dialog's content centres itself; the space around it belongs to the barrier.
+          <div
+            ref={content}
+            class="route-content"
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              pointerEvents: "none",
+            }}
+          >
+            <div style={{ pointerEvents: "auto" }}>{entry.content}</div>
+          </div>
+        )}
       </div>
-    </div>
+    </NavigatorContext.Provider>
   );
 }
 

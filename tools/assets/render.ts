@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import { subsetParts } from "../font/font_source";
+import { completionAnimation } from "./completion_animation";
 import { IMAGES, type ImageEntry, pixelSize } from "./images";
 
 const ROOT = join(import.meta.dirname, "../..");
@@ -65,6 +66,10 @@ async function main() {
     console.log(`${entry.name}.png ${size.width}×${size.height} ${(png.length / 1024).toFixed(1)} KB`);
   });
   await contactSheet();
+  if (only.size === 0) {
+    writeFileSync(join(OUT, "完成动画.json"), JSON.stringify(completionAnimation()));
+    console.log("完成动画.json");
+  }
 }
 
 /** All images on one page at a common scale, over the board colour and over the panel colour. */

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { normalFont } from "./tools/font/normal_font";
-import { serviceWorker } from "./tools/pwa/service_worker";
+import { normalFont } from "./tools/font/normal_font.ts";
+import { serviceWorker } from "./tools/pwa/service_worker.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   buildNumber: number;

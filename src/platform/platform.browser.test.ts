@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { OpfsFileStore } from "./files";
+import { WebPreferences } from "./preferences";
+
+describe("web preferences", () => {
+  afterEach(() => localStorage.clear());
+
+  it("read and write only keys under the app prefix", async () => {
+    localStorage.setItem("drawing_1", "someone else's");
+    const prefs = new WebPreferences(localStorage, "app.");
+    await prefs.setString("drawing_2", "/documents/drawing_2.png");
+    await prefs.setBool("隐私政策", true);
+    expect((await prefs.keys()).sort()).toEqual(["drawing_2", "隐私政策"]);
+    expect(await prefs.getString("drawing_1")).toBeNull();
+    expect(await prefs.getString("drawing_2")).toBe("/documents/drawing_2.png");
+    expect(await prefs.getBool("隐私政策")).toBe(true);
+    await prefs.remove("drawing_2");
+    expect(await prefs.keys()).toEqual(["隐私政策"]);
+    expect(localStorage.getItem("drawing_1")).toBe("someone else's");
+  });
+
+  it("treat a value it cannot read as missing", async () => {
+    localStorage.setItem("app.bad", "{not json");
+    expect(await new WebPreferences(localStorage, "app.").getString("bad")).toBeNull();
+  });
+});
+
+describe("files in the origin's private file system", () => {
+  const files = new OpfsFileStore();
+  const path = "/documents/test_file.png";
+  afterEach(async () => {
+    if (await files.exists(path)) await files.delete(path);
+  });
+
+  it("write, read back, overwrite and delete a file", async () => {
+    expect(await files.exists(path)).toBe(false);
+    await files.write(path, new Uint8Array([1, 2, 3]));
+    expect(await files.exists(path)).toBe(true);
+    expect(await files.read(path)).toEqual(new Uint8Array([1, 2, 3]));
+    await files.write(path, new Blob([new Uint8Array([9])]));
+    expect(await files.read(path)).toEqual(new Uint8Array([9]));
+    await files.delete(path);
+    expect(await files.exists(path)).toBe(false);
+    await expect(files.read(path)).rejects.toThrow();
+  });
+
+  it("refuse a path outside the app directories", async () => {
+    await expect(files.write("/documents/../x", new Uint8Array([1]))).rejects.toThrow(/not an app file path/);
+  });
+});

@@ -26,6 +26,28 @@ export const IMAGES: ImageEntry[] = [
   { name: "取消按钮", width: 176, height: 80 },
   { name: "delete_dialog_bg", width: 510, height: 513 },
   { name: "clean_all", width: 88, height: 88 },
+  // drawing board
+  { name: "左边木板", width: 174, height: 1080 },
+  { name: "铅笔", width: 200, height: 75 },
+  { name: "蜡笔", width: 200, height: 75 },
+  { name: "水彩", width: 200, height: 75 },
+  { name: "马克笔", width: 200, height: 75 },
+  { name: "橡皮擦", width: 200, height: 75 },
+  // the size buttons are w(54) boxes; their images sit inset in them
+  { name: "small", width: 54, height: 54 },
+  { name: "middle", width: 54, height: 54 },
+  { name: "big", width: 54, height: 54 },
+  { name: "eraser_small", width: 54, height: 54 },
+  { name: "eraser_big", width: 54, height: 54 },
+  { name: "pen_size_select_bg", width: 99, height: 200 },
+  { name: "color_shader", width: 88, height: 88 },
+  { name: "select_color_img", width: 88, height: 106 },
+  { name: "select_color_shader", width: 88, height: 106 },
+  { name: "path_options_bg", width: 114, height: 336 },
+  { name: "上一步", width: 88, height: 88 },
+  { name: "下一步", width: 88, height: 88 },
+  // stretched to boxes from a quarter to half the screen; drawn for the common a × b box
+  { name: "leaf", width: 480, height: 360 },
 ];
 
 export function pixelSize(entry: ImageEntry): { width: number; height: number } {

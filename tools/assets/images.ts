@@ -48,6 +48,13 @@ export const IMAGES: ImageEntry[] = [
   { name: "下一步", width: 88, height: 88 },
   // stretched to boxes from a quarter to half the screen; drawn for the common a × b box
   { name: "leaf", width: 480, height: 360 },
+  // gallery; the new-drawing button is shown h(792) high at its own proportions
+  { name: "新增画板", width: 400, height: 792 },
+  { name: "pictures_none", width: 740, height: 630 },
+  { name: "select_flag", width: 36, height: 36 },
+  { name: "close_delete_btn", width: 66, height: 66 },
+  { name: "删除", width: 80, height: 80 },
+  { name: "删除所有", width: 80, height: 80 },
 ];
 
 export function pixelSize(entry: ImageEntry): { width: number; height: number } {

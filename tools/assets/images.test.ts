@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { IMAGES, pixelSize } from "./images";
+import { ICONS, IMAGES, pixelSize } from "./images";
 import { PALETTE_HEX } from "./palette";
 
 const ROOT = join(import.meta.dirname, "../..");
@@ -47,5 +47,12 @@ describe("image sources", () => {
   it("lists each image once", () => {
     const names = IMAGES.map((e) => e.name);
     expect(names.length).toBe(new Set(names).size);
+  });
+});
+
+describe.each(ICONS.map((icon) => [icon.file, icon] as const))("install icon %s", (file, icon) => {
+  it("is square at its stated size", () => {
+    const header = pngHeader(join(ROOT, "public/icons", file));
+    expect([header.width, header.height]).toEqual([icon.pixels, icon.pixels]);
   });
 });

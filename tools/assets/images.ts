@@ -57,6 +57,13 @@ export const IMAGES: ImageEntry[] = [
   { name: "删除所有", width: 80, height: 80 },
 ];
 
+/** Install icons of the web app manifest, rendered to public/icons/ at their exact pixel sizes. */
+export const ICONS: { file: string; source: string; pixels: number }[] = [
+  { file: "icon-192.png", source: "icon", pixels: 192 },
+  { file: "icon-512.png", source: "icon", pixels: 512 },
+  { file: "icon-maskable-512.png", source: "icon-maskable", pixels: 512 },
+];
+
 export function pixelSize(entry: ImageEntry): { width: number; height: number } {
   return { width: entry.width * PIXEL_RATIO, height: entry.height * PIXEL_RATIO };
 }

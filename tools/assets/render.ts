@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import { subsetParts } from "../font/font_source";
 import { completionAnimation } from "./completion_animation";
-import { IMAGES, type ImageEntry, pixelSize } from "./images";
+import { ICONS, IMAGES, type ImageEntry, pixelSize } from "./images";
 
 const ROOT = join(import.meta.dirname, "../..");
 const SOURCES = join(ROOT, "assets/images");
@@ -69,6 +69,12 @@ async function main() {
   if (only.size === 0) {
     writeFileSync(join(OUT, "完成动画.json"), JSON.stringify(completionAnimation()));
     console.log("完成动画.json");
+    mkdirSync(join(ROOT, "public/icons"), { recursive: true });
+    for (const icon of ICONS) {
+      const svg = readFileSync(join(ROOT, "assets/icons", `${icon.source}.svg`), "utf8");
+      writeFileSync(join(ROOT, "public/icons", icon.file), render(svg, icon.pixels, []).png);
+      console.log(icon.file);
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { completionAnimation, HEIGHT, WIDTH } from "./completion_animation";
+import { completionAnimation, HEIGHT, WIDTH } from "./completion_animation.ts";
 
 type Json = Record<string, unknown>;
 

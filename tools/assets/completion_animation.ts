@@ -5,7 +5,7 @@
  * layers only, no expressions, images or text. `npm run assets` writes it to
  * public/images/完成动画.json.
  */
-import { PALETTE } from "./palette";
+import { PALETTE } from "./palette.ts";
 
 export const WIDTH = 694;
 export const HEIGHT = 440;

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ICONS, IMAGES, pixelSize } from "./images";
-import { PALETTE_HEX } from "./palette";
+import { ICONS, IMAGES, pixelSize } from "./images.ts";
+import { PALETTE_HEX } from "./palette.ts";
 
 const ROOT = join(import.meta.dirname, "../..");
 const sourcePath = (name: string) => join(ROOT, "assets/images", `${name}.svg`);

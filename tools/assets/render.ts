@@ -6,9 +6,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
-import { subsetParts } from "../font/font_source";
-import { completionAnimation } from "./completion_animation";
-import { ICONS, IMAGES, type ImageEntry, pixelSize } from "./images";
+import { subsetParts } from "../font/font_source.ts";
+import { completionAnimation } from "./completion_animation.ts";
+import { ICONS, IMAGES, type ImageEntry, pixelSize } from "./images.ts";
 
 const ROOT = join(import.meta.dirname, "../..");
 const SOURCES = join(ROOT, "assets/images");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseUnicodeRange, subsetParts } from "./font_source";
+import { parseUnicodeRange, subsetParts } from "./font_source.ts";
 
 describe("parseUnicodeRange", () => {
   const covers = parseUnicodeRange("U+0020-007e, U+4e00,U+4e0?");

@@ -1,6 +1,6 @@
 import type { Plugin, ResolvedConfig } from "vite";
-import { scanProject } from "./char_scan";
-import { type FontPart, subsetParts, unicodeRange } from "./font_source";
+import { scanProject } from "./char_scan.ts";
+import { type FontPart, subsetParts, unicodeRange } from "./font_source.ts";
 
 const FAMILY = "Normal";
 const DEV_PREFIX = "/@normal-font/";
@@ -61,8 +61,8 @@ export function normalFont(): Plugin {
         res.end(part.data);
       });
     },
+    // not "pre": Vite's own HTML pass would try to resolve the font URLs as source files
     transformIndexHtml: {
-      order: "pre",
       async handler() {
         const css =
           config.command === "build"

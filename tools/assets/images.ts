@@ -10,6 +10,8 @@ export interface ImageEntry {
   height: number;
   /** a different source drawing (shared by a plain and a selected form) */
   source?: string;
+  /** show the source's "tile-active" background in place of its "tile" */
+  active?: boolean;
 }
 
 export const PIXEL_RATIO = 2;
@@ -55,6 +57,15 @@ export const IMAGES: ImageEntry[] = [
   { name: "close_delete_btn", width: 66, height: 66 },
   { name: "删除", width: 80, height: 80 },
   { name: "删除所有", width: 80, height: 80 },
+  // catalogue category buttons: fruit, vegetables, transport, animals, everyday things
+  ...[1, 2, 3, 4, 5].flatMap((n) => [
+    { name: `${n}`, width: 88, height: 88 },
+    { name: `${n}_active`, width: 88, height: 88, source: `${n}`, active: true },
+  ]),
+  // update popup; the rocket on the progress bar's end is w(56) square
+  { name: "popupbg", width: 686, height: 896 },
+  { name: "closepopup", width: 64, height: 64 },
+  { name: "progressicon", width: 56, height: 56 },
 ];
 
 /** Install icons of the web app manifest, rendered to public/icons/ at their exact pixel sizes. */

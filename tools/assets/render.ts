@@ -37,6 +37,17 @@ export function sourceOf(entry: ImageEntry): string {
   return join(SOURCES, `${entry.source ?? entry.name}.svg`);
 }
 
+/** The chosen form of a button: hide the plain background group and show the chosen one. */
+export function activeTile(svg: string, name: string): string {
+  const out = svg
+    .replace('<g id="tile">', '<g id="tile" display="none">')
+    .replace('<g id="tile-active" display="none">', '<g id="tile-active">');
+  if (!out.includes('<g id="tile" display="none">') || !out.includes('<g id="tile-active">')) {
+    throw new Error(`${name}: its drawing needs the groups "tile" and "tile-active"`);
+  }
+  return out;
+}
+
 function render(svg: string, width: number, fontFiles: string[]): { png: Buffer; height: number } {
   const resvg = new Resvg(svg, {
     fitTo: { mode: "width", value: width },
@@ -51,7 +62,10 @@ function render(svg: string, width: number, fontFiles: string[]): { png: Buffer;
 async function main() {
   const only = new Set(process.argv.slice(2));
   const entries = IMAGES.filter((e) => only.size === 0 || only.has(e.name));
-  const svgs = entries.map((e) => readFileSync(sourceOf(e), "utf8"));
+  const svgs = entries.map((e) => {
+    const svg = readFileSync(sourceOf(e), "utf8");
+    return e.active ? activeTile(svg, e.name) : svg;
+  });
   const fonts = await captionFonts(svgs);
   mkdirSync(OUT, { recursive: true });
   entries.forEach((entry, i) => {

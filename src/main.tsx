@@ -12,7 +12,7 @@ import { appClosed } from "./platform/app_control";
 export const APP_TITLE = "Kestrel Draw Demo";
 
 function measure(): void {
-  screenSize.value = landscapeOf(window.innerWidth, window.innerHeight);
+  screenSize.value = { ...landscapeOf(window.innerWidth, window.innerHeight), pixelRatio: window.devicePixelRatio };
 }
 
 /**
@@ -26,8 +26,7 @@ export function MyApp() {
   }, []);
   if (appClosed.value)
     return <div class="app-closed" style={{ position: "fixed", inset: 0, background: "#000" }} />;
-  const { width, height } = screenSize.value;
-  const rotated = window.innerHeight > window.innerWidth;
+  const { width, height, rotated } = screenSize.value;
   return (
     <div
       class="app-root"
@@ -36,7 +35,7 @@ export function MyApp() {
         width: `${width}px`,
         height: `${height}px`,
         transformOrigin: "0 0",
-        transform: rotated ? `translateX(${window.innerWidth}px) rotate(90deg)` : undefined,
+        transform: rotated ? `translateX(${height}px) rotate(90deg)` : undefined,
       }}
     >
       <NavigatorView />

@@ -10,7 +10,7 @@ let nav: Navigator;
 
 beforeEach(() => {
   setPlatform(memoryPlatform());
-  screenSize.value = { width: 1280, height: 720 };
+  screenSize.value = { width: 1280, height: 720, rotated: false, pixelRatio: 1 };
   host = document.createElement("div");
   Object.assign(host.style, { position: "relative", width: "1280px", height: "720px", overflow: "hidden" });
   document.body.append(host);

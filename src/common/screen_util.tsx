@@ -309,7 +309,7 @@ export function showPopup<T = unknown>(
 }
 
 /** Top-left corner of a shown element, in the app's screen coordinates. */
-export function getOffset(key: RefObject<HTMLElement>): { x: number; y: number } {
+export function getOffset(key: RefObject<HTMLElement | null>): { x: number; y: number } {
   let x = 0;
   let y = 0;
   let element: HTMLElement | null = key.current;

@@ -1,8 +1,8 @@
 import { platform } from "../platform";
 import { css } from "./color";
-import { sh, w } from "./screen_util";
+import { w } from "./screen_util";
 
-/** Toasts over everything, near the bottom of the screen; they never take touches. */
+/** Toasts over everything, centred on the screen; they never take touches. */
 export function ToastLayer() {
   const toasts = platform().toaster.toasts.value;
   return (
@@ -10,12 +10,11 @@ export function ToastLayer() {
       class="toast-layer"
       style={{
         position: "absolute",
-        left: 0,
-        right: 0,
-        top: `${sh() * 0.78}px`,
+        inset: 0,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
+        justifyContent: "center",
         gap: `${w(12)}px`,
         pointerEvents: "none",
         zIndex: 10,
@@ -28,7 +27,7 @@ export function ToastLayer() {
           style={{
             background: css(toast.background),
             color: css(toast.textColor),
-            fontSize: `${w(30)}px`,
+            fontSize: `${w(32)}px`,
             padding: `${w(12)}px ${w(32)}px`,
             borderRadius: `${w(40)}px`,
           }}

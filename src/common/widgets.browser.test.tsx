@@ -17,7 +17,7 @@ beforeEach(() => {
   fake = memoryPlatform();
   setPlatform(fake);
   appClosed.value = false;
-  screenSize.value = { width: 1280, height: 720 };
+  screenSize.value = { width: 1280, height: 720, rotated: false, pixelRatio: 1 };
   host = document.createElement("div");
   host.className = "app-root";
   Object.assign(host.style, { position: "relative", width: "1280px", height: "720px" });

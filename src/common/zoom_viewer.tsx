@@ -1,0 +1,114 @@
+import { signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import { useRef } from "preact/hooks";
+import { toAppPoint } from "./screen_size";
+import { getOffset } from "./screen_util";
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Two-finger zoom of a box, without panning: the content scales about the point between the
+ * fingers and stays within the box while it is larger than it.
+ */
+export class ZoomController {
+  readonly transform = signal({ scale: 1, x: 0, y: 0 });
+  private readonly pointers = new Map<number, Point>();
+  private pinch: { distance: number; scale: number } | null = null;
+
+  constructor(
+    readonly minScale = 0.8,
+    readonly maxScale = 1.8,
+  ) {}
+
+  /** A point of the viewer's box in the content's own coordinates. */
+  toContent(p: Point): Point {
+    const { scale, x, y } = this.transform.peek();
+    return { x: (p.x - x) / scale, y: (p.y - y) / scale };
+  }
+
+  down(id: number, p: Point): void {
+    this.pointers.set(id, p);
+    if (this.pointers.size === 2)
+      this.pinch = { distance: this.spread(), scale: this.transform.peek().scale };
+  }
+
+  move(id: number, p: Point, width: number, height: number): void {
+    if (!this.pointers.has(id)) return;
+    this.pointers.set(id, p);
+    if (!this.pinch || this.pointers.size < 2 || this.pinch.distance === 0) return;
+    const [a, b] = [...this.pointers.values()];
+    const focal = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+    const old = this.transform.peek();
+    const scale = Math.min(
+      this.maxScale,
+      Math.max(this.minScale, (this.pinch.scale * this.spread()) / this.pinch.distance),
+    );
+    // Keep the content point under the fingers' midpoint where it is.
+    let x = focal.x - ((focal.x - old.x) * scale) / old.scale;
+    let y = focal.y - ((focal.y - old.y) * scale) / old.scale;
+    // A content larger than the box may not show anything beyond its edges; a smaller one is centred.
+    x = scale >= 1 ? Math.min(0, Math.max(width - width * scale, x)) : (width - width * scale) / 2;
+    y = scale >= 1 ? Math.min(0, Math.max(height - height * scale, y)) : (height - height * scale) / 2;
+    this.transform.value = { scale, x, y };
+  }
+
+  up(id: number): void {
+    this.pointers.delete(id);
+    if (this.pointers.size < 2) this.pinch = null;
+  }
+
+  private spread(): number {
+    const [a, b] = [...this.pointers.values()];
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  }
+}
+
+/** The viewer's box; pointer events pass through to the content, which sees every one of them. */
+export function ZoomViewer({
+  controller,
+  width,
+  height,
+  children,
+}: {
+  controller: ZoomController;
+  width: number;
+  height: number;
+  children: ComponentChildren;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const local = (e: PointerEvent): Point => {
+    const p = toAppPoint(e.clientX, e.clientY);
+    const origin = getOffset(box);
+    return { x: p.x - origin.x, y: p.y - origin.y };
+  };
+  const { scale, x, y } = controller.transform.value;
+  return (
+    <div
+      ref={box}
+      class="zoom-viewer"
+      style={{ position: "relative", width: `${width}px`, height: `${height}px` }}
+      onPointerDownCapture={(e) => controller.down(e.pointerId, local(e))}
+      onPointerMoveCapture={(e) => controller.move(e.pointerId, local(e), width, height)}
+      onPointerUpCapture={(e) => controller.up(e.pointerId)}
+      onPointerCancelCapture={(e) => controller.up(e.pointerId)}
+    >
+      <div
+        class="zoom-content"
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          width: `${width}px`,
+          height: `${height}px`,
+          transformOrigin: "0 0",
+          transform: `translate(${x}px, ${y}px) scale(${scale})`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,4 +1,286 @@
-/** The gallery of the child's saved pictures. Empty until the gallery exists. */
+// The gallery: a button that starts a new drawing, and the child's saved pictures, newest first.
+// A long press enters delete mode, where taps mark pictures and a tool bar deletes them.
+import { signal } from "@preact/signals";
+import { useEffect, useMemo, useState } from "preact/hooks";
+import { css } from "../../common/color";
+import { FAST_OUT_SLOW_IN_CSS } from "../../common/curves";
+import { DeleteConfirmWidget } from "../../common/delete_confirm_widget";
+import { OnScreenWidget } from "../../common/on_screen_widget";
+import { YourRoute } from "../../common/route_page";
+import { screenSize } from "../../common/screen_size";
+import { clickWidget, h, imageUrl, imageWidget, pop, sh, sw, txt, w } from "../../common/screen_util";
+import { DrawingBoard } from "../drawing_board";
+import { filePathOf, getFilePaths, type PictureInfo, PicturesNotifier } from "./pictures_notifier";
+import { Thumbnail } from "./thumbnail";
+
+const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const TOUCH_SLOP = 10;
+
+export class _CustomDrawPageState {
+  readonly picturesNotifier = new PicturesNotifier();
+  readonly isDeleteMode = signal(false);
+  prefPath: string | undefined;
+  private mounted = true;
+
+  /** Lists the index again. */
+  async getFilePaths(): Promise<void> {
+    const directory = await getFilePaths(this.picturesNotifier);
+    if (this.mounted) this.prefPath = directory;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** Opens the board, new or on a saved picture, and lists the pictures again once it closes. */
+  async toDraw(path?: string): Promise<void> {
+    await YourRoute(<DrawingBoard path={path ?? null} />);
+    if (this.mounted) void this.getFilePaths();
+  }
+
+  tapPicture(info: PictureInfo): void {
+    if (this.isDeleteMode.peek()) this.picturesNotifier.select(info);
+    else void this.toDraw(info.name);
+  }
+
+  closeDeleteMode(): void {
+    this.isDeleteMode.value = false;
+    this.picturesNotifier.cancelSelect();
+  }
+
+  async deleteSelected(): Promise<void> {
+    if (this.picturesNotifier.selectLength === 0) return;
+    console.log("删除部分");
+    await this.picturesNotifier.deleteFileList();
+    this.isDeleteMode.value = false;
+  }
+
+  askDeleteAll(): void {
+    void OnScreenWidget(
+      () => (
+        <DeleteConfirmWidget
+          message="确认删除所有画板吗?"
+          onConfirm={() => {
+            void this.picturesNotifier.deleteAll();
+            this.isDeleteMode.value = false;
+            pop();
+          }}
+          onCancel={() => pop()}
+        />
+      ),
+      0x7f000000,
+    );
+  }
+}
+
 export function CustomDrawPage() {
-  return <div class="custom-draw-page" style={{ position: "absolute", inset: 0 }} />;
+  const state = useMemo(() => new _CustomDrawPageState(), []);
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const rebuild = () => setVersion((n) => n + 1);
+    state.picturesNotifier.addListener(rebuild);
+    void state.getFilePaths();
+    return () => {
+      state.picturesNotifier.removeListener(rebuild);
+      state.dispose();
+    };
+  }, []);
+  const pictures = state.picturesNotifier.pictures;
+  return (
+    <div
+      class="custom-draw-page"
+      style={{ position: "absolute", left: 0, top: 0, width: `${sw()}px`, height: `${sh()}px` }}
+    >
+      <div class="to-draw" style={{ position: "absolute", left: `${w(134)}px`, bottom: `${h(140)}px` }}>
+        {clickWidget(
+          <img
+            src={imageUrl("新增画板")}
+            alt=""
+            draggable={false}
+            style={{ display: "block", height: `${h(792)}px`, width: "auto" }}
+          />,
+          () => void state.toDraw(),
+        )}
+      </div>
+      {pictures.length > 0 ? (
+        <PictureGrid state={state} pictures={pictures} />
+      ) : (
+        <div class="pictures-none" style={{ position: "absolute", right: `${w(406)}px`, top: `${h(181)}px` }}>
+          {imageWidget("pictures_none", { fit: "contain", width: w(740), height: h(630) })}
+        </div>
+      )}
+      <DeleteToolBar state={state} />
+    </div>
+  );
+}
+
+function PictureGrid({ state, pictures }: { state: _CustomDrawPageState; pictures: readonly PictureInfo[] }) {
+  const directory = state.prefPath;
+  return (
+    <div
+      class="picture-grid"
+      style={{
+        position: "absolute",
+        left: `${w(572)}px`,
+        top: `${h(190)}px`,
+        width: `${w(1260)}px`,
+        height: `${w(664)}px`,
+        overflowY: "auto",
+        overflowX: "hidden",
+        scrollbarWidth: "none",
+        touchAction: "pan-y",
+        display: "grid",
+        gridTemplateColumns: "1fr 1fr",
+        gridAutoRows: `${w(392)}px`,
+        gap: `${w(40)}px`,
+        alignContent: "start",
+      }}
+    >
+      {directory !== undefined &&
+        pictures.map((info) => (
+          <PictureCell key={info.name} state={state} info={info} directory={directory} />
+        ))}
+    </div>
+  );
+}
+
+function PictureCell({
+  state,
+  info,
+  directory,
+}: {
+  state: _CustomDrawPageState;
+  info: PictureInfo;
+  directory: string;
+}) {
+  const press = useMemo(() => new LongPress(() => (state.isDeleteMode.value = true)), []);
+  return (
+    <div
+      class="picture-cell"
+      data-name={info.name}
+      data-selected={info.isSelected}
+      style={{ position: "relative", width: `${w(610)}px`, height: `${w(392)}px` }}
+      onPointerDown={(e) => press.down(e)}
+      onPointerMove={(e) => press.move(e)}
+      onPointerUp={() => press.cancel()}
+      onPointerCancel={() => press.cancel()}
+      onClick={() => {
+        if (press.consumeFired()) return;
+        state.tapPicture(info);
+      }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          width: `${w(392)}px`,
+          height: `${w(310)}px`,
+          boxSizing: "border-box",
+          padding: `${w(22)}px`,
+          borderRadius: `${w(44)}px`,
+          background: css(0xffffe38a),
+          boxShadow: `${w(4)}px ${w(4)}px 0 ${css(0xff9f8c4c)}`,
+        }}
+      >
+        <Thumbnail
+          path={filePathOf(directory, info.name)}
+          width={w(392) - 2 * w(22)}
+          height={w(310) - 2 * w(22)}
+          pixelRatio={screenSize.value.pixelRatio}
+          radius={w(30)}
+        />
+      </div>
+      {info.isSelected && (
+        <div class="select-flag" style={{ position: "absolute", top: `${w(38)}px`, right: `${w(38)}px` }}>
+          {imageWidget("select_flag", { fit: "fill", width: w(36), height: w(36) })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A press held still for half a second; the click that ends it is not a tap. */
+class LongPress {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private start = { x: 0, y: 0 };
+  private fired = false;
+
+  constructor(private readonly onLongPress: () => void) {}
+
+  down(e: PointerEvent): void {
+    this.cancel();
+    this.fired = false;
+    this.start = { x: e.clientX, y: e.clientY };
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.fired = true;
+      this.onLongPress();
+    }, LONG_PRESS_MS);
+  }
+
+  move(e: PointerEvent): void {
+    if (Math.hypot(e.clientX - this.start.x, e.clientY - this.start.y) > TOUCH_SLOP) this.cancel();
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  consumeFired(): boolean {
+    const fired = this.fired;
+    this.fired = false;
+    return fired;
+  }
+}
+
+function DeleteToolBar({ state }: { state: _CustomDrawPageState }) {
+  const open = state.isDeleteMode.value;
+  const count = state.picturesNotifier.selectLength;
+  const label = (text: string) => txt(text, w(20), 0x5a3a1e, { fontFamily: "Normal", fontWeight: 700 });
+  return (
+    <div
+      class="delete-tool-bar"
+      data-open={open}
+      style={{
+        position: "absolute",
+        left: `${(sw() - w(620)) / 2}px`,
+        top: `${open ? h(78) : h(-150)}px`,
+        width: `${w(620)}px`,
+        height: `${h(136)}px`,
+        borderRadius: `${w(68)}px`,
+        background: css(0xfffff8e8),
+        boxShadow: `0 ${w(4)}px ${w(12)}px ${css(0x40000000)}`,
+        transition: `top 200ms ${FAST_OUT_SLOW_IN_CSS}`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: `${w(98)}px`,
+      }}
+    >
+      <div class="delete-selected" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        {clickWidget(
+          imageWidget("删除", { fit: "fill", width: w(80), height: w(80) }),
+          () => void state.deleteSelected(),
+        )}
+        {label(`删除(${count})`)}
+      </div>
+      <div class="delete-all" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        {clickWidget(imageWidget("删除所有", { fit: "fill", width: w(80), height: w(80) }), () =>
+          state.askDeleteAll(),
+        )}
+        {label("删除所有")}
+      </div>
+      <div
+        class="close-delete"
+        style={{ position: "absolute", right: `${w(24)}px`, top: "50%", transform: "translateY(-50%)" }}
+      >
+        {clickWidget(imageWidget("close_delete_btn", { fit: "fill", width: w(66), height: w(66) }), () =>
+          state.closeDeleteMode(),
+        )}
+      </div>
+    </div>
+  );
 }

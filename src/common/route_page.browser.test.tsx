@@ -51,19 +51,8 @@ describe("the leaf route", () => {
     // At the end of the opening the route is opaque: the old screen is no longer drawn.
     await vi.waitFor(() => expect(visible(".old-screen")).toBe(false), { timeout: 3000, interval: 20 });
     expect(performance.now() - start).toBeGreaterThanOrEqual(1490);
-    // Every leaf has left the screen again.
-    for (const leaf of host.querySelectorAll(".leaf")) {
-      const box = leaf.getBoundingClientRect();
-      const screen = host.getBoundingClientRect();
-      const overlap =
-        Math.min(box.right, screen.right) - Math.max(box.left, screen.left) > 1 &&
-        Math.min(box.bottom, screen.bottom) - Math.max(box.top, screen.top) > 1;
-      // A rotated leaf's corners may reach in; its centre never does.
-      const cx = (box.left + box.right) / 2;
-      const cy = (box.top + box.bottom) / 2;
-      const centreInside = cx > screen.left && cx < screen.right && cy > screen.top && cy < screen.bottom;
-      expect(overlap && centreInside).toBe(false);
-    }
+    // The leaves have left the screen again, and are dropped once at rest.
+    await vi.waitFor(() => expect(host.querySelectorAll(".leaf")).toHaveLength(0), { timeout: 1000 });
 
     nav.pop("done");
     await expect(closed).resolves.toBe("done");

@@ -34,6 +34,7 @@ export function buildLeafWidget(width: number, height: number, angle: number) {
  */
 export class LeafOverlayTransition extends Component<{ child: ComponentChildren }> {
   readonly revealed = signal(false);
+  private readonly gone = signal(false);
   /** The leaves' progress, 0 (out of sight) to 1 (covering). */
   private v = 0;
   private layer: HTMLDivElement | null = null;
@@ -60,7 +61,8 @@ export class LeafOverlayTransition extends Component<{ child: ComponentChildren 
       (v) => this.place(v),
     );
     this.running = reverse;
-    await reverse.done;
+    // Back at rest the leaves are out of sight but for the corners of the turned ones: drop them.
+    if (await reverse.done) this.gone.value = true;
   }
 
   /** Moves the leaves with transforms only, so a frame costs no layout. */
@@ -86,7 +88,7 @@ export class LeafOverlayTransition extends Component<{ child: ComponentChildren 
         style={{ position: "absolute", inset: 0, overflow: "hidden" }}
       >
         <Revealed revealed={this.revealed.value}>{this.props.child}</Revealed>
-        {boxes.map((box) => buildLeafWidget(box.width, box.height, box.angle))}
+        {!this.gone.value && boxes.map((box) => buildLeafWidget(box.width, box.height, box.angle))}
       </div>
     );
   }

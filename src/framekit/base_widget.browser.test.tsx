@@ -32,7 +32,7 @@ let lines: string[];
 beforeEach(() => {
   fake = memoryPlatform();
   setPlatform(fake);
-  screenSize.value = { width: 1280, height: 720 };
+  screenSize.value = { width: 1280, height: 720, rotated: false, pixelRatio: 1 };
   host = document.createElement("div");
   document.body.append(host);
   lines = [];
@@ -75,7 +75,7 @@ describe("page states", () => {
   });
 
   it("build an empty frame without the page's content when there is no width", () => {
-    screenSize.value = { width: 0, height: 720 };
+    screenSize.value = { width: 0, height: 720, rotated: false, pixelRatio: 1 };
     render(<Probe n={1} />, host);
     expect(state.baseBuilds).toBe(0);
     expect(host.querySelector(".page-empty")).not.toBeNull();

@@ -1,0 +1,139 @@
+// The drawing board's layer painters and the routing of a stroke to its brush.
+import { debugLog } from "../common/debug_log";
+import { asPaintCanvas, type Context2D, type PaintCanvas } from "./canvas";
+import { drawCrayonEffect, drawEraser, drawMarkBrush, drawPen, getPath, waterDrawPen } from "./draw_effect";
+import { PaintType, type RasterImage, type Stroke } from "./paint_model";
+import type { Path } from "./path";
+import { PictureRecorder, type RecordedPicture } from "./recorded_picture";
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * What a stroke is drawn with, in the painter's order of tests: a crayon without its texture,
+ * and anything that is no drawing brush (a fill stroke), draw the eraser's white line; a
+ * watercolour without its texture has nothing to draw with and draws nothing.
+ */
+export type Brush = "crayon" | "pen" | "watercolour" | "marker" | "eraser" | "none";
+
+export function brushOf(stroke: Stroke): Brush {
+  const type = stroke.paintType;
+  if (stroke.texture !== null && type === PaintType.crayon) return "crayon";
+  if (type === PaintType.pen) return "pen";
+  if (type === PaintType.waterColorful) return stroke.texture !== null ? "watercolour" : "none";
+  if (type === PaintType.marker) return "marker";
+  return "eraser";
+}
+
+/** Draws `stroke` along `path` (its smoothed points) with its brush. */
+export function paintStroke(canvas: PaintCanvas, stroke: Stroke, path: Path): void {
+  const config = stroke.paintConfig;
+  switch (brushOf(stroke)) {
+    case "crayon":
+      drawCrayonEffect(
+        path,
+        canvas,
+        { width: config.width, height: config.width },
+        config.color,
+        stroke.texture!,
+      );
+      break;
+    case "pen":
+      drawPen(path, canvas, config);
+      break;
+    case "watercolour":
+      waterDrawPen(path, canvas, stroke.texture as RasterImage, config);
+      break;
+    case "marker":
+      drawMarkBrush(canvas, stroke.points, config);
+      break;
+    case "eraser":
+      drawEraser(canvas, path, config);
+      break;
+    case "none":
+      break;
+  }
+}
+
+/**
+ * The whole stroke, from its points: the path is smoothed afresh and stored in the stroke. This
+ * is the reference rendering that the live stroke and the recorded pictures reproduce.
+ */
+export function renderStroke(target: PaintCanvas | Context2D, stroke: Stroke): void {
+  stroke.path = getPath(stroke.points);
+  paintStroke(asPaintCanvas(target), stroke, stroke.path);
+}
+
+/** Paints one stroke by its brush: the live layer, and the recording of each history picture. */
+export class CurrentPainter {
+  constructor(readonly stroke: Stroke | null) {}
+
+  paint(target: PaintCanvas | Context2D, _size?: Size): void {
+    const stroke = this.stroke;
+    if (stroke === null) return;
+    stroke.path = getPath(stroke.points);
+    debugLog("当前路径绘制");
+    paintStroke(asPaintCanvas(target), stroke, stroke.path);
+  }
+
+  shouldRepaint(old: CurrentPainter): boolean {
+    const repaint = this.stroke !== old.stroke;
+    debugLog(`重绘当前路径${repaint}`);
+    return repaint;
+  }
+}
+
+/** The reopened picture, stretched over the whole layer whatever its aspect ratio. */
+export class ImagePainter {
+  constructor(readonly image: RasterImage | null) {}
+
+  paint(target: PaintCanvas | Context2D, size: Size): void {
+    const image = this.image;
+    if (image === null) return;
+    debugLog("绘制绘制");
+    const canvas = asPaintCanvas(target);
+    canvas.save();
+    canvas.drawImageRect(image, 0, 0, image.width, image.height, 0, 0, size.width, size.height, {
+      alpha: 1,
+      quality: "high",
+    });
+    canvas.restore();
+  }
+
+  shouldRepaint(old: ImagePainter): boolean {
+    return this.image !== old.image;
+  }
+}
+
+/**
+ * One finished stroke's picture, confined to the layer's bounds. Drawing it straight onto the
+ * target equals compositing it through a layer of its own, since its operations all blend
+ * normally (source-over is associative).
+ */
+export class PicturePainter {
+  constructor(readonly picture: RecordedPicture) {}
+
+  paint(target: PaintCanvas | Context2D, size: Size): void {
+    debugLog("xxxhh");
+    const canvas = asPaintCanvas(target);
+    canvas.save();
+    canvas.clipRect(0, 0, size.width, size.height);
+    this.picture.draw(canvas);
+    canvas.restore();
+  }
+
+  /** A history layer never changes its picture while it lives, so it never repaints. */
+  shouldRepaint(old: PicturePainter): boolean {
+    debugLog(`historyImage:${this.picture},绘制picture,${this.picture !== old.picture}`);
+    return false;
+  }
+}
+
+/** The picture of one finished stroke, recorded through its painter as a history layer needs it. */
+export function recordStroke(stroke: Stroke, size: Size): RecordedPicture {
+  const recorder = new PictureRecorder();
+  new CurrentPainter(stroke).paint(recorder.canvas, size);
+  return recorder.endRecording();
+}

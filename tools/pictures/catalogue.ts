@@ -1,0 +1,182 @@
+// The colouring pictures: their folders and names as the app's catalogue lists them, and
+// where each outline comes from.
+//
+// Sources are drawn on a 72 × 72 grid with 2-unit round-capped lines:
+// - `openmoji`: the hexcode of an OpenMoji picture, whose black line layer is used as is;
+// - `art`: a file in tools/pictures/art/, drawn here in the same style (some adapted from
+//   an OpenMoji picture, as noted there).
+// `add` holds extra lines drawn into the outline (to split an area a child would colour
+// in parts), `seal` holds lines used only to tell areas apart (closing a wide gap between
+// lines without drawing it), both in the source's 72-unit grid. `close` overrides the
+// radius (in grid units) of the gap closing. `cuts` are straight lines drawn across an
+// area: each through the point (x, y) at `angle` degrees, reaching to the middle of the
+// outline lines it meets on either side.
+
+export interface PictureSource {
+  folder: "fruits" | "vegetables" | "transportation" | "animals" | "dailynecessities";
+  name: string;
+  openmoji?: string;
+  art?: string;
+  add?: string;
+  seal?: string;
+  close?: number;
+  cuts?: [x: number, y: number, angle: number][];
+}
+
+export const FOLDERS = ["fruits", "vegetables", "transportation", "animals", "dailynecessities"] as const;
+
+export const PICTURES: PictureSource[] = [
+  {
+    folder: "fruits",
+    name: "苹果",
+    openmoji: "1F34E",
+    add: '<ellipse cx="20.5" cy="38" rx="3" ry="5.5" transform="rotate(15 20.5 38)"/>',
+  },
+  {
+    folder: "fruits",
+    name: "芒果",
+    openmoji: "1F96D",
+    add: '<path d="M45.4 13.6l2.6 0.6"/><path d="M23 18.5c6-2.5 13-4.5 20.5-6"/>',
+  },
+  {
+    folder: "fruits",
+    name: "梨",
+    openmoji: "1F350",
+    add: '<path d="M22.6 25c0.6-2.4 2.6-4.6 5.6-5.6"/><path d="M18 20c-3-5-1.5-11 4.5-13.5 2.4 5.6 0.4 11-4.5 13.5z"/><ellipse cx="37" cy="49" rx="3" ry="5.5" transform="rotate(-25 37 49)"/>',
+  },
+  { folder: "fruits", name: "香蕉", openmoji: "1F34C" },
+  { folder: "fruits", name: "樱桃", openmoji: "1F352" },
+  { folder: "fruits", name: "草莓", openmoji: "1F353", add: '<path d="M36 21v4"/>' },
+  { folder: "fruits", name: "桃子", openmoji: "1F351" },
+  {
+    folder: "fruits",
+    name: "西瓜",
+    openmoji: "1F349",
+    add: '<path d="M49.5 56.7L52.3 53.9M15.65 22.5L18.3 19.9"/>',
+  },
+  { folder: "fruits", name: "榴莲", art: "durian.svg" },
+  { folder: "fruits", name: "山竹", art: "mangosteen.svg" },
+  { folder: "fruits", name: "石榴", openmoji: "E0C4" },
+  {
+    folder: "fruits",
+    name: "橘子",
+    openmoji: "1F34A",
+    add: '<ellipse cx="24.5" cy="37" rx="3" ry="5.5" transform="rotate(30 24.5 37)"/>',
+  },
+  { folder: "fruits", name: "葡萄", openmoji: "1F347" },
+  {
+    folder: "fruits",
+    name: "菠萝",
+    openmoji: "1F34D",
+    add: '<path d="M29.4 31.6c4.6-1.4 10.4-1.4 15.4 0.4"/>',
+    cuts: [
+      [37, 42, 45],
+      [37, 54, 45],
+      [37, 42, -45],
+      [37, 54, -45],
+    ],
+  },
+  { folder: "fruits", name: "柚子", art: "pomelo.svg" },
+
+  { folder: "vegetables", name: "包菜", art: "cabbage.svg" },
+  { folder: "vegetables", name: "南瓜", art: "pumpkin.svg" },
+  {
+    folder: "vegetables",
+    name: "番茄",
+    openmoji: "1F345",
+    add: '<ellipse cx="22" cy="36" rx="3" ry="5.5" transform="rotate(30 22 36)"/>',
+  },
+  { folder: "vegetables", name: "白菜", art: "chinese_cabbage.svg" },
+  { folder: "vegetables", name: "红豆", openmoji: "1FAD8" },
+  {
+    folder: "vegetables",
+    name: "胡萝卜",
+    openmoji: "1F955",
+    add: '<path d="M42.2 19.2c3.4 1.4 6.4 3.8 8.6 6.8"/>',
+    cuts: [
+      [38, 33.5, 36],
+      [31, 43, 36],
+      [24, 52.5, 36],
+    ],
+  },
+  {
+    folder: "vegetables",
+    name: "茄子",
+    openmoji: "1F346",
+    add: '<ellipse cx="18" cy="47" rx="2.8" ry="5" transform="rotate(20 18 47)"/>',
+  },
+  { folder: "vegetables", name: "萝卜", openmoji: "1FADC" },
+  { folder: "vegetables", name: "蘑菇", openmoji: "1F344" },
+  { folder: "vegetables", name: "西兰花", openmoji: "1F966" },
+  { folder: "vegetables", name: "豌豆", openmoji: "1FADB" },
+  { folder: "vegetables", name: "辣椒", openmoji: "1F336" },
+  { folder: "vegetables", name: "青椒", openmoji: "1FAD1" },
+  { folder: "vegetables", name: "青瓜", openmoji: "1F952" },
+  { folder: "vegetables", name: "青菜", art: "bok_choy.svg" },
+
+  { folder: "transportation", name: "公交车", openmoji: "1F68C" },
+  { folder: "transportation", name: "吊车", openmoji: "1F3D7" },
+  { folder: "transportation", name: "客机", openmoji: "1F6EC" },
+  { folder: "transportation", name: "小卡车", openmoji: "1F6FB" },
+  { folder: "transportation", name: "帆船", openmoji: "26F5" },
+  { folder: "transportation", name: "拖车", art: "tow_truck.svg" },
+  { folder: "transportation", name: "挖掘机", art: "excavator.svg" },
+  { folder: "transportation", name: "推车", openmoji: "E344" },
+  { folder: "transportation", name: "汽车", openmoji: "1F697" },
+  { folder: "transportation", name: "火箭", openmoji: "1F680" },
+  { folder: "transportation", name: "直升机", openmoji: "1F681" },
+  { folder: "transportation", name: "缆车", openmoji: "1F6A0" },
+  { folder: "transportation", name: "货车", openmoji: "1F69B" },
+  { folder: "transportation", name: "飞机", openmoji: "2708" },
+  { folder: "transportation", name: "飞机-1", openmoji: "1F6E9" },
+
+  { folder: "animals", name: "乌贼", openmoji: "1F991" },
+  { folder: "animals", name: "乌龟", openmoji: "1F422" },
+  { folder: "animals", name: "兔子", openmoji: "1F430" },
+  { folder: "animals", name: "小狗", openmoji: "1F436" },
+  { folder: "animals", name: "山羊", openmoji: "1F410" },
+  { folder: "animals", name: "恐龙", openmoji: "1F995" },
+  { folder: "animals", name: "松鼠", openmoji: "1F43F" },
+  { folder: "animals", name: "河马", openmoji: "1F99B" },
+  { folder: "animals", name: "海星", art: "starfish.svg" },
+  { folder: "animals", name: "海豚", openmoji: "1F42C" },
+  { folder: "animals", name: "熊", openmoji: "1F43B" },
+  { folder: "animals", name: "犀牛", openmoji: "1F98F" },
+  { folder: "animals", name: "狐狸", openmoji: "1F98A" },
+  { folder: "animals", name: "狗", openmoji: "1F415" },
+  { folder: "animals", name: "狮子", openmoji: "1F981" },
+  { folder: "animals", name: "猪", openmoji: "1F437" },
+  { folder: "animals", name: "猫头鹰", openmoji: "1F989" },
+  { folder: "animals", name: "猴子", openmoji: "1F435" },
+  { folder: "animals", name: "老虎", openmoji: "1F42F" },
+  { folder: "animals", name: "考拉", openmoji: "1F428" },
+  { folder: "animals", name: "虾", openmoji: "1F990" },
+  { folder: "animals", name: "蜗牛", openmoji: "1F40C" },
+  { folder: "animals", name: "袋鼠", openmoji: "1F998" },
+  { folder: "animals", name: "长颈鹿", openmoji: "1F992" },
+  { folder: "animals", name: "驴", openmoji: "1FACF" },
+  { folder: "animals", name: "鱼", openmoji: "1F41F" },
+  { folder: "animals", name: "鳄鱼", openmoji: "1F40A" },
+  { folder: "animals", name: "鸽子", openmoji: "E009" },
+  { folder: "animals", name: "鹦鹉", openmoji: "1F99C" },
+  { folder: "animals", name: "鹿", openmoji: "1F98C" },
+
+  { folder: "dailynecessities", name: "T恤", openmoji: "1F455" },
+  { folder: "dailynecessities", name: "化妆品", openmoji: "1F484" },
+  { folder: "dailynecessities", name: "帽子", openmoji: "1F9E2" },
+  { folder: "dailynecessities", name: "手套", openmoji: "1F9E4" },
+  { folder: "dailynecessities", name: "时钟", openmoji: "23F0" },
+  { folder: "dailynecessities", name: "晾衣架", art: "clothes_hanger.svg" },
+  { folder: "dailynecessities", name: "洗手液", openmoji: "1F9F4" },
+  { folder: "dailynecessities", name: "茶杯", openmoji: "1F375" },
+  { folder: "dailynecessities", name: "茶杯-1", openmoji: "2615" },
+  { folder: "dailynecessities", name: "袜子", openmoji: "1F9E6" },
+  { folder: "dailynecessities", name: "裙子", openmoji: "1F457" },
+  { folder: "dailynecessities", name: "裤子", openmoji: "1F456" },
+  { folder: "dailynecessities", name: "雨伞", openmoji: "2602" },
+  { folder: "dailynecessities", name: "零钱包", openmoji: "1F45B" },
+  { folder: "dailynecessities", name: "风扇", art: "electric_fan.svg" },
+];
+
+/** The picture's key as the app names it, e.g. "fruits/苹果". */
+export const keyOf = (p: PictureSource): string => `${p.folder}/${p.name}`;

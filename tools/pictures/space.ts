@@ -1,0 +1,24 @@
+// The picture space and where the packed pictures live.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The colouring screen draws every picture in this space and stretches it to the canvas. */
+export const PICTURE_WIDTH = 1400;
+export const PICTURE_HEIGHT = 996;
+/**
+ * The canvas is 1821 of 1920 screen units wide, so on a 1921-pixel-wide screen at pixel
+ * ratio 2 it is about 3644 device pixels; the cover's lines are 20 or more pixels wide, so
+ * 1.5 pixels per unit keeps them crisp at that stretch while keeping the files small.
+ */
+export const COVER_WIDTH = 2100;
+export const COVER_HEIGHT = (COVER_WIDTH * PICTURE_HEIGHT) / PICTURE_WIDTH;
+/**
+ * A child's fingertip pad is about 7 mm across; on a 10-inch tablet the 996-unit picture
+ * height is about 136 mm, so 7 mm is about 51 units and the pad covers about 2000 units².
+ */
+export const MIN_REGION_AREA = 2000;
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const TOOL_DIR = here;
+export const ROOT = join(here, "..", "..");
+export const IMAGES = join(ROOT, "public", "images");

@@ -33,6 +33,8 @@ export class RouteEntry {
   readonly status: Signal<RouteStatus> = signal("opening");
   /** The route's content, built once: a route's page keeps its state while it lives. */
   readonly content: ComponentChildren;
+  /** Set by a page that answers the system back gesture itself instead of being popped. */
+  onSystemBack: (() => void) | null = null;
 
   constructor(
     readonly options: RouteOptions,
@@ -72,9 +74,11 @@ export const dialogTransition: RouteTransition = {
  */
 export class Navigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
-  /** Set by `bindHistory`: every push adds a history entry so the system back gesture pops. */
+  /** Set by `bindHistory`: every route above the first has a history entry, so the system back gesture pops. */
   private history: History | null = null;
-  private ignoredPops = 0;
+  /** Entries to add (positive) or go back over (negative) once the traversal in flight has landed. */
+  private historyDelta = 0;
+  private traversing = false;
   /** Called when a pop is asked for with nothing left to pop. */
   onExit: () => void = () => {};
 
@@ -82,7 +86,7 @@ export class Navigator {
     return new Promise<T | undefined>((resolve) => {
       const entry = new RouteEntry(options, (result) => resolve(result as T | undefined));
       this.stack.value = [...this.stack.value, entry];
-      if (this.history && this.stack.value.length > 1) this.history.pushState({ route: entry.id }, "");
+      if (this.stack.value.length > 1) this.moveHistory(1);
     });
   }
 
@@ -102,9 +106,25 @@ export class Navigator {
       return;
     }
     this.popTop(result);
-    if (this.history) {
-      this.ignoredPops++;
-      this.history.back();
+    this.moveHistory(-1);
+  }
+
+  /**
+   * History traversals are asynchronous, and an entry pushed while one is under way lands in
+   * the wrong place, so one traversal at a time is made, and whatever was asked for meanwhile is
+   * netted and applied when it lands.
+   */
+  private moveHistory(delta: number): void {
+    if (!this.history) return;
+    this.historyDelta += delta;
+    if (this.traversing) return;
+    if (this.historyDelta > 0) {
+      for (; this.historyDelta > 0; this.historyDelta--) this.history.pushState({ route: true }, "");
+    } else if (this.historyDelta < 0) {
+      this.traversing = true;
+      const steps = this.historyDelta;
+      this.historyDelta = 0;
+      this.history.go(steps);
     }
   }
 
@@ -126,11 +146,21 @@ export class Navigator {
   bindHistory(history: History, target: Window): () => void {
     this.history = history;
     const onPopState = () => {
-      if (this.ignoredPops > 0) {
-        this.ignoredPops--;
+      if (this.traversing) {
+        this.traversing = false;
+        this.moveHistory(0);
         return;
       }
-      if (this.canPop()) this.popTop();
+      if (!this.canPop()) return;
+      const live = this.live();
+      const top = live[live.length - 1];
+      if (top.onSystemBack) {
+        // The browser has already gone back: the entry comes back, and the page decides.
+        this.moveHistory(1);
+        top.onSystemBack();
+      } else {
+        this.popTop();
+      }
     };
     target.addEventListener("popstate", onPopState);
     return () => {
@@ -145,6 +175,9 @@ export const appNavigator = new Navigator();
 
 /** The navigator that shows the route a component is in. */
 export const NavigatorContext = createContext<Navigator>(appNavigator);
+
+/** The route a component is shown in. */
+export const RouteContext = createContext<RouteEntry | null>(null);
 
 function RouteLayer({
   entry,
@@ -190,50 +223,52 @@ function RouteLayer({
   const closing = status === "closing";
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div
-        class="route-layer"
-        data-route={entry.id}
-        data-status={status}
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: hidden ? "none" : "block",
-          pointerEvents: closing || inert ? "none" : "auto",
-        }}
-      >
-        {barrierColor !== undefined && (
-          <div
-            ref={barrier}
-            class="route-barrier"
-            style={{ position: "absolute", inset: 0, background: css(barrierColor) }}
-            onPointerDown={(e) => e.stopPropagation()}
-            onClick={() => {
-              if (barrierDismissible && !closing) navigator.pop();
-            }}
-          />
-        )}
-        {barrierColor === undefined ? (
-          <div ref={content} class="route-content" style={{ position: "absolute", inset: 0 }}>
-            {entry.content}
-          </div>
-        ) : (
-          // A dialog's content centres itself; the space around it belongs to the barrier.
-          <div
-            ref={content}
-            class="route-content"
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              pointerEvents: "none",
-            }}
-          >
-            <div style={{ pointerEvents: "auto" }}>{entry.content}</div>
-          </div>
-        )}
-      </div>
+      <RouteContext.Provider value={entry}>
+        <div
+          class="route-layer"
+          data-route={entry.id}
+          data-status={status}
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: hidden ? "none" : "block",
+            pointerEvents: closing || inert ? "none" : "auto",
+          }}
+        >
+          {barrierColor !== undefined && (
+            <div
+              ref={barrier}
+              class="route-barrier"
+              style={{ position: "absolute", inset: 0, background: css(barrierColor) }}
+              onPointerDown={(e) => e.stopPropagation()}
+              onClick={() => {
+                if (barrierDismissible && !closing) navigator.pop();
+              }}
+            />
+          )}
+          {barrierColor === undefined ? (
+            <div ref={content} class="route-content" style={{ position: "absolute", inset: 0 }}>
+              {entry.content}
+            </div>
+          ) : (
+            // A dialog's content centres itself; the space around it belongs to the barrier.
+            <div
+              ref={content}
+              class="route-content"
+              style={{
+                position: "absolute",
+                inset: 0,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                pointerEvents: "none",
+              }}
+            >
+              <div style={{ pointerEvents: "auto" }}>{entry.content}</div>
+            </div>
+          )}
+        </div>
+      </RouteContext.Provider>
     </NavigatorContext.Provider>
   );
 }

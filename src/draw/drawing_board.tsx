@@ -2,11 +2,12 @@
 // colour panel, the undo / redo / clean panel and the back button that offers to save.
 import { effect } from "@preact/signals";
 import type { RefObject } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { buildBackBtn } from "../common/base_widget";
 import { css } from "../common/color";
 import { EASE_CSS } from "../common/curves";
 import { DeleteConfirmWidget } from "../common/delete_confirm_widget";
+import { RouteContext } from "../common/navigator";
 import { OnScreenWidget } from "../common/on_screen_widget";
 import { screenSize, toAppPoint } from "../common/screen_size";
 import { buildCleanWidget, g, getOffset, h, imageWidget, pop, sh, sw, w } from "../common/screen_util";
@@ -30,6 +31,17 @@ export function DrawingBoard({ path = null }: { path?: string | null }) {
   state.boardHeight = sh();
   // Read so the screen lays itself out again when the screen size changes.
   void screenSize.value;
+
+  // The system back gesture asks about saving, like the back button: a slip of the thumb never
+  // throws a drawing away.
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    route.onSystemBack = () => screen.onBack();
+    return () => {
+      route.onSystemBack = null;
+    };
+  }, [route]);
 
   useEffect(() => {
     // After the first frame, so the board shows before anything is loaded.

@@ -7,7 +7,13 @@ import { platformDirectory, pop, setStringpref, w } from "../common/screen_util"
 import { platform } from "../platform";
 import type { _DrawingBoardState } from "./drawing_board_state";
 import type { RasterImage } from "./paint_model";
-import { decodeImage, loadBrushTextures } from "./textures";
+import {
+  crayonTextureAsset,
+  decodeImage,
+  loadImageFromAsset,
+  prepareWatercolourTexture,
+  watercolourTextureAsset,
+} from "./textures";
 
 export const SAVED_PREFIX = "drawing_";
 
@@ -16,14 +22,30 @@ export async function loadLocalImage(filePath: string): Promise<RasterImage> {
   return decodeImage(await platform().files.read(filePath));
 }
 
-/** Both brush textures; a texture that cannot be loaded leaves its brush without one. */
+/** One brush texture, or none when it cannot be loaded or decoded. */
+async function textureOrNone(asset: string): Promise<RasterImage | null> {
+  try {
+    return await loadImageFromAsset(asset);
+  } catch (error) {
+    console.log("err:", error);
+    return null;
+  }
+}
+
+/**
+ * Both brush textures, each on its own: one that cannot be decoded leaves only its own brush
+ * without a texture. The raw watercolour texture is usable at once; the softened one replaces it.
+ */
 export async function loadImage(state: _DrawingBoardState, onChange: () => void): Promise<void> {
   try {
-    await loadBrushTextures((textures) => {
-      state.crayonTexture = textures.crayon;
-      state.watercolourTexture = textures.watercolour;
-      onChange();
-    });
+    state.crayonTexture = await textureOrNone(crayonTextureAsset);
+    onChange();
+    const raw = await textureOrNone(watercolourTextureAsset);
+    if (raw === null) return;
+    state.watercolourTexture = raw;
+    onChange();
+    state.watercolourTexture = await prepareWatercolourTexture(raw);
+    onChange();
     debugLog(`xxx:${state.crayonTexture}`);
   } catch (error) {
     console.log("err:", error);

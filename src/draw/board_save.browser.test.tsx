@@ -1,0 +1,244 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../common/navigator";
+import {
+  type Board,
+  choosePen,
+  drawLine,
+  type Harness,
+  inked,
+  line,
+  openBoard,
+  pixels,
+  press,
+  SCREEN,
+  setUp,
+  texturesLoaded,
+} from "./board_test_support";
+import { PaintType } from "./paint_model";
+
+let harness: Harness;
+
+afterEach(() => {
+  expect(harness.errors).toEqual([]);
+  harness.close();
+});
+
+/** A small real PNG of one colour, as a saved picture would be. */
+async function png(color: string, width = 40, height = 30): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext("2d")!;
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+}
+
+/** Two pictures saved earlier, as the gallery would have left them. */
+async function earlierPictures(h: Harness): Promise<void> {
+  for (const [name, color] of [
+    ["drawing_1000", "#ff0000"],
+    ["drawing_2000", "#0000ff"],
+  ]) {
+    const path = `/documents/${name}.png`;
+    h.fake.files.files.set(path, await png(color));
+    await h.fake.preferences.setString(name, path);
+  }
+}
+
+const snapshot = (h: Harness) => ({
+  files: new Map(h.fake.files.files),
+  index: new Map(h.fake.preferences.map),
+});
+
+/** Every toast shown since the board opened (each stays up for a moment only). */
+function toastsShown(h: Harness): () => unknown[][] {
+  const show = vi.spyOn(h.fake.toaster, "show");
+  return () =>
+    show.mock.calls.map(([message, options]) => [message, options?.background, options?.textColor]);
+}
+
+/** Back, then yes to the save question. */
+async function backAndConfirm(): Promise<void> {
+  press('.drawing-board [data-image="返回"]');
+  await vi.waitFor(() => {
+    if (!document.querySelector(".delete-confirm")?.textContent?.includes("确认保存该画板吗？"))
+      throw new Error("no save question");
+  });
+  press('.delete-confirm [data-button="confirm"] .click');
+}
+
+describe("saving", () => {
+  it.each([
+    { failing: "nothing", reopened: false },
+    { failing: "nothing", reopened: true },
+    { failing: "the file write", reopened: false },
+    { failing: "the file write", reopened: true },
+    { failing: "the index write", reopened: false },
+    { failing: "the index write", reopened: true },
+  ])("with $failing failing (reopened board: $reopened)", async ({ failing, reopened }) => {
+    harness = await setUp();
+    await earlierPictures(harness);
+    const board = await openBoard(reopened ? "drawing_1000" : null);
+    await texturesLoaded(harness, board.state);
+    if (reopened) expect(board.state.backgroundImage.value).not.toBeNull();
+    drawLine(line({ x: 100, y: 100 }, { x: 600, y: 400 }));
+    const before = snapshot(harness);
+    const toasts = toastsShown(harness);
+    harness.fake.files.failWrites = failing === "the file write";
+    harness.fake.preferences.failWrites = failing === "the index write";
+
+    await backAndConfirm();
+    // The result animation plays over the board, which closes only when it has ended.
+    await vi.waitFor(() => {
+      if (!document.querySelector(".result-widget .lottie-box svg")) throw new Error("no animation");
+    });
+    expect(document.querySelector(".drawing-board")).not.toBeNull();
+    expect(
+      document.querySelector(".delete-confirm")?.closest(".route-layer")?.getAttribute("data-status"),
+    ).not.toBe("open");
+    await board.closed;
+    await vi.waitFor(() => {
+      if (appNavigator.stack.value.length !== 1 || document.querySelector(".drawing-board"))
+        throw new Error("board still open");
+    });
+    expect(document.querySelector(".result-widget")).toBeNull();
+
+    const after = snapshot(harness);
+    const saveErrors = harness.log.filter((l) => l.startsWith("image save err:"));
+    if (failing !== "nothing") {
+      expect(toasts()).toEqual([["保存失败", 0x80f44336, 0xffffffff]]);
+      expect(saveErrors).toHaveLength(1);
+      // Every earlier picture and entry as it was, the reopened one included, and nothing new.
+      expect([...after.files.keys()].sort()).toEqual([...before.files.keys()].sort());
+      for (const [path, bytes] of before.files) expect(after.files.get(path)).toBe(bytes);
+      expect(after.index).toEqual(before.index);
+      return;
+    }
+    expect(toasts()).toEqual([["保存成功", 0x80000000, 0xffffffff]]);
+    expect(saveErrors).toEqual([]);
+    const added = [...after.index.keys()].filter((k) => !before.index.has(k));
+    expect(added).toHaveLength(1);
+    const [name] = added;
+    expect(name).toMatch(/^drawing_\d{13}$/);
+    const path = `/documents/${name}.png`;
+    expect(await harness.fake.preferences.getString(name)).toBe(path);
+    const kept = reopened ? ["drawing_2000"] : ["drawing_1000", "drawing_2000"];
+    expect([...after.files.keys()].sort()).toEqual([...kept.map((k) => `/documents/${k}.png`), path].sort());
+    expect([...after.index.keys()].sort()).toEqual([...kept, name].sort());
+    for (const k of kept)
+      expect(after.files.get(`/documents/${k}.png`)).toBe(before.files.get(`/documents/${k}.png`));
+
+    // The new file is the board at device resolution, transparent outside its rounded corners.
+    const image = await createImageBitmap(new Blob([after.files.get(path) as Uint8Array<ArrayBuffer>]));
+    const width = Math.round(0.9484375 * SCREEN.width * SCREEN.pixelRatio);
+    expect([image.width, image.height]).toEqual([width, SCREEN.height * SCREEN.pixelRatio]);
+    const ctx = new OffscreenCanvas(image.width, image.height).getContext("2d")!;
+    ctx.drawImage(image, 0, 0);
+    const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
+    for (const [x, y] of [
+      [0, 0],
+      [image.width - 1, 0],
+      [0, image.height - 1],
+      [image.width - 1, image.height - 1],
+    ])
+      expect(at(x, y)[3]).toBe(0);
+    // The stroke, and under it white (new board) or the reopened picture's red.
+    expect(at(350 * 2, 250 * 2)).toEqual([0x4e, 0xaa, 0xff, 255]);
+    expect(at(1000 * 2, 600 * 2)).toEqual(reopened ? [255, 0, 0, 255] : [255, 255, 255, 255]);
+  });
+
+  it("keeps the question open, and saves nothing, when the board cannot be encoded", async () => {
+    harness = await setUp();
+    await earlierPictures(harness);
+    const board = await openBoard();
+    await texturesLoaded(harness, board.state);
+    drawLine(line({ x: 100, y: 100 }, { x: 600, y: 400 }));
+    const before = snapshot(harness);
+    const toasts = toastsShown(harness);
+    vi.spyOn(OffscreenCanvas.prototype, "convertToBlob").mockRejectedValue(new Error("out of memory"));
+    await backAndConfirm();
+    await vi.waitFor(() => {
+      if (!harness.log.some((l) => l.startsWith("err:"))) throw new Error("not failed yet");
+    });
+    expect(toasts()).toEqual([]);
+    expect(document.querySelector(".delete-confirm")).not.toBeNull();
+    expect(document.querySelector(".result-widget")).toBeNull();
+    expect(snapshot(harness)).toEqual(before);
+    // The child can still say no and leave.
+    press('.delete-confirm [data-button="cancel"] .click');
+    await board.closed;
+    expect(snapshot(harness)).toEqual(before);
+  });
+});
+
+describe("reopening a picture", () => {
+  it.each([
+    { name: "a saved PNG", file: () => png("#00ff00", 200, 120), shows: true },
+    { name: "a missing file", file: async () => null, shows: false },
+    {
+      name: "a file that is not a PNG",
+      file: async () => new TextEncoder().encode("not a picture"),
+      shows: false,
+    },
+    { name: "a cut-off PNG", file: async () => (await png("#00ff00", 200, 120)).slice(0, 60), shows: false },
+  ])(
+    "from $name opens the board (with its background: $shows) and loads the textures",
+    async ({ file, shows }) => {
+      harness = await setUp();
+      const bytes = await file();
+      if (bytes) harness.fake.files.files.set("/documents/drawing_1000.png", bytes);
+      await harness.fake.preferences.setString("drawing_1000", "/documents/drawing_1000.png");
+      const board = await openBoard("drawing_1000");
+      await texturesLoaded(harness, board.state);
+      expect(board.state.documentsPath).toBe("/documents");
+      expect(board.state.backgroundImage.value !== null).toBe(shows);
+      const background = pixels(board.background);
+      expect(inked(background)).toBe(shows ? background.length / 4 : 0);
+      expect(harness.log.some((l) => l.startsWith("err:"))).toBe(!shows);
+      // The board draws as usual, the crayon with its texture.
+      await choosePen(board.state, 1);
+      drawLine(line({ x: 100, y: 100 }, { x: 600, y: 400 }));
+      expect(board.state.strokes[0].texture).toBe(board.state.crayonTexture);
+      expect(inked(pixels(board.history))).toBeGreaterThan(1000);
+    },
+  );
+});
+
+describe("a brush texture that cannot be decoded", () => {
+  const garbage = new TextEncoder().encode("not an image");
+  it.each<{ name: string; assets: Record<string, Uint8Array | null>; broken: PaintType[] }>([
+    { name: "the crayon's", assets: { "images/img_4.png": garbage }, broken: [PaintType.crayon] },
+    { name: "the watercolour's", assets: { "images/img_3.png": garbage }, broken: [PaintType.waterColorful] },
+    {
+      name: "both (missing)",
+      assets: { "images/img_4.png": null, "images/img_3.png": null },
+      broken: [PaintType.crayon, PaintType.waterColorful],
+    },
+  ])("($name) leaves only its own brush without it, and every pen draws", async ({ assets, broken }) => {
+    harness = await setUp(assets);
+    const board: Board = await openBoard();
+    const s = board.state;
+    await vi.waitFor(() => {
+      if (!harness.log.some((l) => l.startsWith("err:"))) throw new Error("still loading");
+    });
+    await vi.waitFor(() => {
+      for (const [type, texture] of [
+        [PaintType.crayon, s.crayonTexture],
+        [PaintType.waterColorful, s.watercolourTexture],
+      ] as const) {
+        if ((texture === null) !== broken.includes(type)) throw new Error(`${type} texture not settled`);
+      }
+    });
+    for (let pen = 0; pen < s.penTypes.length; pen++) {
+      await choosePen(s, pen);
+      const inkBefore = inked(pixels(board.history));
+      drawLine(line({ x: 100, y: 80 + pen * 120 }, { x: 900, y: 80 + pen * 120 }, 40));
+      expect(s.strokes).toHaveLength(pen + 1);
+      expect(s.historyPictures).toHaveLength(pen + 1);
+      const type = s.penTypes[pen].paintType;
+      // A watercolour without its texture has nothing to paint with; every other pen leaves ink
+      // (a crayon without its texture draws the eraser's white line).
+      const draws = !(type === PaintType.waterColorful && broken.includes(type));
+      expect(inked(pixels(board.history)) > inkBefore).toBe(draws);
+    }
+  });
+});

@@ -1,14 +1,25 @@
 // The gallery: a button that starts a new drawing, and the child's saved pictures, newest first.
 // A long press enters delete mode, where taps mark pictures and a tool bar deletes them.
 import { signal } from "@preact/signals";
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import { css } from "../../common/color";
 import { FAST_OUT_SLOW_IN_CSS } from "../../common/curves";
 import { DeleteConfirmWidget } from "../../common/delete_confirm_widget";
 import { OnScreenWidget } from "../../common/on_screen_widget";
 import { YourRoute } from "../../common/route_page";
 import { screenSize } from "../../common/screen_size";
-import { clickWidget, h, imageUrl, imageWidget, pop, sh, sw, txt, w } from "../../common/screen_util";
+import {
+  clickWidget,
+  h,
+  imageUrl,
+  imageWidget,
+  platformDirectory,
+  pop,
+  sh,
+  sw,
+  txt,
+  w,
+} from "../../common/screen_util";
 import { DrawingBoard } from "../drawing_board";
 import { filePathOf, getFilePaths, type PictureInfo, PicturesNotifier } from "./pictures_notifier";
 import { Thumbnail } from "./thumbnail";
@@ -25,8 +36,9 @@ export class _CustomDrawPageState {
 
   /** Lists the index again. */
   async getFilePaths(): Promise<void> {
-    const directory = await getFilePaths(this.picturesNotifier);
-    if (this.mounted) this.prefPath = directory;
+    const directory = await platformDirectory();
+    this.prefPath = directory;
+    await getFilePaths(this.picturesNotifier, directory);
   }
 
   dispose(): void {
@@ -76,16 +88,12 @@ export class _CustomDrawPageState {
 
 export function CustomDrawPage() {
   const state = useMemo(() => new _CustomDrawPageState(), []);
-  const [, setVersion] = useState(0);
   useEffect(() => {
-    const rebuild = () => setVersion((n) => n + 1);
-    state.picturesNotifier.addListener(rebuild);
     void state.getFilePaths();
-    return () => {
-      state.picturesNotifier.removeListener(rebuild);
-      state.dispose();
-    };
+    return () => state.dispose();
   }, []);
+  // Every change of the store rebuilds the page.
+  void state.picturesNotifier.changes.value;
   const pictures = state.picturesNotifier.pictures;
   return (
     <div
@@ -116,6 +124,7 @@ export function CustomDrawPage() {
 }
 
 function PictureGrid({ state, pictures }: { state: _CustomDrawPageState; pictures: readonly PictureInfo[] }) {
+  void state.picturesNotifier.changes.value;
   const directory = state.prefPath;
   return (
     <div
@@ -145,6 +154,10 @@ function PictureGrid({ state, pictures }: { state: _CustomDrawPageState; picture
   );
 }
 
+/**
+ * A record changes in place, and a component that reads signals re-renders only for changed
+ * props or signals: each cell and the tool bar read the store's change count.
+ */
 function PictureCell({
   state,
   info,
@@ -154,12 +167,14 @@ function PictureCell({
   info: PictureInfo;
   directory: string;
 }) {
+  void state.picturesNotifier.changes.value;
+  const selected = info.isSelected;
   const press = useMemo(() => new LongPress(() => (state.isDeleteMode.value = true)), []);
   return (
     <div
       class="picture-cell"
       data-name={info.name}
-      data-selected={info.isSelected}
+      data-selected={selected}
       style={{ position: "relative", width: `${w(610)}px`, height: `${w(392)}px` }}
       onPointerDown={(e) => press.down(e)}
       onPointerMove={(e) => press.move(e)}
@@ -192,7 +207,7 @@ function PictureCell({
           radius={w(30)}
         />
       </div>
-      {info.isSelected && (
+      {selected && (
         <div class="select-flag" style={{ position: "absolute", top: `${w(38)}px`, right: `${w(38)}px` }}>
           {imageWidget("select_flag", { fit: "fill", width: w(36), height: w(36) })}
         </div>
@@ -238,6 +253,7 @@ class LongPress {
 
 function DeleteToolBar({ state }: { state: _CustomDrawPageState }) {
   const open = state.isDeleteMode.value;
+  void state.picturesNotifier.changes.value;
   const count = state.picturesNotifier.selectLength;
   const label = (text: string) => txt(text, w(20), 0x5a3a1e, { fontFamily: "Normal", fontWeight: 700 });
   return (

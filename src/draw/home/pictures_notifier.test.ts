@@ -31,7 +31,7 @@ describe("listing the saved pictures", () => {
     await saved("drawing_5", { file: false });
     await saved("other_7");
     await fake.preferences.setBool("隐私政策", true);
-    expect(await getFilePaths(store)).toBe("/documents");
+    await getFilePaths(store, "/documents");
     expect(names()).toEqual(["drawing_1700000000000", "drawing_100", "drawing_99"]);
     expect(notified).toHaveBeenCalledTimes(1);
     // The missing file's entry stays in the index.
@@ -43,13 +43,13 @@ describe("listing the saved pictures", () => {
     await saved("drawing_abc");
     await saved("drawing_1e3");
     await saved("drawing_");
-    await getFilePaths(store);
+    await getFilePaths(store, "/documents");
     expect(names()).toEqual(["drawing_2"]);
   });
 
   it("is empty with an empty index, and never lists a file without an entry", async () => {
     await saved("drawing_3", { entry: false });
-    await getFilePaths(store);
+    await getFilePaths(store, "/documents");
     expect(names()).toEqual([]);
   });
 });
@@ -58,7 +58,7 @@ describe("selecting and deleting", () => {
   beforeEach(async () => {
     for (const t of [1, 2, 3, 4]) await saved(`drawing_${t}`);
     await saved("drawing_9", { entry: false });
-    await getFilePaths(store);
+    await getFilePaths(store, "/documents");
     notified.mockClear();
   });
 

@@ -1,5 +1,6 @@
 // The child's saved pictures, as the gallery lists them: read from the saved-picture index,
 // newest first, with the selection made for deleting.
+import { signal } from "@preact/signals";
 import { debugLog } from "../../common/debug_log";
 import { platformDirectory } from "../../common/screen_util";
 import { platform } from "../../platform";
@@ -33,6 +34,8 @@ export function filePathOf(directory: string, name: string): string {
 export class PicturesNotifier {
   private list: PictureInfo[] = [];
   private readonly listeners = new Set<() => void>();
+  /** Counts the changes; a component that reads it re-renders at each one. */
+  readonly changes = signal(0);
 
   get pictures(): readonly PictureInfo[] {
     return this.list;
@@ -52,6 +55,7 @@ export class PicturesNotifier {
   }
 
   private notify(): void {
+    this.changes.value++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -112,12 +116,11 @@ async function deleteQuietly(path: string): Promise<void> {
 }
 
 /**
- * Lists the index anew into `notifier`, in one replacement. A key whose number is not a
- * decimal integer is skipped, so one stray entry never hides the child's other pictures.
- * Returns the documents directory the list was read from.
+ * Lists the index anew into `notifier`, in one replacement, with the files in `directory`. A key
+ * whose number is not a decimal integer is skipped, so one stray entry never hides the child's
+ * other pictures.
  */
-export async function getFilePaths(notifier: PicturesNotifier): Promise<string> {
-  const directory = await platformDirectory();
+export async function getFilePaths(notifier: PicturesNotifier, directory: string): Promise<void> {
   const { files, preferences } = platform();
   const infos: PictureInfo[] = [];
   for (const name of await preferences.keys()) {
@@ -137,5 +140,4 @@ export async function getFilePaths(notifier: PicturesNotifier): Promise<string> 
   }
   debugLog(listed.join(", "));
   notifier.pictures = listed;
-  return directory;
 }

@@ -156,4 +156,22 @@ describe("the gallery", () => {
     expect(await documentFiles(page)).toEqual([]);
     expect(await page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("false");
   });
+
+  it("the system back gesture on a board with a stroke asks to save, and cancel leaves without saving", async () => {
+    await fingers.tap(await centre(page, ".to-draw img"));
+    await page.locator(".drawing-board .live-layer").waitFor();
+    await page.locator(".leaf").first().waitFor({ state: "detached" });
+    const live = (await page.locator(".live-layer").boundingBox())!;
+    await fingers.drag({ x: live.x + 300, y: live.y + 300 }, { x: live.x + 600, y: live.y + 300 }, 10);
+    await page.goBack();
+    await page.locator(".delete-confirm").waitFor();
+    expect(await page.locator(".drawing-board").count()).toBe(1);
+    await page.waitForTimeout(250);
+    await fingers.tap(await centre(page, '[data-button="cancel"] img'));
+    await page.locator(".drawing-board").waitFor({ state: "detached" });
+    expect(await indexKeys(page)).toEqual([]);
+    // The history is back in step: the next back gesture leaves the app.
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+  });
 });

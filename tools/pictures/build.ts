@@ -99,6 +99,27 @@ function cutLines(
     .join("");
 }
 
+/**
+ * The line ends that stop in the open. A line that ends on another line (a T-junction)
+ * leaves no gap there: a circle just beyond its end cap crosses ink on more than the line's
+ * own width.
+ */
+function freeEnds(ends: [number, number][], ink: Uint8Array, k: number): [number, number][] {
+  const radius = 1.7 * k;
+  const samples = 72;
+  return ends.filter(([x, y]) => {
+    let hits = 0;
+    for (let i = 0; i < samples; i++) {
+      const a = (2 * Math.PI * i) / samples;
+      const px = Math.round(x + radius * Math.cos(a));
+      const py = Math.round(y + radius * Math.sin(a));
+      if (px >= 0 && py >= 0 && px < PICTURE_WIDTH && py < PICTURE_HEIGHT && ink[py * PICTURE_WIDTH + px])
+        hits++;
+    }
+    return hits / samples < 0.4;
+  });
+}
+
 export interface BuiltPicture {
   svg: string;
   cover: Buffer;
@@ -142,7 +163,11 @@ export function buildPicture(p: PictureSource): BuiltPicture {
     closeRadius: (p.close ?? DEFAULT_CLOSE) * k,
     minArea: MIN_REGION_AREA,
     seal,
-    lineEnds: lineEnds(markup).map(([x, y]) => [k * x + tx, k * y + ty]),
+    lineEnds: freeEnds(
+      lineEnds(markup).map(([x, y]) => [k * x + tx, k * y + ty]),
+      ink,
+      k,
+    ),
   });
 
   // Bounding box of each region, so each is traced over its own box only.

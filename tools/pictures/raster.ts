@@ -216,7 +216,7 @@ export function computeRegions(ink: Uint8Array, grid: Grid, options: RegionOptio
     const y = Math.round(ey);
     if (x >= 0 && y >= 0 && x < grid.width && y < grid.height) ends[y * grid.width + x] = 1;
   }
-  const nearEnd = dilate(ends, grid, 2.2 * options.closeRadius);
+  const nearEnd = dilate(ends, grid, 1.8 * options.closeRadius);
   const open = new Uint8Array(n);
   for (let i = 0; i < n; i++) open[i] = narrow[i] || (wide[i] && nearEnd[i]) ? 0 : 1;
   const labels = new Int32Array(n);

@@ -8,6 +8,9 @@ import { type Argb, css, opaque } from "./color";
 import { appNavigator, dialogTransition } from "./navigator";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, screenSize } from "./screen_size";
 
+/** The stroke width of a pen size step lives with the brush model; screens reach it here. */
+export { getSize } from "../draw/paint_model";
+
 type Style = CSSProperties;
 type Children = ComponentChildren;
 

@@ -1,0 +1,235 @@
+// The picture pipeline's parts on small drawings made here, where the right answer is known.
+import { describe, expect, it } from "vitest";
+import { lineEnds } from "./line_ends";
+import { computeRegions, type Grid } from "./raster";
+import {
+  insideNonZero,
+  middlePoint,
+  nonZeroArea,
+  parsePathData,
+  parsePictureSvg,
+  winding,
+} from "./svg_check";
+import { type Ring, ringArea, ringsToPathData, traceContours } from "./trace";
+
+const W = 200;
+const H = 160;
+const grid: Grid = { width: W, height: H };
+
+/** A raster of round-capped strokes of the given width along straight segments. */
+function strokes(segments: [number, number, number, number][], width: number): Uint8Array {
+  const ink = new Uint8Array(W * H);
+  const r2 = (width / 2) ** 2;
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      for (const [ax, ay, bx, by] of segments) {
+        const dx = bx - ax;
+        const dy = by - ay;
+        const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+        if ((ax + t * dx - px) ** 2 + (ay + t * dy - py) ** 2 <= r2) {
+          ink[y * W + x] = 1;
+          break;
+        }
+      }
+    }
+  }
+  return ink;
+}
+
+const box = (x0: number, y0: number, x1: number, y1: number): [number, number, number, number][] => [
+  [x0, y0, x1, y0],
+  [x1, y0, x1, y1],
+  [x1, y1, x0, y1],
+  [x0, y1, x0, y0],
+];
+const label = (map: { labels: Int32Array }, x: number, y: number) => map.labels[y * W + x];
+
+describe("computeRegions", () => {
+  it("makes the inside of a closed outline one region reaching to the middle of its line", () => {
+    const map = computeRegions(strokes(box(40, 30, 160, 130), 10), grid, { closeRadius: 8, minArea: 100 });
+    expect(map.count).toBe(1);
+    expect(label(map, 100, 80)).toBe(1);
+    expect(label(map, 10, 10)).toBe(0);
+    // The line's inner half belongs to the region, its outer half to the outside.
+    expect(label(map, 100, 32)).toBe(1);
+    expect(label(map, 100, 27)).toBe(0);
+  });
+
+  it("keeps a nested area apart from the one around it", () => {
+    const map = computeRegions(strokes([...box(20, 20, 180, 140), ...box(70, 50, 130, 110)], 8), grid, {
+      closeRadius: 6,
+      minArea: 100,
+    });
+    expect(map.count).toBe(2);
+    expect(label(map, 100, 80)).not.toBe(label(map, 40, 80));
+    expect(label(map, 100, 80)).toBeGreaterThan(0);
+    expect(label(map, 40, 80)).toBeGreaterThan(0);
+  });
+
+  it("merges an area smaller than a fingertip into the area around it", () => {
+    const map = computeRegions(strokes([...box(20, 20, 180, 140), ...box(95, 75, 105, 85)], 4), grid, {
+      closeRadius: 3,
+      minArea: 400,
+    });
+    expect(map.count).toBe(1);
+    expect(label(map, 100, 80)).toBe(label(map, 50, 50));
+  });
+
+  // A box split by a wall with a 12-pixel gap in the middle of it.
+  const walled = strokes([...box(20, 20, 180, 140), [100, 20, 100, 74], [100, 86, 100, 140]], 6);
+  it.each([
+    ["with the wall's ends at the gap", 2, [[100, 74] as [number, number], [100, 86] as [number, number]]],
+    ["without line ends near it", 1, []],
+  ])("closes a gap between lines %s: %i regions", (_, count, ends) => {
+    const map = computeRegions(walled, grid, { closeRadius: 10, minArea: 100, lineEnds: ends });
+    expect(map.count).toBe(count);
+  });
+
+  it("keeps a narrow neck between unbroken lines open", () => {
+    // Two rooms joined by a corridor narrower than the wide closing; no line ends anywhere.
+    const outline = strokes(
+      [
+        [20, 20, 80, 20],
+        [80, 20, 80, 74],
+        [80, 74, 120, 74],
+        [120, 74, 120, 20],
+        [120, 20, 180, 20],
+        [180, 20, 180, 140],
+        [180, 140, 120, 140],
+        [120, 140, 120, 86],
+        [120, 86, 80, 86],
+        [80, 86, 80, 140],
+        [80, 140, 20, 140],
+        [20, 140, 20, 20],
+      ],
+      6,
+    );
+    const map = computeRegions(outline, grid, { closeRadius: 10, minArea: 100, lineEnds: [] });
+    expect(map.count).toBe(1);
+    expect(label(map, 100, 80)).toBe(label(map, 50, 80));
+  });
+
+  it("takes seal lines as walls without them being ink", () => {
+    const ink = strokes(box(20, 20, 180, 140), 6);
+    const seal = strokes([[100, 20, 100, 140]], 4);
+    const map = computeRegions(ink, grid, { closeRadius: 4, minArea: 100, seal });
+    expect(map.count).toBe(2);
+    expect(label(map, 60, 80)).not.toBe(label(map, 140, 80));
+  });
+});
+
+describe("tracing and path data", () => {
+  // A square ring: outer 40..160 × 30..130, hole 80..120 × 60..100.
+  const ringMask = new Uint8Array(W * H);
+  for (let y = 30; y < 130; y++)
+    for (let x = 40; x < 160; x++) if (!(x >= 80 && x < 120 && y >= 60 && y < 100)) ringMask[y * W + x] = 1;
+  const traced = traceContours((x, y) => ringMask[y * W + x], 0.5, { x0: 0, y0: 0, x1: W, y1: H });
+
+  it("winds holes against their outer boundary, so the non-zero rule leaves them empty", () => {
+    expect(traced).toHaveLength(2);
+    const [a, b] = traced.map(ringArea);
+    expect(Math.sign(a)).toBe(-Math.sign(b));
+    const rings = parsePathData(ringsToPathData(traced));
+    expect(insideNonZero(rings, [60, 80])).toBe(true);
+    expect(insideNonZero(rings, [100, 80])).toBe(false);
+    expect(insideNonZero(rings, [20, 80])).toBe(false);
+    expect(nonZeroArea(rings, 0.5)).toBeCloseTo(120 * 100 - 40 * 40, -2);
+  });
+
+  it("rounds every point to 0.1 without drift along a long ring", () => {
+    const ring: Ring = Array.from({ length: 500 }, (_, i) => {
+      const a = (i / 500) * 2 * Math.PI;
+      return [700 + 456.789 * Math.cos(a), 498 + 321.987 * Math.sin(a)];
+    });
+    const [back] = parsePathData(ringsToPathData([ring]));
+    expect(back).toHaveLength(ring.length);
+    back.forEach(([x, y], i) => {
+      expect(Math.abs(x - ring[i][0])).toBeLessThanOrEqual(0.05 + 1e-9);
+      expect(Math.abs(y - ring[i][1])).toBeLessThanOrEqual(0.05 + 1e-9);
+    });
+  });
+
+  it.each([
+    ["absolute lines", "M10 10L30 10L30 30L10 30Z", [10, 10, 30, 10, 30, 30, 10, 30]],
+    ["relative with implicit repeats", "m10 10 20 0 0 20-20 0z", [10, 10, 30, 10, 30, 30, 10, 30]],
+    ["horizontal and vertical", "M10 10H30V30h-20v-20z", [10, 10, 30, 10, 30, 30, 10, 30, 10, 10]],
+    [
+      "a relative move after a close",
+      "M10 10h5v5z m20 0h5v5z",
+      [10, 10, 15, 10, 15, 15, 30, 10, 35, 10, 35, 15],
+    ],
+  ])("reads path data: %s", (_, d, flat) => {
+    expect(parsePathData(d).flat(2)).toEqual(flat);
+  });
+
+  it("refuses curves, which the checks cannot treat as polygons", () => {
+    expect(() => parsePathData("M0 0C10 10 20 10 30 0Z")).toThrow();
+    expect(() => parsePathData("M0 0A10 10 0 0 1 30 0Z")).toThrow();
+  });
+});
+
+describe("parsePictureSvg", () => {
+  const doc = (body: string, attrs = 'width="1400" height="996" viewBox="0 0 1400 996"') =>
+    `<svg xmlns="http://www.w3.org/2000/svg" ${attrs}>\n<!-- note -->\n${body}\n</svg>\n`;
+  const square = 'd="M10 10h20v20h-20z"';
+
+  it("reads regions and fixed paths in document order", () => {
+    const svg = parsePictureSvg(doc(`<path fill="#ffffff" ${square}/><path fill="#000000" ${square}/>`));
+    expect(svg.paths.map((p) => p.fill)).toEqual(["#ffffff", "#000000"]);
+    expect(svg.regions).toHaveLength(1);
+    expect(svg.viewBox).toBe("0 0 1400 996");
+  });
+
+  it.each([
+    ["another shape", `<rect width="10" height="10"/>`],
+    ["a transform", `<path fill="#ffffff" transform="scale(2)" ${square}/>`],
+    ["a path without a fill", `<path ${square}/>`],
+    ["an unescaped ampersand", `<path fill="#ffffff" d="M0 0&"/>`],
+    ["an unclosed element", `<path fill="#ffffff" ${square}>`],
+    ["a group", `<g><path fill="#ffffff" ${square}/></g>`],
+  ])("refuses a document with %s", (_, body) => {
+    expect(() => parsePictureSvg(doc(body))).toThrow();
+  });
+});
+
+describe("lineEnds", () => {
+  it.each([
+    ["an open path", '<path d="M10 10C20 0 40 0 50 10"/>', [10, 10, 50, 10]],
+    ["a closed path", '<path d="M10 10L50 10L50 50Z"/>', []],
+    ["relative commands", '<path d="m10 10 30 0 0 30"/>', [10, 10, 40, 40]],
+    ["two subpaths", '<path d="M0 0H20M30 30V50"/>', [0, 0, 20, 0, 30, 30, 30, 50]],
+    ["a polyline", '<polyline points="1 2 20 2 20 30"/>', [1, 2, 20, 30]],
+    ["a line", '<line x1="5" y1="6" x2="25" y2="26"/>', [5, 6, 25, 26]],
+    ["a short mark", '<path d="M10 10l1 2"/><line x1="5" y1="5" x2="7" y2="5"/>', []],
+    ["a circle", '<circle cx="10" cy="10" r="5"/>', []],
+  ])("finds the free ends of %s", (_, markup, flat) => {
+    expect(lineEnds(markup).flat()).toEqual(flat);
+  });
+});
+
+describe("middlePoint", () => {
+  it("finds the widest spot of a ring's body, not its hole", () => {
+    // A 100 × 100 square with a 20 × 20 hole near its left side.
+    const rings: Ring[] = [
+      [
+        [0, 0],
+        [100, 0],
+        [100, 100],
+        [0, 100],
+      ],
+      [
+        [20, 40],
+        [20, 60],
+        [40, 60],
+        [40, 40],
+      ],
+    ];
+    expect(winding(rings, [30, 50])).toBe(0);
+    const { point, distance } = middlePoint(rings);
+    expect(insideNonZero(rings, point)).toBe(true);
+    expect(distance).toBeGreaterThan(25);
+    expect(point[0]).toBeGreaterThan(50);
+  });
+});

@@ -12,7 +12,10 @@ import { appClosed } from "./platform/app_control";
 export const APP_TITLE = "Kestrel Draw Demo";
 
 function measure(): void {
-  screenSize.value = { ...landscapeOf(window.innerWidth, window.innerHeight), pixelRatio: window.devicePixelRatio };
+  screenSize.value = {
+    ...landscapeOf(window.innerWidth, window.innerHeight),
+    pixelRatio: window.devicePixelRatio,
+  };
 }
 
 /**

@@ -7,7 +7,9 @@ self.addEventListener("install", (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(PRECACHE.map((path) => new URL(path, self.registration.scope).toString())))
+      .then((cache) =>
+        cache.addAll(PRECACHE.map((path) => new URL(path, self.registration.scope).toString())),
+      )
       .then(() => self.skipWaiting()),
   );
 });
@@ -28,7 +30,8 @@ self.addEventListener("fetch", (event) => {
     caches.match(request, { ignoreSearch: request.mode === "navigate" }).then((cached) => {
       if (cached) return cached;
       return fetch(request).catch((error) => {
-        if (request.mode === "navigate") return caches.match(new URL("./", self.registration.scope).toString());
+        if (request.mode === "navigate")
+          return caches.match(new URL("./", self.registration.scope).toString());
         throw error;
       });
     }),

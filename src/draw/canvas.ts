@@ -113,8 +113,20 @@ export class ContextCanvas implements PaintCanvas {
   }
 
   drawLine(x0: number, y0: number, x1: number, y1: number, paint: StrokePaint): void {
-    this.useStroke(paint);
     const ctx = this.ctx;
+    if (x0 === x1 && y0 === y1) {
+      // The browser drops zero-length lines; a capped one is a dot the size of its cap.
+      if (paint.cap === "butt") return;
+      this.useAlpha(1);
+      const r = paint.width / 2;
+      ctx.fillStyle = paint.style;
+      ctx.beginPath();
+      if (paint.cap === "round") ctx.arc(x0, y0, r, 0, 2 * Math.PI);
+      else ctx.rect(x0 - r, y0 - r, 2 * r, 2 * r);
+      ctx.fill();
+      return;
+    }
+    this.useStroke(paint);
     ctx.beginPath();
     ctx.moveTo(x0, y0);
     ctx.lineTo(x1, y1);

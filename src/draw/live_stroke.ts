@@ -9,8 +9,9 @@
 // - The marker's lines are separate draws too; a move just adds the next round of lines.
 // - The pencil and the eraser stroke one path, whose anti-aliased edges cannot be built from
 //   separately composited pieces. So a move clears a pixel-aligned rectangle around the new
-//   segment and strokes again, clipped to it, every segment that can reach into it (found in a
-//   grid), with the neighbours that fix their joins. See docs/drawing_engine.md.
+//   segment and draws it afresh: the settled part of the stroke, then every recent segment that
+//   can reach into it, stroked again as one path. These pixels come close to a full render's
+//   but not to the bit; docs/drawing_engine.md has the measurements.
 //
 // A change of brush, colour, width or texture (or a stroke that does not continue the last one)
 // clears the canvas and renders the stroke once in full.
@@ -65,6 +66,7 @@ function sameKey(a: BrushKey, b: BrushKey): boolean {
 }
 
 export class LiveStrokeRenderer {
+  private settled: OffscreenCanvasRenderingContext2D | null = null;
   private stroke: Stroke | null = null;
   private key: BrushKey | null = null;
   private job: LiveJob | null = null;
@@ -123,6 +125,19 @@ export class LiveStrokeRenderer {
     return a.x === b.x && a.y === b.y && c.x === d.x && c.y === d.y;
   }
 
+  /** One canvas for every long line stroke of this renderer, made on first need. */
+  private readonly settledLayer: SettledLayer = () => {
+    const { width, height } = this.ctx.canvas;
+    let settled = this.settled;
+    if (!settled || settled.canvas.width !== width || settled.canvas.height !== height) {
+      settled = new OffscreenCanvas(width, height).getContext("2d")!;
+      this.settled = settled;
+    } else {
+      clearContext(settled);
+    }
+    return settled;
+  };
+
   private makeJob(stroke: Stroke, key: BrushKey): LiveJob {
     const { width, color } = stroke.paintConfig;
     switch (key.brush) {
@@ -133,10 +148,11 @@ export class LiveStrokeRenderer {
       case "marker":
         return new MarkerJob(this.ctx, markerPaint(color), width);
       case "pen":
-        return new LineJob(this.ctx, penPaint(stroke.paintConfig), width / 2);
-      case "eraser":
-        // A miter join can reach miterLimit × half the width from its corner.
-        return new LineJob(this.ctx, eraserPaint(stroke.paintConfig), (width / 2) * 4);
+        return new LineJob(this.ctx, penPaint(stroke.paintConfig), width / 2, width / 2, this.settledLayer);
+      case "eraser": {
+        const paint = eraserPaint(stroke.paintConfig);
+        return new LineJob(this.ctx, paint, width / 2, (width / 2) * paint.miterLimit, this.settledLayer);
+      }
       case "none":
         return { begin() {}, extend() {} };
     }
@@ -195,39 +211,68 @@ class MarkerJob implements LiveJob {
 }
 
 /** Grid cell size for finding the segments near a rectangle, in logical pixels. */
-const cellSize = 64;
+const cellSize = 32;
 /** Slack around a segment's ink for anti-aliasing and rounding, in logical pixels. */
 const edgeSlack = 2;
+/**
+ * Segments shorter than this (logical pixels, along their control polygon) may be passed over
+ * by the browser's stroker, which then joins their neighbours, perhaps at a corner.
+ */
+const shortSegment = 0.5;
+/**
+ * The recent segments that are stroked again as a move needs them: between one and two times
+ * this many. Older ones are settled, a chunk of this many at a time, into a layer of their own.
+ */
+const windowSize = 64;
 
+/** Where a line brush keeps its settled segments: a canvas of the live layer's size, cleared. */
+export type SettledLayer = () => OffscreenCanvasRenderingContext2D;
+
+/**
+ * Pencil and eraser. The segments near a move's new one are stroked again, as one path, onto a
+ * scratch canvas large enough to hold all their ink (a clip would cut the curves and shift the
+ * anti-aliasing far more than leaving out distant segments does), and the dirty rectangle is
+ * copied across over the settled layer's pixels. Only the recent window is ever stroked again,
+ * so a move costs the same however often the stroke has crossed the same place before.
+ */
 class LineJob implements LiveJob {
   private count = 0;
   /** Per segment: x0, y0, cx, cy, x1, y1. */
   private geometry = new Float64Array(64 * 6);
   /** Per segment: the box its ink can touch, minX, minY, maxX, maxY. */
   private boxes = new Float64Array(64 * 4);
+  /** Per segment: 1 when it is short enough for the stroker to pass over. */
+  private short = new Uint8Array(64);
+  /** The window's segments by grid cell. */
   private readonly cells = new Map<number, number[]>();
   private marks = new Uint32Array(64);
   private query = 0;
+  /** The first segment of the window; all before it are in the settled layer. */
+  private windowStart = 0;
+  private settled: OffscreenCanvasRenderingContext2D | null = null;
+  /** The grid cells that settled ink may touch. */
+  private readonly settledCells = new Set<number>();
   private transform: DOMMatrix = new DOMMatrix();
   private inverse: DOMMatrix = new DOMMatrix();
   private readonly segment = [0, 0, 0, 0, 0, 0];
-  private readonly reach: number;
   private scratch: OffscreenCanvasRenderingContext2D | null = null;
 
   constructor(
     private readonly ctx: Context2D,
     private readonly paint: StrokePaint,
-    /** How far the stroke's ink reaches from its centre line. */
-    inkReach: number,
-  ) {
-    this.reach = inkReach + edgeSlack;
-  }
+    /** How far the ink reaches from the centre line along a smooth stretch. */
+    private readonly halfWidth: number,
+    /** How far it can reach from a corner, where the stroke's joins show. */
+    private readonly cornerReach: number,
+    private readonly settledLayer: SettledLayer,
+  ) {}
 
   begin(points: readonly Point[]): void {
     this.transform = this.ctx.getTransform();
     this.inverse = this.transform.inverse();
     new ContextCanvas(this.ctx).strokePath(getPath(points).toPath2D(), this.paint);
     this.addSegments(points, 0);
+    if (this.count > windowSize) this.settle(this.count - windowSize);
   }
 
   extend(points: readonly Point[], from: number): void {
@@ -235,21 +280,14 @@ class LineJob implements LiveJob {
     this.addSegments(points, from);
     if (this.count === first) return;
     const dirty = this.deviceRect(this.boxesBounds(first, this.count));
-    if (dirty === null) return;
-    const [left, top, right, bottom] = dirty;
+    if (dirty !== null) this.redraw(dirty);
+    if (this.count - this.windowStart >= 2 * windowSize) this.settle(this.windowStart + windowSize);
+  }
+
+  /** Draws a rectangle of device pixels afresh: settled pixels, then the window's ink over them. */
+  private redraw([left, top, right, bottom]: [number, number, number, number]): void {
     const area = mapBox(this.inverse, left, top, right, bottom);
     const near = this.segmentsNear(area[0], area[1], area[2], area[3]);
-    // Stroke the nearby segments unclipped onto a scratch canvas that holds all their ink (or
-    // ends where the layer ends), then copy the dirty rectangle across: a clip would cut the
-    // curves and shift the anti-aliasing far more than leaving out distant segments does.
-    const bounds = this.deviceRect(this.indexBounds(near))!;
-    const [sl, st, sr, sb] = bounds;
-    const scratch = this.scratchContext(sr - sl, sb - st);
-    scratch.setTransform(1, 0, 0, 1, 0, 0);
-    scratch.clearRect(0, 0, sr - sl, sb - st);
-    const m = this.transform;
-    scratch.setTransform(m.a, m.b, m.c, m.d, m.e - sl, m.f - st);
-    new ContextCanvas(scratch).strokePath(this.pathOf(near), this.paint);
     const ctx = this.ctx;
     const width = right - left;
     const height = bottom - top;
@@ -259,8 +297,50 @@ class LineJob implements LiveJob {
     ctx.globalCompositeOperation = "source-over";
     ctx.imageSmoothingEnabled = false;
     ctx.clearRect(left, top, width, height);
-    ctx.drawImage(scratch.canvas, left - sl, top - st, width, height, left, top, width, height);
+    if (this.settled && this.touchesSettled(area)) {
+      ctx.drawImage(this.settled.canvas, left, top, width, height, left, top, width, height);
+    }
+    if (near.length > 0) {
+      const [sl, st, sr, sb] = this.deviceRect(this.indexBounds(near))!;
+      const scratch = this.scratchContext(sr - sl, sb - st);
+      const m = this.transform;
+      scratch.setTransform(m.a, m.b, m.c, m.d, m.e - sl, m.f - st);
+      new ContextCanvas(scratch).strokePath(this.pathOf(near), this.paint);
+      // Handing the pixels over leaves the scratch canvas blank for the next move, without the
+      // copy the browser makes of a canvas that is drawn on after being drawn from.
+      const image = scratch.canvas.transferToImageBitmap();
+      ctx.drawImage(image, left - sl, top - st, width, height, left, top, width, height);
+      image.close();
+    }
     ctx.restore();
+  }
+
+  /** Strokes segments windowStart … end − 1 onto the settled layer, as one path, and drops them from the window. */
+  private settle(end: number): void {
+    this.settled ??= this.settledLayer();
+    const indices: number[] = [];
+    for (let i = this.windowStart; i < end; i++) indices.push(i);
+    const settled = this.settled;
+    settled.setTransform(this.transform);
+    new ContextCanvas(settled).strokePath(this.pathOf(indices), this.paint);
+    for (let i = this.windowStart; i < end; i++) {
+      const b = i * 4;
+      for (let cy = cellOf(this.boxes[b + 1]); cy <= cellOf(this.boxes[b + 3]); cy++) {
+        for (let cx = cellOf(this.boxes[b]); cx <= cellOf(this.boxes[b + 2]); cx++)
+          this.settledCells.add(cellKey(cx, cy));
+      }
+    }
+    this.windowStart = end;
+    this.cells.clear();
+    for (let i = end; i < this.count; i++) this.index(i);
+  }
+
+  private touchesSettled(area: number[]): boolean {
+    for (let cy = cellOf(area[1]); cy <= cellOf(area[3]); cy++) {
+      for (let cx = cellOf(area[0]); cx <= cellOf(area[2]); cx++)
+        if (this.settledCells.has(cellKey(cx, cy))) return true;
+    }
+    return false;
   }
 
   /** The union of the ink boxes of segments from … to − 1, logical pixels. */
@@ -296,14 +376,17 @@ class LineJob implements LiveJob {
     return right > left && bottom > top ? [left, top, right, bottom] : null;
   }
 
+  /** A blank scratch canvas at least width × height, not much larger: its cost goes with its size. */
   private scratchContext(width: number, height: number): OffscreenCanvasRenderingContext2D {
+    const w = Math.ceil(width / 64) * 64;
+    const h = Math.ceil(height / 64) * 64;
     let scratch = this.scratch;
-    if (!scratch || scratch.canvas.width < width || scratch.canvas.height < height) {
-      // Grow in steps, so a stroke settles on one scratch canvas.
-      const w = Math.max(width, scratch?.canvas.width ?? 0, 256);
-      const h = Math.max(height, scratch?.canvas.height ?? 0, 256);
-      scratch = new OffscreenCanvas(Math.ceil(w / 128) * 128, Math.ceil(h / 128) * 128).getContext("2d")!;
+    if (!scratch) {
+      scratch = new OffscreenCanvas(w, h).getContext("2d")!;
       this.scratch = scratch;
+    } else if (scratch.canvas.width !== w || scratch.canvas.height !== h) {
+      scratch.canvas.width = w;
+      scratch.canvas.height = h;
     }
     return scratch;
   }
@@ -312,11 +395,19 @@ class LineJob implements LiveJob {
     const s = this.segment;
     for (let i = Math.max(0, from - 1); i + 1 < points.length; i++) {
       smoothedSegment(points, i, s);
-      this.addSegment(s);
+      // The smoothed path turns smoothly from segment to segment, except where a point repeats
+      // (the stroke may turn any way there) or where the stroker passes over a tiny segment.
+      const length = Math.hypot(s[2] - s[0], s[3] - s[1]) + Math.hypot(s[4] - s[2], s[5] - s[3]);
+      const short = length < shortSegment;
+      const corner =
+        short ||
+        (i > 0 && (this.short[i - 1] === 1 || samePoint(points[i - 1], points[i]))) ||
+        samePoint(points[i], points[i + 1]);
+      this.addSegment(s, short, corner);
     }
   }
 
-  private addSegment(s: number[]): void {
+  private addSegment(s: number[], short: boolean, corner: boolean): void {
     const i = this.count;
     if (i * 6 === this.geometry.length) {
       this.geometry = grow(this.geometry);
@@ -324,29 +415,40 @@ class LineJob implements LiveJob {
       const marks = new Uint32Array(this.marks.length * 2);
       marks.set(this.marks);
       this.marks = marks;
+      const shorts = new Uint8Array(this.short.length * 2);
+      shorts.set(this.short);
+      this.short = shorts;
     }
     this.geometry.set(s, i * 6);
+    this.short[i] = short ? 1 : 0;
     // A quad lies inside the triangle of its three points.
-    const r = this.reach;
-    const minX = Math.min(s[0], s[2], s[4]) - r;
-    const minY = Math.min(s[1], s[3], s[5]) - r;
-    const maxX = Math.max(s[0], s[2], s[4]) + r;
-    const maxY = Math.max(s[1], s[3], s[5]) + r;
-    this.boxes.set([minX, minY, maxX, maxY], i * 4);
-    for (let cy = cellOf(minY); cy <= cellOf(maxY); cy++) {
-      for (let cx = cellOf(minX); cx <= cellOf(maxX); cx++) {
+    const r = (corner ? this.cornerReach : this.halfWidth) + edgeSlack;
+    const b = i * 4;
+    this.boxes[b] = Math.min(s[0], s[2], s[4]) - r;
+    this.boxes[b + 1] = Math.min(s[1], s[3], s[5]) - r;
+    this.boxes[b + 2] = Math.max(s[0], s[2], s[4]) + r;
+    this.boxes[b + 3] = Math.max(s[1], s[3], s[5]) + r;
+    this.count = i + 1;
+    this.index(i);
+  }
+
+  private index(i: number): void {
+    const b = i * 4;
+    const boxes = this.boxes;
+    for (let cy = cellOf(boxes[b + 1]); cy <= cellOf(boxes[b + 3]); cy++) {
+      for (let cx = cellOf(boxes[b]); cx <= cellOf(boxes[b + 2]); cx++) {
         const key = cellKey(cx, cy);
         const list = this.cells.get(key);
         if (list) list.push(i);
         else this.cells.set(key, [i]);
       }
     }
-    this.count = i + 1;
   }
 
   /**
-   * Every segment whose ink can reach the box, each with its neighbours so that the joins of
-   * the reaching segments are those of the whole path; sorted, without repeats.
+   * Every window segment whose ink can reach the box, each with its neighbours (and past them
+   * any the stroker may pass over) so that the reaching segments' joins are those of the whole
+   * path; sorted, without repeats.
    */
   private segmentsNear(minX: number, minY: number, maxX: number, maxY: number): number[] {
     const stamp = ++this.query;
@@ -368,9 +470,14 @@ class LineJob implements LiveJob {
     }
     reaching.sort((a, b) => a - b);
     const near: number[] = [];
+    const first = this.windowStart;
+    const last = this.count - 1;
     for (const i of reaching) {
-      const to = Math.min(this.count - 1, i + 1);
-      for (let j = Math.max(0, i - 1, near.length > 0 ? near[near.length - 1] + 1 : 0); j <= to; j++)
+      let from = Math.max(first, i - 1);
+      while (from > first && this.short[from] === 1) from--;
+      let to = Math.min(last, i + 1);
+      while (to < last && this.short[to] === 1) to++;
+      for (let j = Math.max(from, near.length > 0 ? near[near.length - 1] + 1 : 0); j <= to; j++)
         near.push(j);
     }
     return near;
@@ -391,12 +498,17 @@ class LineJob implements LiveJob {
   }
 }
 
+function samePoint(a: Point, b: Point): boolean {
+  return a.x === b.x && a.y === b.y;
+}
+
 function cellOf(v: number): number {
   return Math.floor(v / cellSize);
 }
 
+/** A small-integer key for a grid cell (cells run from −512 to 511 on each axis, far past any board). */
 function cellKey(cx: number, cy: number): number {
-  return (cx + 0x8000) * 0x10000 + (cy + 0x8000);
+  return ((cx + 512) << 10) | (cy + 512);
 }
 
 function grow(array: Float64Array<ArrayBuffer>): Float64Array<ArrayBuffer> {

@@ -67,8 +67,8 @@ export function crayonTexture() {
     const r = Math.hypot(x - size / 2, y - size / 2) / (size / 2 - 2);
     const rim = r + 0.22 * (edge(x, y) - 0.5);
     const shape = 1 - smoothstep(0.78, 0.98, rim);
-    const grain = smoothstep(0.3, 0.62, 0.7 * tooth(x, y) + 0.3 * fibre(x, y));
-    return [255, 255, 255, Math.round(255 * shape * (0.15 + 0.8 * grain))];
+    const grain = smoothstep(0.36, 0.66, 0.7 * tooth(x, y) + 0.3 * fibre(x, y));
+    return [255, 255, 255, Math.round(255 * shape * (0.04 + 0.66 * grain))];
   });
 }
 

@@ -1,0 +1,188 @@
+// The drawing board's history and saving: undo and redo with 500 strokes of history beside a
+// full replay of the pictures (what one layer per picture, or a history rebuilt from scratch,
+// would cost), the history's memory after 1,000 strokes at pixel ratio 2, and the time to save
+// a board at pixel ratio 2.
+
+import { composeBoardImage } from "../../src/draw/board_save";
+import { colorsList } from "../../src/draw/data/colors";
+import { _DrawingBoardState } from "../../src/draw/drawing_board_state";
+import { HistoryCanvas } from "../../src/draw/history_canvas";
+import { PaintConfig, PaintType, type RasterImage, Stroke } from "../../src/draw/paint_model";
+import { recordStroke } from "../../src/draw/painters";
+import type { RecordedPicture } from "../../src/draw/recorded_picture";
+import { wanderingPoints } from "../../src/draw/sample_strokes";
+import { loadBrushTextures } from "../../src/draw/textures";
+import { WebAssetStore } from "../../src/platform/assets";
+import {
+  type BenchSuite,
+  type Check,
+  dropCanvas,
+  flush,
+  median,
+  pageCanvas,
+  round,
+  type Table,
+} from "../harness";
+
+/** The drawing area of a 1920 × 1080 screen. */
+const board = { width: 1821, height: 1080, ratio: 2 };
+const types = [PaintType.pen, PaintType.crayon, PaintType.marker, PaintType.waterColorful, PaintType.eraser];
+
+/** Strokes a child might make: 40 to 200 points, every brush, every colour. */
+function childStrokes(
+  count: number,
+  textures: { crayon: RasterImage | null; watercolour: RasterImage | null },
+) {
+  const strokes: Stroke[] = [];
+  for (let i = 0; i < count; i++) {
+    const paintType = types[i % types.length];
+    const points = wanderingPoints(40 + ((i * 37) % 160), 1000 + i, {
+      width: board.width,
+      height: board.height,
+    });
+    strokes.push(
+      new Stroke({
+        pointerId: 1,
+        points,
+        paintConfig: new PaintConfig(
+          colorsList[i % colorsList.length],
+          paintType === PaintType.pen ? 10 : 20,
+        ),
+        paintType,
+        texture: paintType === PaintType.crayon ? textures.crayon : textures.watercolour,
+      }),
+    );
+  }
+  return strokes;
+}
+
+function timed(run: () => void, ctx: CanvasRenderingContext2D): number {
+  const start = performance.now();
+  run();
+  flush(ctx);
+  return performance.now() - start;
+}
+
+export const boardSuite: BenchSuite = {
+  id: "board",
+  title: "Drawing board: undo, redo, history memory, save",
+  async run({ quick }) {
+    const textures = await loadBrushTextures(() => {}, new WebAssetStore("/"));
+    const size = { width: board.width, height: board.height };
+    const historyLength = 500;
+    const strokes = childStrokes(historyLength, textures);
+    const pictures: RecordedPicture[] = strokes.map((s) => recordStroke(s, size));
+
+    // Ours: the history canvas with its undo patches.
+    const ctx = pageCanvas(board.width, board.height, board.ratio);
+    const history = new HistoryCanvas(ctx, board.ratio);
+    const appendTimes = pictures.map((p, i) => timed(() => history.append(p, strokes[i]), ctx));
+    const rounds = quick ? 5 : 20;
+    const undo: number[] = [];
+    const redo: number[] = [];
+    for (let i = 0; i < rounds; i++) undo.push(timed(() => history.undo(), ctx));
+    for (let i = rounds - 1; i >= 0; i--) {
+      const n = historyLength - 1 - i;
+      redo.push(timed(() => history.append(pictures[n], strokes[n]), ctx));
+    }
+    const fullRedraws = history.fullRedraws;
+
+    // Naive: the history rebuilt from its pictures, as an undo without saved pixels must.
+    const replay: number[] = [];
+    for (let i = 0; i < (quick ? 2 : 5); i++) {
+      replay.push(
+        timed(() => {
+          ctx.save();
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+          ctx.restore();
+          for (let k = 0; k < historyLength - 1; k++) pictures[k].replay(ctx);
+        }, ctx),
+      );
+    }
+    dropCanvas(ctx);
+
+    // Memory of a long history: 1,000 strokes on a fresh board.
+    const memCtx = pageCanvas(board.width, board.height, board.ratio);
+    const memHistory = new HistoryCanvas(memCtx, board.ratio);
+    const many = childStrokes(1000, textures);
+    for (const stroke of many) memHistory.append(recordStroke(stroke, size), stroke);
+    flush(memCtx);
+    const pointBytes = many.reduce((sum, s) => sum + s.points.length * 16, 0);
+    const historyMB = (memHistory.memoryBytes + pointBytes) / 2 ** 20;
+    const canvasMB = (memCtx.canvas.width * memCtx.canvas.height * 4) / 2 ** 20;
+    dropCanvas(memCtx);
+
+    // Save: the drawing area composed at pixel ratio 2 and encoded as PNG.
+    const state = new _DrawingBoardState(null);
+    state.boardWidth = board.width;
+    state.boardHeight = board.height;
+    const saveCtx = pageCanvas(board.width, board.height, board.ratio);
+    const saveHistory = new HistoryCanvas(saveCtx, board.ratio);
+    for (let i = 0; i < 200; i++) saveHistory.append(pictures[i], strokes[i]);
+    state.historyElement = saveCtx.canvas;
+    const saves: number[] = [];
+    let pngBytes = 0;
+    for (let i = 0; i < (quick ? 1 : 3); i++) {
+      const start = performance.now();
+      const png = await composeBoardImage(state, board.ratio).convertToBlob({ type: "image/png" });
+      saves.push(performance.now() - start);
+      pngBytes = png.size;
+    }
+    dropCanvas(saveCtx);
+
+    const undoMs = median(undo);
+    const replayMs = median(replay);
+    const tables: Table[] = [
+      {
+        title: `History of ${historyLength} strokes on a ${board.width} × ${board.height} board at pixel ratio ${board.ratio} (median ms)`,
+        columns: ["operation", "ours", "full replay", "replay ÷ ours"],
+        rows: [
+          ["undo", round(undoMs), round(replayMs), round(replayMs / undoMs, 1)],
+          ["redo", round(median(redo)), round(replayMs), round(replayMs / median(redo), 1)],
+          ["finish a stroke", round(median(appendTimes)), "", ""],
+        ],
+        notes: [`undos that had to redraw the whole history: ${fullRedraws} of ${rounds}`],
+      },
+      {
+        title: "Memory and saving",
+        columns: ["figure", "value"],
+        rows: [
+          ["history memory after 1,000 strokes (MB)", round(historyMB, 1)],
+          ["  of which the history canvas (MB)", round(canvasMB, 1)],
+          ["save at pixel ratio 2, compose + PNG (median ms)", round(median(saves))],
+          ["saved PNG size (kB)", round(pngBytes / 1024, 0)],
+        ],
+      },
+    ];
+    const checks: Check[] = [
+      {
+        name: "undo at 500 strokes: full replay ÷ ours",
+        value: round(replayMs / undoMs, 1),
+        op: ">=",
+        goal: 20,
+      },
+      {
+        name: "history memory for 1,000 strokes at pixel ratio 2 (MB)",
+        value: round(historyMB, 1),
+        op: "<=",
+        goal: 64,
+      },
+    ];
+    return {
+      tables,
+      checks,
+      data: {
+        undo,
+        redo,
+        replay,
+        appendTimes: median(appendTimes),
+        historyMB,
+        canvasMB,
+        saves,
+        pngBytes,
+        fullRedraws,
+      },
+    };
+  },
+};

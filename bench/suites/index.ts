@@ -1,0 +1,7 @@
+// Every suite the bench page offers, in the order `npm run bench` runs them. A new suite is a
+// module in this folder exporting a BenchSuite, listed here.
+import type { BenchSuite } from "../harness";
+import { boardSuite } from "./board";
+import { liveStrokeSuite } from "./live_stroke";
+
+export const suites: BenchSuite[] = [liveStrokeSuite, boardSuite];

@@ -1,0 +1,101 @@
+// npm run bench [-- [--quick] [suite id …]]
+// Serves bench/index.html with Vite, opens it in headless Chromium (software rendering, pixel
+// ratio 2, as the shared launcher sets it up), runs each suite the page offers, prints its
+// tables and goal checks, and writes its result to bench/results/<id>.json. Exits non-zero when
+// a goal is not met.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { createServer } from "vite";
+import { chromiumArgs, chromiumPath } from "./chromium.mjs";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const args = process.argv.slice(2);
+const quick = args.includes("--quick");
+const wanted = args.filter((a) => !a.startsWith("--"));
+
+function formatTable({ title, columns, rows, notes = [] }) {
+  const cells = [columns, ...rows.map((row) => row.map(String))];
+  const widths = columns.map((_, i) => Math.max(...cells.map((row) => row[i].length)));
+  const line = (row) =>
+    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  ");
+  return [
+    title,
+    line(columns),
+    widths.map((w) => "-".repeat(w)).join("  "),
+    ...rows.map((r) => line(r.map(String))),
+    ...notes.map((n) => `  ${n}`),
+  ].join("\n");
+}
+
+function passes({ value, op, goal }) {
+  return op === "<=" ? value <= goal : value >= goal;
+}
+
+const server = await createServer({
+  root,
+  configFile: false,
+  logLevel: "warn",
+  define: { __BUILD_NUMBER__: JSON.stringify("bench") },
+  // Cross-origin isolation gives the page a 5 µs clock instead of a 100 µs one.
+  server: {
+    host: "127.0.0.1",
+    port: 0,
+    headers: { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" },
+  },
+});
+let browser;
+let failed = 0;
+try {
+  await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error("the bench server gave no address");
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`page error: ${error}`));
+  await page.goto(new URL("bench/index.html", base).toString());
+  await page.waitForFunction(() => window.kestrelBench !== undefined, null, { timeout: 60_000 });
+  const suites = await page.evaluate(() => window.kestrelBench.suites);
+  const chosen = wanted.length ? suites.filter((s) => wanted.includes(s.id)) : suites;
+  if (chosen.length === 0)
+    throw new Error(`no such suite: ${wanted.join(", ")}; there are ${suites.map((s) => s.id).join(", ")}`);
+  const browserVersion = browser.version();
+  mkdirSync(new URL("../bench/results/", import.meta.url), { recursive: true });
+  for (const suite of chosen) {
+    console.log(`\n== ${suite.title} (${suite.id})${quick ? ", quick" : ""}`);
+    const started = Date.now();
+    const result = await page.evaluate(({ id, options }) => window.kestrelBench.run(id, options), {
+      id: suite.id,
+      options: { quick },
+    });
+    for (const table of result.tables) console.log(`\n${formatTable(table)}`);
+    if (result.checks.length) console.log("");
+    for (const check of result.checks) {
+      const ok = passes(check);
+      if (!ok) failed++;
+      console.log(
+        `${ok ? "met    " : "NOT MET"}  ${check.name}: ${check.value} (goal ${check.op} ${check.goal})`,
+      );
+    }
+    const file = new URL(`../bench/results/${suite.id}.json`, import.meta.url);
+    const record = {
+      suite: suite.id,
+      title: suite.title,
+      date: new Date().toISOString(),
+      quick,
+      browser: `Chromium ${browserVersion}`,
+      seconds: Math.round((Date.now() - started) / 1000),
+      ...result,
+    };
+    writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`);
+    console.log(`\nwritten to ${fileURLToPath(file)}`);
+  }
+} finally {
+  await browser?.close();
+  await server.close();
+}
+if (failed) {
+  console.log(`\n${failed} goal(s) not met`);
+  process.exit(1);
+}

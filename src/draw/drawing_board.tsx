@@ -1,7 +1,7 @@
 // The drawing board screen: the zoomable drawing area, the pen panel with its size pop-up, the
 // colour panel, the undo / redo / clean panel and the back button that offers to save.
 import { effect } from "@preact/signals";
-import type { RefObject } from "preact";
+import type { ComponentChildren, RefObject } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { buildBackBtn } from "../common/base_widget";
 import { css } from "../common/color";
@@ -10,7 +10,7 @@ import { DeleteConfirmWidget } from "../common/delete_confirm_widget";
 import { RouteContext } from "../common/navigator";
 import { OnScreenWidget } from "../common/on_screen_widget";
 import { screenSize, toAppPoint } from "../common/screen_size";
-import { buildCleanWidget, g, getOffset, h, imageWidget, pop, sh, sw, w } from "../common/screen_util";
+import { buildCleanWidget, getOffset, h, imageWidget, pop, sh, sw, w } from "../common/screen_util";
 import { ZoomController, ZoomViewer } from "../common/zoom_viewer";
 import { generateLocalImage, startUp } from "./board_save";
 import { colorsList } from "./data/colors";
@@ -274,6 +274,44 @@ function DrawArea({ state, zoom }: { state: _DrawingBoardState; zoom: ZoomContro
   );
 }
 
+/** The pointer that went down on each tap target and has not lifted yet. */
+const pressing = new WeakMap<EventTarget, number>();
+
+/**
+ * Handlers that act on a completed tap: a finger down on the box and lifted on it. Built on
+ * pointer events rather than click, because the browser swallows the click of a tap that
+ * follows a quick stroke (it takes the tap as stopping the stroke's fling), and children tap
+ * undo or a new colour right after drawing.
+ */
+function onTapOf(onTap: () => void) {
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.currentTarget) pressing.set(e.currentTarget, e.pointerId);
+    },
+    onPointerUp: (e: PointerEvent) => {
+      const target = e.currentTarget as HTMLElement | null;
+      if (!target || pressing.get(target) !== e.pointerId) return;
+      pressing.delete(target);
+      const box = target.getBoundingClientRect();
+      if (e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom)
+        onTap();
+    },
+    // A finger taken over by scrolling the colour list, or lost, is no tap.
+    onPointerCancel: (e: PointerEvent) => {
+      if (e.currentTarget) pressing.delete(e.currentTarget);
+    },
+  };
+}
+
+/** The child as a button that acts on a completed tap. */
+function tapWidget(child: ComponentChildren, onTap: () => void) {
+  return (
+    <div class="tap" style={{ display: "inline-block", cursor: "pointer" }} {...onTapOf(onTap)}>
+      {child}
+    </div>
+  );
+}
+
 function PenPanel({ screen }: { screen: BoardScreen }) {
   const state = screen.state;
   return (
@@ -309,7 +347,7 @@ function PenItem({ screen, index }: { screen: BoardScreen; index: number }) {
       onTransitionEnd={(e) => {
         if (e.propertyName === "margin-left") screen.penSlid(index);
       }}
-      onClick={() => screen.tapPen(index)}
+      {...onTapOf(() => screen.tapPen(index))}
     >
       {imageWidget(pen.name, { fit: "fitWidth", width: w(200), height: w(75) })}
     </div>
@@ -351,7 +389,7 @@ function SizePopup({ screen }: { screen: BoardScreen }) {
 }
 
 function sizeButton(image: string, selected: boolean, onTap: () => void) {
-  return g(
+  return tapWidget(
     <div
       class="size-button"
       data-size={image}
@@ -440,7 +478,7 @@ function ColorPanel({ state }: { state: _DrawingBoardState }) {
 
 /** buildColorItem */
 function colorItem(color: number, index: number, state: _DrawingBoardState) {
-  return g(
+  return tapWidget(
     <div
       class="color-item"
       data-color={index}
@@ -492,13 +530,13 @@ function PathOptions({ state }: { state: _DrawingBoardState }) {
         {imageWidget("path_options_bg", { fit: "fill", width: w(114), height: w(336) })}
       </div>
       <div data-action="undo" style={{ position: "relative" }}>
-        {g(imageWidget("上一步", { fit: "fill", width: w(88), height: w(88) }), () => state.undo())}
+        {tapWidget(imageWidget("上一步", { fit: "fill", width: w(88), height: w(88) }), () => state.undo())}
       </div>
       <div data-action="redo" style={{ position: "relative" }}>
-        {g(imageWidget("下一步", { fit: "fill", width: w(88), height: w(88) }), () => state.redo())}
+        {tapWidget(imageWidget("下一步", { fit: "fill", width: w(88), height: w(88) }), () => state.redo())}
       </div>
       <div data-action="clean" style={{ position: "relative" }}>
-        {g(buildCleanWidget(), () => state.cleanAll())}
+        {tapWidget(buildCleanWidget(), () => state.cleanAll())}
       </div>
     </div>
   );

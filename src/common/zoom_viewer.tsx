@@ -89,7 +89,8 @@ export function ZoomViewer({
     <div
       ref={box}
       class="zoom-viewer"
-      style={{ position: "relative", width: `${width}px`, height: `${height}px` }}
+      // A zoomed board shows within its own box, never over the frame and panels around it.
+      style={{ position: "relative", width: `${width}px`, height: `${height}px`, overflow: "hidden" }}
       onPointerDownCapture={(e) => controller.down(e.pointerId, local(e))}
       onPointerMoveCapture={(e) => controller.move(e.pointerId, local(e), width, height)}
       onPointerUpCapture={(e) => controller.up(e.pointerId)}

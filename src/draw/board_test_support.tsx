@@ -186,11 +186,20 @@ export function line(a: Sample, b: Sample, steps = 20): Sample[] {
   }));
 }
 
-/** A tap on one of the board's buttons (they act on a completed tap). */
+/** A tap (finger down and up at its middle) on one of the board's buttons, by another hand. */
 export function click(selector: string): void {
   const target = document.querySelector<HTMLElement>(selector);
   if (!target) throw new Error(`${selector} is not shown`);
-  target.click();
+  const box = target.getBoundingClientRect();
+  const init: PointerEventInit = {
+    bubbles: true,
+    clientX: box.left + box.width / 2,
+    clientY: box.top + box.height / 2,
+    pointerId: 50,
+    pointerType: "touch",
+  };
+  target.dispatchEvent(new PointerEvent("pointerdown", init));
+  target.dispatchEvent(new PointerEvent("pointerup", init));
 }
 
 /** A finger touching a button that acts at once. */

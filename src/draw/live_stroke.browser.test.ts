@@ -209,6 +209,24 @@ describe("live stroke", () => {
     expect(inkIn(live.pixels(), 1200, 0, 0, 1200, 800).pixels).toBe(0);
   });
 
+  it("draws the whole stroke again after its canvas was resized", () => {
+    const strokes = growingStrokes(wanderingPoints(150, 25, size), {
+      paintType: PaintType.pen,
+      width: 10,
+      color: colorsList[4],
+    });
+    const live = layer(size.width, size.height);
+    const renderer = new LiveStrokeRenderer(live.ctx);
+    for (const s of strokes.slice(0, 100)) renderer.update(s);
+    live.ctx.canvas.width = (size.width + 50) * 2; // clears it, and its transform
+    live.ctx.setTransform(2, 0, 0, 2, 0, 0);
+    for (const s of strokes.slice(100)) renderer.update(s);
+    const full = layer(size.width + 50, size.height);
+    renderStroke(full.ctx, strokes[strokes.length - 1]);
+    expect(renderer.counts.full).toBe(2);
+    expectNearlyEqual(diffPixels(live.pixels(), full.pixels(), true));
+  });
+
   it("draws nothing again for the same stroke, or for a copy without new points", () => {
     const live = layer(100, 100);
     const renderer = new LiveStrokeRenderer(live.ctx);

@@ -71,6 +71,9 @@ export class LiveStrokeRenderer {
   private key: BrushKey | null = null;
   private job: LiveJob | null = null;
   private drawn = 0;
+  private layerWidth = 0;
+  private layerHeight = 0;
+  private layerTransform: DOMMatrix | null = null;
   /** How often the whole stroke was drawn again, and how often only its new part. */
   readonly counts = { full: 0, incremental: 0 };
 
@@ -86,7 +89,13 @@ export class LiveStrokeRenderer {
     }
     const key = keyOf(stroke);
     const points = stroke.points;
-    if (this.job && this.key && sameKey(key, this.key) && this.continues(points)) {
+    const { width, height } = this.ctx.canvas;
+    // A resized canvas has lost its pixels, and a new transform moves them: draw it all again.
+    const sameLayer =
+      width === this.layerWidth &&
+      height === this.layerHeight &&
+      sameMatrix(this.ctx.getTransform(), this.layerTransform);
+    if (this.job && this.key && sameLayer && sameKey(key, this.key) && this.continues(points)) {
       if (points.length > this.drawn) {
         this.job.extend(points, this.drawn);
         this.counts.incremental++;
@@ -96,6 +105,9 @@ export class LiveStrokeRenderer {
       this.job = this.makeJob(stroke, key);
       this.job.begin(points);
       this.counts.full++;
+      this.layerWidth = width;
+      this.layerHeight = height;
+      this.layerTransform = this.ctx.getTransform();
     }
     this.stroke = stroke;
     this.key = key;
@@ -496,6 +508,10 @@ class LineJob implements LiveJob {
     }
     return path;
   }
+}
+
+function sameMatrix(a: DOMMatrix, b: DOMMatrix | null): boolean {
+  return b !== null && a.a === b.a && a.b === b.b && a.c === b.c && a.d === b.d && a.e === b.e && a.f === b.f;
 }
 
 function samePoint(a: Point, b: Point): boolean {

@@ -31,8 +31,12 @@ export class ZoomController {
 
   down(id: number, p: Point): void {
     this.pointers.set(id, p);
-    if (this.pointers.size === 2)
-      this.pinch = { distance: this.spread(), scale: this.transform.peek().scale };
+    if (this.pointers.size === 2) this.startPinch();
+  }
+
+  /** The pinch measures from the fingers as they are now, at the scale shown now. */
+  private startPinch(): void {
+    this.pinch = { distance: this.spread(), scale: this.transform.peek().scale };
   }
 
   move(id: number, p: Point, width: number, height: number): void {
@@ -56,8 +60,11 @@ export class ZoomController {
   }
 
   up(id: number): void {
-    this.pointers.delete(id);
+    if (!this.pointers.delete(id)) return;
+    // When a finger of the pinching pair lifts and others stay, the next pair starts afresh
+    // instead of being measured against the old pair's spread.
     if (this.pointers.size < 2) this.pinch = null;
+    else this.startPinch();
   }
 
   private spread(): number {

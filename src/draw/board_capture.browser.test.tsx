@@ -376,8 +376,40 @@ describe("the history canvas", () => {
       );
       expect(differing(actual, expected), `step ${step}`).toBe(0);
     }
-    if (budget === 0) expect(history.fullRedraws).toBeGreaterThan(0);
-    else if (budget > 1024 * 1024) expect(history.fullRedraws).toBe(0);
+    if (budget === 0) expect(history.redraws).toBeGreaterThan(0);
+    else if (budget > 1024 * 1024) expect(history.redraws).toBe(0);
+  });
+});
+
+describe("zoom", () => {
+  const scale = async () => {
+    // The screen renders the new zoom a moment after the move.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return new DOMMatrix(getComputedStyle(document.querySelector(".drawing-board .zoom-content")!).transform)
+      .a;
+  };
+
+  it("follows the spread of two fingers, within 0.8 to 1.8 times", async () => {
+    touch("pointerdown", 500, 300, 1);
+    touch("pointerdown", 700, 300, 2);
+    touch("pointermove", 750, 300, 2);
+    expect(await scale()).toBeCloseTo(1.25, 5);
+    touch("pointermove", 1200, 300, 2);
+    expect(await scale()).toBeCloseTo(1.8, 5);
+    touch("pointermove", 520, 300, 2);
+    expect(await scale()).toBeCloseTo(0.8, 5);
+  });
+
+  it("does not jump when a finger of three lifts and another pair goes on pinching", async () => {
+    touch("pointerdown", 500, 300, 1);
+    touch("pointerdown", 600, 300, 2);
+    touch("pointerdown", 1000, 600, 3);
+    touch("pointermove", 610, 300, 2);
+    const before = await scale();
+    touch("pointerup", 500, 300, 1);
+    // Fingers 2 and 3 now pinch from where they are: a 1-pixel move barely zooms.
+    touch("pointermove", 611, 300, 2);
+    expect(Math.abs((await scale()) - before)).toBeLessThan(0.01);
   });
 });
 

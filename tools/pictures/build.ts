@@ -6,15 +6,16 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { keyOf, PICTURES, type PictureSource } from "./catalogue";
 import { lineEnds } from "./line_ends";
-import { computeRegions } from "./raster";
+import { computeRegions, nearestFeature } from "./raster";
 import { COVER_WIDTH, IMAGES, MIN_REGION_AREA, PICTURE_HEIGHT, PICTURE_WIDTH, ROOT, TOOL_DIR } from "./space";
 import { type Ring, ringArea, ringsToPathData, simplifyRing, traceContours } from "./trace";
 
 // The outline's bounding box is fitted into the picture less these margins.
 const MARGIN_X = 80;
 const MARGIN_Y = 60;
-// Default gap closing, in the 72-unit source grid: bridges gaps up to about a line width.
-const DEFAULT_CLOSE = Number(process.env.PICTURES_CLOSE ?? 3);
+// Gap closing at free line ends, in the 72-unit source grid: bridges gaps up to about two
+// line widths.
+const DEFAULT_CLOSE = Number(process.env.PICTURES_CLOSE ?? 2);
 const LINE_STYLE =
   'fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
 
@@ -120,10 +121,32 @@ function freeEnds(ends: [number, number][], ink: Uint8Array, k: number): [number
   });
 }
 
+/**
+ * How much of the regions' edges lies in the open, away from any line: where the outline's
+ * gaps were bridged. A child sees no line there, so a long one means a gap was bridged that
+ * the drawing meant to leave open; the build reports it for review.
+ */
+function openBoundary(labels: Int32Array, ink: Uint8Array, k: number): number {
+  const grid = { width: PICTURE_WIDTH, height: PICTURE_HEIGHT };
+  const { dist2 } = nearestFeature(ink, grid);
+  const far2 = (0.6 * k) ** 2; // clear of the line by more than a few pixels
+  let open = 0;
+  for (let y = 0; y < grid.height - 1; y++) {
+    for (let x = 0; x < grid.width - 1; x++) {
+      const p = y * grid.width + x;
+      if (dist2[p] <= far2) continue;
+      if (labels[p] !== labels[p + 1] || labels[p] !== labels[p + grid.width]) open++;
+    }
+  }
+  return open;
+}
+
 export interface BuiltPicture {
   svg: string;
   cover: Buffer;
   regionCount: number;
+  /** Length in pixels of region edges that run away from every line (see `openBoundary`). */
+  openEdge: number;
 }
 
 export function buildPicture(p: PictureSource): BuiltPicture {
@@ -169,6 +192,8 @@ export function buildPicture(p: PictureSource): BuiltPicture {
       k,
     ),
   });
+
+  const openEdge = openBoundary(map.labels, ink, k);
 
   // Bounding box of each region, so each is traced over its own box only.
   const boxes = Array.from({ length: map.count + 1 }, () => ({ x0: Infinity, y0: Infinity, x1: 0, y1: 0 }));
@@ -216,7 +241,7 @@ export function buildPicture(p: PictureSource): BuiltPicture {
     "",
   ];
   const cover = render(outlineSvg, COVER_WIDTH).asPng();
-  return { svg: lines.join("\n"), cover, regionCount: regions.length };
+  return { svg: lines.join("\n"), cover, regionCount: regions.length, openEdge };
 }
 
 function main(): void {
@@ -232,7 +257,8 @@ function main(): void {
     writeFileSync(`${base}.svg`, built.svg);
     writeFileSync(`${base}_cover.png`, built.cover);
     console.log(
-      `${keyOf(p)}: ${built.regionCount} regions, ${(built.svg.length / 1024).toFixed(1)} kB svg, ` +
+      `${keyOf(p)}: ${built.regionCount} regions, ${built.openEdge} px of edge away from lines, ` +
+        `${(built.svg.length / 1024).toFixed(1)} kB svg, ` +
         `${(built.cover.length / 1024).toFixed(0)} kB cover, ${Date.now() - started} ms`,
     );
   }

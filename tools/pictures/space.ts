@@ -6,9 +6,10 @@ import { fileURLToPath } from "node:url";
 export const PICTURE_WIDTH = 1400;
 export const PICTURE_HEIGHT = 996;
 /**
- * The canvas is 1821 of 1920 screen units wide, so on a 1921-pixel-wide screen at pixel
- * ratio 2 it is about 3644 device pixels; the cover's lines are 20 or more pixels wide, so
- * 1.5 pixels per unit keeps them crisp at that stretch while keeping the files small.
+ * The cover is stretched over the whole canvas, which on a 1921-pixel-wide screen at pixel
+ * ratio 2 is about 3640 device pixels wide. Its lines are 20 or more units wide and
+ * anti-aliased, so 1.5 pixels per unit keeps their edges smooth at that stretch while the
+ * 90 covers stay small.
  */
 export const COVER_WIDTH = 2100;
 export const COVER_HEIGHT = (COVER_WIDTH * PICTURE_HEIGHT) / PICTURE_WIDTH;

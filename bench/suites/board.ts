@@ -85,7 +85,7 @@ export const boardSuite: BenchSuite = {
       const n = historyLength - 1 - i;
       redo.push(timed(() => history.append(pictures[n], strokes[n]), ctx));
     }
-    const fullRedraws = history.fullRedraws;
+    const redraws = history.redraws;
 
     // Naive: the history rebuilt from its pictures, as an undo without saved pixels must.
     const replay: number[] = [];
@@ -108,9 +108,12 @@ export const boardSuite: BenchSuite = {
     const many = childStrokes(1000, textures);
     for (const stroke of many) memHistory.append(recordStroke(stroke, size), stroke);
     flush(memCtx);
-    const pointBytes = many.reduce((sum, s) => sum + s.points.length * 16, 0);
+    // A point is a small object of two numbers: about 32 bytes in V8.
+    const pointBytes = many.reduce((sum, s) => sum + s.points.length * 32, 0);
     const historyMB = (memHistory.memoryBytes + pointBytes) / 2 ** 20;
     const canvasMB = (memCtx.canvas.width * memCtx.canvas.height * 4) / 2 ** 20;
+    const tilesMB = memHistory.savedTileBytes / 2 ** 20;
+    const listsMB = (memHistory.memoryBytes - memHistory.savedTileBytes) / 2 ** 20 - canvasMB;
     dropCanvas(memCtx);
 
     // Save: the drawing area composed at pixel ratio 2 and encoded as PNG.
@@ -142,7 +145,7 @@ export const boardSuite: BenchSuite = {
           ["redo", round(median(redo)), round(replayMs), round(replayMs / median(redo), 1)],
           ["finish a stroke", round(median(appendTimes)), "", ""],
         ],
-        notes: [`undos that had to redraw the whole history: ${fullRedraws} of ${rounds}`],
+        notes: [`undos that had to redraw the whole history: ${redraws} of ${rounds}`],
       },
       {
         title: "Memory and saving",
@@ -150,6 +153,9 @@ export const boardSuite: BenchSuite = {
         rows: [
           ["history memory after 1,000 strokes (MB)", round(historyMB, 1)],
           ["  of which the history canvas (MB)", round(canvasMB, 1)],
+          ["  of which saved undo tiles (MB)", round(tilesMB, 1)],
+          ["  of which display lists (MB)", round(listsMB, 1)],
+          ["  of which stroke points (MB)", round(pointBytes / 2 ** 20, 1)],
           ["save at pixel ratio 2, compose + PNG (median ms)", round(median(saves))],
           ["saved PNG size (kB)", round(pngBytes / 1024, 0)],
         ],
@@ -181,7 +187,7 @@ export const boardSuite: BenchSuite = {
         canvasMB,
         saves,
         pngBytes,
-        fullRedraws,
+        redraws,
       },
     };
   },

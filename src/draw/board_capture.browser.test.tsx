@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screenSize } from "../common/screen_size";
 import {
   type Board,
   boardPointOf,
@@ -293,6 +294,33 @@ describe("undo and redo", () => {
       expect(differing(pixels(board.history), replayed(s, board.history))).toBe(0);
     },
   );
+});
+
+describe("a new screen size", () => {
+  it("redraws the history from its pictures on the resized canvas, and later strokes land right", async () => {
+    await drawSeveral(4);
+    const s = board.state;
+    click(undoButton);
+    screenSize.value = { width: 1024, height: 600, rotated: false, pixelRatio: SCREEN.pixelRatio };
+    await vi.waitFor(() => {
+      if (board.history.width !== Math.round(0.9484375 * 1024 * SCREEN.pixelRatio))
+        throw new Error("not resized");
+    });
+    expect([s.boardWidth, s.boardHeight]).toEqual([0.9484375 * 1024, 600]);
+    expect(inked(pixels(board.history))).toBeGreaterThan(0);
+    expect(differing(pixels(board.history), replayed(s, board.history))).toBe(0);
+    drawLine(line({ x: 100, y: 550 }, { x: 900, y: 550 }));
+    // Within the half pixel by which the screen helpers round element offsets.
+    const end = s.strokes.at(-1)!.points.at(-1)!;
+    expect(Math.abs(end.x - 900)).toBeLessThanOrEqual(0.5);
+    expect(end.y).toBe(550);
+    expect(differing(pixels(board.history), replayed(s, board.history))).toBe(0);
+    // Undo still works on what was drawn before the resize.
+    click(undoButton);
+    click(undoButton);
+    expect(s.historyPictures).toHaveLength(2);
+    expect(differing(pixels(board.history), replayed(s, board.history))).toBe(0);
+  });
 });
 
 describe("the history canvas", () => {

@@ -173,6 +173,6 @@ export class _DrawingBoardState {
 
   /** The canvas has a new size or lost its pixels: draw the history again from its pictures. */
   redrawHistory(pixelRatio: number): void {
-    this.history?.redraw(this.boardWidth, this.boardHeight, pixelRatio);
+    this.history?.redraw(this.boardWidth, this.boardHeight, pixelRatio, this.strokes);
   }
 }

@@ -2,12 +2,13 @@
 // ends, and never again. Compositing every picture straight onto one canvas gives the pixels of
 // one layer per picture, since each picture blends normally (source-over is associative).
 //
-// Undo puts back the pixels the stroke covered, saved just before it was drawn (a patch of the
-// stroke's bounding box), so an undo costs one small copy whatever the length of the history.
-// Patches live within a memory budget; the oldest are let go first, and undoing a stroke whose
-// patch is gone redraws the history from its display lists instead.
+// Undo puts back the pixels the stroke covered, saved just before it was drawn: the tiles of
+// the canvas its brush can reach, not its whole bounding box, so a long wandering stroke keeps
+// little. Saved tiles live within a memory budget and the oldest are let go first; undoing a
+// stroke whose tiles are gone redraws the history from its pictures.
 import type { Context2D } from "./canvas";
-import type { Stroke } from "./paint_model";
+import type { Point, Stroke } from "./paint_model";
+import { brushOf } from "./painters";
 import type { RecordedPicture } from "./recorded_picture";
 
 /** A rectangle in device pixels. */
@@ -18,45 +19,88 @@ interface Rect {
   height: number;
 }
 
-interface Entry {
-  picture: RecordedPicture;
-  /** The canvas's pixels under the picture just before it was drawn, or none when let go. */
-  patch: ImageData | null;
-  rect: Rect;
+interface Tile {
+  x: number;
+  y: number;
+  pixels: ImageData;
 }
 
-/** Logical-pixel bounds of everything a stroke can paint, whatever its brush. */
-export function strokeBounds(stroke: Stroke): { minX: number; minY: number; maxX: number; maxY: number } {
-  let minX = Number.POSITIVE_INFINITY;
-  let minY = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
-  let maxY = Number.NEGATIVE_INFINITY;
-  for (const p of stroke.points) {
-    if (p.x < minX) minX = p.x;
-    if (p.x > maxX) maxX = p.x;
-    if (p.y < minY) minY = p.y;
-    if (p.y > maxY) maxY = p.y;
+interface Entry {
+  picture: RecordedPicture;
+  /** Everything the picture can have painted, in device pixels, clipped to the canvas. */
+  rect: Rect;
+  /** The canvas's pixels under the picture just before it was drawn, or none when let go. */
+  tiles: Tile[] | null;
+  bytes: number;
+}
+
+/** Saved pixels come in squares of this many device pixels. */
+const TILE = 64;
+
+/**
+ * How far a stroke's paint can reach beyond its points, in logical pixels, before (left and
+ * above) and after (right and below) each point. Round caps and joins reach half a width; the
+ * eraser's miter joins up to five widths; stamps sit by their top-left corner on the path and
+ * are turned and scaled up to 1.25 about their centre; the marker's lines are shifted
+ * diagonally by up to four times a tenth of the width less one.
+ */
+export function strokeReach(stroke: Stroke): { before: number; after: number } {
+  const w = stroke.paintConfig.width;
+  const aa = 2;
+  switch (brushOf(stroke)) {
+    case "pen":
+      return { before: w / 2 + aa, after: w / 2 + aa };
+    case "crayon":
+    case "watercolour":
+      return { before: 0.39 * w + aa, after: 1.39 * w + aa };
+    case "marker": {
+      const shift = 4 * (w / 10 - 1);
+      return { before: Math.max(0, -shift) + 1 + aa, after: Math.max(0, shift) + 1 + aa };
+    }
+    case "none":
+      return { before: 0, after: 0 };
+    default:
+      return { before: 5 * w + aa, after: 5 * w + aa };
   }
-  // The smoothed path stays inside its points' hull. Round caps reach half a width beyond it,
-  // the eraser's miter joins up to five widths, stamps (top-left on the path, turned and scaled
-  // up to 1.25) about 1.4 widths right and below, and the marker's shifted lines 0.4 widths.
-  const pad = 5 * stroke.paintConfig.width + 4;
-  return { minX: minX - pad, minY: minY - pad, maxX: maxX + pad, maxY: maxY + pad };
+}
+
+/**
+ * Calls `visit` with a box around each piece of the stroke: the smoothed segment through point i
+ * lies in the triangle of its neighbours' midpoints and the point itself, and a marker line joins
+ * neighbours, so the box of points i − 1, i and i + 1 grown by the reach holds both.
+ */
+function forEachPieceBox(
+  points: readonly Point[],
+  reach: { before: number; after: number },
+  visit: (minX: number, minY: number, maxX: number, maxY: number) => void,
+): void {
+  const n = points.length;
+  for (let i = 0; i < n; i++) {
+    const a = points[Math.max(0, i - 1)];
+    const b = points[i];
+    const c = points[Math.min(n - 1, i + 1)];
+    visit(
+      Math.min(a.x, b.x, c.x) - reach.before,
+      Math.min(a.y, b.y, c.y) - reach.before,
+      Math.max(a.x, b.x, c.x) + reach.after,
+      Math.max(a.y, b.y, c.y) + reach.after,
+    );
+  }
 }
 
 export class HistoryCanvas {
   private readonly shown: Entry[] = [];
-  /** Entries taken off by undo, the most recent last; their patches serve a redo. */
+  /** Entries taken off by undo, the most recent last; their tiles serve a redo. */
   private undone: Entry[] = [];
-  private patchBytes = 0;
-  /** How often an undo had to redraw the whole history; the benchmark reports it. */
-  fullRedraws = 0;
+  private tileBytes = 0;
+  /** How often an undo had to redraw from the pictures; the benchmark reports it. */
+  redraws = 0;
 
   constructor(
     private readonly ctx: Context2D,
     private pixelRatio: number,
-    /** The most patch memory kept, in bytes. */
-    readonly patchBudget = 24 * 1024 * 1024,
+    /** The most saved-pixel memory kept, in bytes. */
+    readonly tileBudget = 12 * 1024 * 1024,
   ) {
     this.resetTransform();
   }
@@ -69,10 +113,14 @@ export class HistoryCanvas {
     this.ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
   }
 
-  /** Bytes held: the canvas, the patches and the display lists. */
+  /** Bytes held: the canvas, the saved tiles and the display lists. */
   get memoryBytes(): number {
     const pictures = [...this.shown, ...this.undone].reduce((sum, e) => sum + e.picture.byteLength, 0);
-    return this.canvas.width * this.canvas.height * 4 + this.patchBytes + pictures;
+    return this.canvas.width * this.canvas.height * 4 + this.tileBytes + pictures;
+  }
+
+  get savedTileBytes(): number {
+    return this.tileBytes;
   }
 
   get pictureCount(): number {
@@ -87,8 +135,8 @@ export class HistoryCanvas {
       entry = this.undone.pop()!;
     } else {
       this.discardRedo();
-      entry = { picture, patch: null, rect: this.deviceRect(stroke) };
-      this.savePatch(entry);
+      entry = { picture, rect: this.deviceRect(stroke), tiles: null, bytes: 0 };
+      this.saveTiles(entry, stroke);
     }
     this.shown.push(entry);
     picture.replay(this.ctx);
@@ -98,86 +146,153 @@ export class HistoryCanvas {
   undo(): void {
     const entry = this.shown.pop();
     if (!entry) return;
-    if (entry.rect.width === 0 || entry.rect.height === 0) {
-      // The stroke lay wholly off the canvas: nothing of it shows, nothing to put back.
-    } else if (entry.patch) {
-      this.ctx.putImageData(entry.patch, entry.rect.x, entry.rect.y);
-    } else {
-      this.fullRedraws++;
-      this.redrawShown();
+    if (entry.tiles) {
+      for (const tile of entry.tiles) this.ctx.putImageData(tile.pixels, tile.x, tile.y);
+    } else if (entry.rect.width > 0 && entry.rect.height > 0) {
+      this.redraws++;
+      this.redrawAll();
     }
     this.undone.push(entry);
   }
 
   /** Forgets the undone pictures: a new stroke has made them unreachable. */
   discardRedo(): void {
-    for (const entry of this.undone) this.dropPatch(entry);
+    for (const entry of this.undone) this.dropTiles(entry);
     this.undone = [];
   }
 
   clear(): void {
-    for (const entry of [...this.shown, ...this.undone]) this.dropPatch(entry);
+    for (const entry of [...this.shown, ...this.undone]) this.dropTiles(entry);
     this.shown.length = 0;
     this.undone = [];
-    this.clearPixels();
+    this.clearRect({ x: 0, y: 0, width: this.canvas.width, height: this.canvas.height });
   }
 
   /**
    * The canvas has a new size, or lost its pixels with its context: draw every picture again
-   * from its display list. Saved patches no longer fit and are let go.
+   * from its display list. Saved tiles and reaches no longer fit the canvas and are let go.
    */
-  redraw(width: number, height: number, pixelRatio: number): void {
-    this.pixelRatio = pixelRatio;
+  redraw(width: number, height: number, pixelRatio: number, strokes: readonly Stroke[] = []): void {
     const w = Math.round(width * pixelRatio);
     const h = Math.round(height * pixelRatio);
     if (this.canvas.width !== w || this.canvas.height !== h) {
       this.canvas.width = w;
       this.canvas.height = h;
     }
-    for (const entry of [...this.shown, ...this.undone]) this.dropPatch(entry);
-    this.redrawShown();
+    this.pixelRatio = pixelRatio;
+    this.resetTransform();
+    const whole = { x: 0, y: 0, width: w, height: h };
+    for (const [i, entry] of this.shown.entries()) {
+      this.dropTiles(entry);
+      entry.rect = strokes[i] ? this.deviceRect(strokes[i]) : whole;
+    }
+    for (const entry of this.undone) {
+      this.dropTiles(entry);
+      entry.rect = whole;
+    }
+    this.redrawAll();
   }
 
-  private redrawShown(): void {
-    this.clearPixels();
+  /**
+   * Draws every shown picture again. Only the whole canvas will do: redrawing just the undone
+   * stroke's box, clipped or through a scratch canvas, changes anti-aliased pixels by a level
+   * or two, which would leave a faint trace of the undone stroke's neighbours.
+   */
+  private redrawAll(): void {
+    this.clearRect({ x: 0, y: 0, width: this.canvas.width, height: this.canvas.height });
     for (const entry of this.shown) entry.picture.replay(this.ctx);
   }
 
-  private clearPixels(): void {
+  private clearRect(rect: Rect): void {
     this.ctx.save();
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    this.ctx.clearRect(rect.x, rect.y, rect.width, rect.height);
     this.ctx.restore();
-    this.resetTransform();
   }
 
   private deviceRect(stroke: Stroke): Rect {
-    const b = strokeBounds(stroke);
+    let minX = Number.POSITIVE_INFINITY;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
+    forEachPieceBox(stroke.points, strokeReach(stroke), (x0, y0, x1, y1) => {
+      minX = Math.min(minX, x0);
+      minY = Math.min(minY, y0);
+      maxX = Math.max(maxX, x1);
+      maxY = Math.max(maxY, y1);
+    });
     const r = this.pixelRatio;
-    const x = Math.max(0, Math.floor(b.minX * r));
-    const y = Math.max(0, Math.floor(b.minY * r));
-    const right = Math.min(this.canvas.width, Math.ceil(b.maxX * r));
-    const bottom = Math.min(this.canvas.height, Math.ceil(b.maxY * r));
+    const x = Math.max(0, Math.floor(minX * r));
+    const y = Math.max(0, Math.floor(minY * r));
+    const right = Math.min(this.canvas.width, Math.ceil(maxX * r));
+    const bottom = Math.min(this.canvas.height, Math.ceil(maxY * r));
     return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
   }
 
-  private savePatch(entry: Entry): void {
-    const { x, y, width, height } = entry.rect;
-    const bytes = width * height * 4;
-    if (bytes === 0 || bytes > this.patchBudget) return;
-    // Let the oldest patches go until this one fits.
-    for (const old of this.shown) {
-      if (this.patchBytes + bytes <= this.patchBudget) break;
-      this.dropPatch(old);
+  /** Saves the tiles the stroke can reach, as they are before it is drawn. */
+  private saveTiles(entry: Entry, stroke: Stroke): void {
+    const { rect } = entry;
+    if (rect.width === 0 || rect.height === 0) {
+      entry.tiles = [];
+      return;
     }
-    if (this.patchBytes + bytes > this.patchBudget) return;
-    entry.patch = this.ctx.getImageData(x, y, width, height);
-    this.patchBytes += bytes;
+    const columns = Math.ceil(this.canvas.width / TILE);
+    const reached = new Set<number>();
+    const r = this.pixelRatio;
+    forEachPieceBox(stroke.points, strokeReach(stroke), (x0, y0, x1, y1) => {
+      const c0 = Math.max(0, Math.floor((x0 * r) / TILE));
+      const r0 = Math.max(0, Math.floor((y0 * r) / TILE));
+      const c1 = Math.min(columns - 1, Math.floor((x1 * r) / TILE));
+      const r1 = Math.min(Math.ceil(this.canvas.height / TILE) - 1, Math.floor((y1 * r) / TILE));
+      for (let row = r0; row <= r1; row++)
+        for (let col = c0; col <= c1; col++) reached.add(row * columns + col);
+    });
+    const bytes = [...reached].reduce(
+      (sum, key) => sum + this.tileRect(key, columns).width * this.tileRect(key, columns).height * 4,
+      0,
+    );
+    if (bytes > this.tileBudget) return;
+    // Let the oldest saved tiles go until these fit.
+    for (const old of this.shown) {
+      if (this.tileBytes + bytes <= this.tileBudget) break;
+      this.dropTiles(old);
+    }
+    // One read of the stroke's box, cut into tiles: far fewer round trips than a read per tile.
+    const box = this.ctx.getImageData(rect.x, rect.y, rect.width, rect.height);
+    const tiles: Tile[] = [];
+    for (const key of reached) {
+      const t = this.tileRect(key, columns);
+      const x = Math.max(t.x, rect.x);
+      const y = Math.max(t.y, rect.y);
+      const width = Math.min(t.x + t.width, rect.x + rect.width) - x;
+      const height = Math.min(t.y + t.height, rect.y + rect.height) - y;
+      if (width <= 0 || height <= 0) continue;
+      const pixels = new ImageData(width, height);
+      for (let row = 0; row < height; row++) {
+        const from = ((y - rect.y + row) * rect.width + (x - rect.x)) * 4;
+        pixels.data.set(box.data.subarray(from, from + width * 4), row * width * 4);
+      }
+      tiles.push({ x, y, pixels });
+    }
+    entry.tiles = tiles;
+    entry.bytes = tiles.reduce((sum, t) => sum + t.pixels.data.byteLength, 0);
+    this.tileBytes += entry.bytes;
   }
 
-  private dropPatch(entry: Entry): void {
-    if (!entry.patch) return;
-    this.patchBytes -= entry.patch.data.byteLength;
-    entry.patch = null;
+  private tileRect(key: number, columns: number): Rect {
+    const x = (key % columns) * TILE;
+    const y = Math.floor(key / columns) * TILE;
+    return {
+      x,
+      y,
+      width: Math.min(TILE, this.canvas.width - x),
+      height: Math.min(TILE, this.canvas.height - y),
+    };
+  }
+
+  private dropTiles(entry: Entry): void {
+    this.tileBytes -= entry.bytes;
+    entry.bytes = 0;
+    entry.tiles = null;
   }
 }

@@ -37,8 +37,10 @@ export function Thumbnail({
         const ctx = canvas.current.getContext("2d")!;
         ctx.clearRect(0, 0, deviceWidth, deviceHeight);
         ctx.drawImage(bitmap, 0, 0);
+        canvas.current.dataset.state = "shown";
       } catch (error) {
         console.log("err:", error);
+        if (!cancelled && canvas.current) canvas.current.dataset.state = "failed";
       } finally {
         bitmap?.close();
         bitmap = null;

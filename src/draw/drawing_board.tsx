@@ -154,6 +154,9 @@ export class BoardScreen {
           message="确认保存该画板吗？"
           onConfirm={() => void this.save()}
           onCancel={() => {
+            // Once yes was tapped the save goes on and leaves the board itself; leaving here
+            // too would make its own leaving close the screen below, or the app.
+            if (this.saving) return;
             pop();
             pop();
           }}

@@ -146,6 +146,31 @@ describe("saving", () => {
     expect(at(1000 * 2, 600 * 2)).toEqual(reopened ? [255, 0, 0, 255] : [255, 255, 255, 255]);
   });
 
+  it.each(["confirm", "cancel"])(
+    "saves once, and leaves only the board, when %s is tapped while the save runs",
+    async (button) => {
+      harness = await setUp();
+      const board = await openBoard();
+      const exit = vi.spyOn(harness.fake.app, "close");
+      drawLine(line({ x: 100, y: 100 }, { x: 600, y: 400 }));
+      await backAndConfirm();
+      press(`.delete-confirm [data-button="${button}"] .click`);
+      await board.closed;
+      await vi.waitFor(() => {
+        if (appNavigator.stack.value.some((r) => r.status.peek() === "closing"))
+          throw new Error("still closing");
+      });
+      // The screen below the board is still there, and the app did not quit.
+      expect(appNavigator.stack.value).toHaveLength(1);
+      expect(document.querySelector(".home")).not.toBeNull();
+      expect(exit).not.toHaveBeenCalled();
+      expect([...harness.fake.preferences.map.keys()].filter((k) => k.startsWith("drawing_"))).toHaveLength(
+        1,
+      );
+      expect(harness.fake.files.files.size).toBe(1);
+    },
+  );
+
   it("keeps the question open, and saves nothing, when the board cannot be encoded", async () => {
     harness = await setUp();
     await earlierPictures(harness);

@@ -1,12 +1,16 @@
 // npm run bench [-- [--quick] [suite id …]]
 // Serves bench/index.html with Vite, opens it in headless Chromium (software rendering, pixel
 // ratio 2, as the shared launcher sets it up), runs each suite the page offers, prints its
-// tables and goal checks, and writes its result to bench/results/<id>.json. Exits non-zero when
+// tables and goal checks, and writes its result to bench/results/<id>.json; then builds the app
+// and reports its size ("bundle"). Exits non-zero when
 // a goal is not met.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
-import { createServer } from "vite";
+import { build, createServer } from "vite";
 import { chromiumArgs, chromiumPath } from "./chromium.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -26,6 +30,12 @@ function formatTable({ title, columns, rows, notes = [] }) {
     ...rows.map((r) => line(r.map(String))),
     ...notes.map((n) => `  ${n}`),
   ].join("\n");
+}
+
+function listFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? listFiles(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
 }
 
 function passes({ value, op, goal }) {
@@ -58,8 +68,11 @@ try {
   await page.waitForFunction(() => window.kestrelBench !== undefined, null, { timeout: 60_000 });
   const suites = await page.evaluate(() => window.kestrelBench.suites);
   const chosen = wanted.length ? suites.filter((s) => wanted.includes(s.id)) : suites;
-  if (chosen.length === 0)
-    throw new Error(`no such suite: ${wanted.join(", ")}; there are ${suites.map((s) => s.id).join(", ")}`);
+  const unknown = wanted.filter((id) => id !== "bundle" && !suites.some((s) => s.id === id));
+  if (unknown.length)
+    throw new Error(
+      `no such suite: ${unknown.join(", ")}; there are ${suites.map((s) => s.id).join(", ")}, bundle`,
+    );
   const browserVersion = browser.version();
   mkdirSync(new URL("../bench/results/", import.meta.url), { recursive: true });
   for (const suite of chosen) {
@@ -95,6 +108,34 @@ try {
   await browser?.close();
   await server.close();
 }
+
+// The bundle: what a child's tablet downloads and keeps for offline use.
+if (wanted.length === 0 || wanted.includes("bundle")) {
+  const outDir = mkdtempSync(join(tmpdir(), "kestrel-bundle-"));
+  try {
+    await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
+    const groups = { "script (js)": /\.js$/, "styles (css)": /\.css$/, "font (woff2)": /\.woff2$/ };
+    const files = listFiles(outDir);
+    const sum = (list) => list.reduce((total, f) => total + statSync(f).size, 0);
+    const gzip = (list) => list.reduce((total, f) => total + gzipSync(readFileSync(f)).length, 0);
+    const rows = Object.entries(groups).map(([name, pattern]) => {
+      const list = files.filter((f) => pattern.test(f) && !f.endsWith("sw.js"));
+      return [name, Math.round(sum(list) / 1024), Math.round(gzip(list) / 1024)];
+    });
+    rows.push(["everything precached", Math.round(sum(files) / 1024), ""]);
+    console.log(`
+== Bundle size (bundle)
+
+${formatTable({ title: "Built app (kB)", columns: ["part", "size", "gzip"], rows })}`);
+    writeFileSync(
+      new URL("../bench/results/bundle.json", import.meta.url),
+      `${JSON.stringify({ suite: "bundle", date: new Date().toISOString(), rows }, null, 2)}\n`,
+    );
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 if (failed) {
   console.log(`\n${failed} goal(s) not met`);
   process.exit(1);

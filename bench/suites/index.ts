@@ -2,6 +2,7 @@
 // module in this folder exporting a BenchSuite, listed here.
 import type { BenchSuite } from "../harness";
 import { boardSuite } from "./board";
+import { gallerySuite } from "./gallery";
 import { liveStrokeSuite } from "./live_stroke";
 
-export const suites: BenchSuite[] = [liveStrokeSuite, boardSuite];
+export const suites: BenchSuite[] = [liveStrokeSuite, boardSuite, gallerySuite];

@@ -187,7 +187,6 @@ describe("drawing board", () => {
     // The eraser first goes over every line, then comes back over the pencil lines.
     await stroke({ x: 600, y: 60 }, { x: 600, y: 460 }, 40);
     states.push(await digest(page, history));
-    await page.screenshot({ path: "/tmp/board-brushes.png" });
 
     // Pencil: the colour exactly, and a line as wide as its size (15 and 5 logical pixels).
     const column = await canvasAt(
@@ -305,7 +304,6 @@ describe("drawing board", () => {
     await fingers.drag({ x: 400, y: 500 }, { x: 900, y: 500 }, 40);
     await expect.poll(async () => (await digest(page, history)).hash).not.toBe(before.hash);
     const shot = await screen(page);
-    await page.screenshot({ path: "/tmp/board-zoomed.png" });
     // On screen the ink is under the finger's path, and not beside it.
     for (const [x, y] of [
       [500, 500],
@@ -424,7 +422,6 @@ describe("drawing board", () => {
       .poll(async () => (await digest(page, ".drawing-board .background-layer")).ink)
       .toBeGreaterThan(0);
     const reopened = await screen(page);
-    await page.screenshot({ path: "/tmp/board-reopened.png" });
     expect((await compare(reopened, files[0])).differing).toBeLessThan(first.total * 0.001);
     expect((await screenAt(page, reopened, [[600 + BOARD_LEFT, 200]]))[0]).toSatisfy((p: number[]) =>
       near(p, PENCIL_BLUE, 8),

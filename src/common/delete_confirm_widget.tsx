@@ -1,4 +1,5 @@
 import { clickWidget, h, imageUrl, imageWidget, txt, w } from "./screen_util";
+import { fillCentred } from "./styles";
 
 export interface DeleteConfirmProps {
   onConfirm: () => void;
@@ -24,11 +25,7 @@ export function DeleteConfirmWidget({ onConfirm, onCancel, message }: DeleteConf
     >
       <div
         style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          ...fillCentred,
           padding: `0 ${w(40)}px`,
         }}
       >

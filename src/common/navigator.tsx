@@ -2,6 +2,7 @@ import { type Signal, signal } from "@preact/signals";
 import { type ComponentChildren, createContext } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { css } from "./color";
+import { fillCentred } from "./styles";
 
 /** How a route enters and leaves. Values are Web Animations keyframes on the route's layer. */
 export interface RouteTransition {
@@ -256,11 +257,7 @@ function RouteLayer({
               ref={content}
               class="route-content"
               style={{
-                position: "absolute",
-                inset: 0,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
+                ...fillCentred,
                 pointerEvents: "none",
               }}
             >

@@ -6,7 +6,7 @@ import type { ComponentChildren, CSSProperties, RefObject } from "preact";
 import { platform } from "../platform";
 import { type Argb, css, opaque } from "./color";
 import { appNavigator, dialogTransition } from "./navigator";
-import { DESIGN_HEIGHT, DESIGN_WIDTH, screenSize } from "./screen_size";
+import { DESIGN_HEIGHT, DESIGN_WIDTH, screenSize, toAppPoint } from "./screen_size";
 
 /** The stroke width of a pen size step lives with the brush model; screens reach it here. */
 export { getSize } from "../draw/paint_model";
@@ -160,10 +160,39 @@ export function clickWidget(child: Children, onPointerDown: (event: PointerEvent
   );
 }
 
+/** The pointer that went down on each tap target and has not lifted yet. */
+const pressing = new WeakMap<EventTarget, number>();
+
+/**
+ * Handlers that act on a completed tap: a finger down on the box and lifted on it. Built on
+ * pointer events rather than click, because the browser swallows the click of a tap that
+ * follows a quick stroke or a fling (it takes the tap as stopping the fling), and children tap
+ * undo or a new colour right after drawing.
+ */
+export function onTapOf(onTap: () => void) {
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.currentTarget) pressing.set(e.currentTarget, e.pointerId);
+    },
+    onPointerUp: (e: PointerEvent) => {
+      const target = e.currentTarget as HTMLElement | null;
+      if (!target || pressing.get(target) !== e.pointerId) return;
+      pressing.delete(target);
+      const box = target.getBoundingClientRect();
+      if (e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom)
+        onTap();
+    },
+    // A finger taken over by scrolling, or lost, is no tap.
+    onPointerCancel: (e: PointerEvent) => {
+      if (e.currentTarget) pressing.delete(e.currentTarget);
+    },
+  };
+}
+
 /** The child, acting on a completed tap (finger lifted on it). */
 export function g(child: Children, onTap: () => void) {
   return (
-    <div class="tap" style={{ display: "inline-block", cursor: "pointer" }} onClick={() => onTap()}>
+    <div class="tap" style={{ display: "inline-block", cursor: "pointer" }} {...onTapOf(onTap)}>
       {child}
     </div>
   );
@@ -311,17 +340,31 @@ export function showPopup<T = unknown>(
   });
 }
 
-/** Top-left corner of a shown element, in the app's screen coordinates. */
+/**
+ * Top-left corner of a shown element, in the app's screen coordinates, to the fraction of a
+ * pixel (element offsets are whole pixels). The root is turned a quarter clockwise in a portrait
+ * viewport, which puts the element's own top-left corner at the top right of its viewport box.
+ */
 export function getOffset(key: RefObject<HTMLElement | null>): { x: number; y: number } {
-  let x = 0;
-  let y = 0;
-  let element: HTMLElement | null = key.current;
-  while (element && !element.classList.contains("app-root")) {
-    x += element.offsetLeft;
-    y += element.offsetTop;
-    element = element.offsetParent as HTMLElement | null;
-  }
-  return { x, y };
+  const element = key.current;
+  if (!element) return { x: 0, y: 0 };
+  const root = element.closest(".app-root");
+  const at = appCorner(element);
+  const origin = root ? appCorner(root) : { x: 0, y: 0 };
+  return { x: at.x - origin.x, y: at.y - origin.y };
+}
+
+/** An element's own top-left corner, in landscape viewport coordinates. */
+function appCorner(element: Element): { x: number; y: number } {
+  const box = element.getBoundingClientRect();
+  return screenSize.peek().rotated ? toAppPoint(box.right, box.top) : toAppPoint(box.left, box.top);
+}
+
+/** A pointer's position relative to an element's top-left corner, in the app's own axes. */
+export function localPoint(element: Element, clientX: number, clientY: number): { x: number; y: number } {
+  const p = toAppPoint(clientX, clientY);
+  const corner = appCorner(element);
+  return { x: p.x - corner.x, y: p.y - corner.y };
 }
 
 /** The clean-all image in a w(88) box, scaled down only if larger. */

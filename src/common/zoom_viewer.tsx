@@ -1,8 +1,7 @@
 import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
-import { toAppPoint } from "./screen_size";
-import { getOffset } from "./screen_util";
+import { localPoint } from "./screen_util";
 
 interface Point {
   x: number;
@@ -86,11 +85,7 @@ export function ZoomViewer({
   children: ComponentChildren;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const local = (e: PointerEvent): Point => {
-    const p = toAppPoint(e.clientX, e.clientY);
-    const origin = getOffset(box);
-    return { x: p.x - origin.x, y: p.y - origin.y };
-  };
+  const local = (e: PointerEvent): Point => localPoint(box.current!, e.clientX, e.clientY);
   const { scale, x, y } = controller.transform.value;
   return (
     <div

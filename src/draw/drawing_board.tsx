@@ -1,7 +1,7 @@
 // The drawing board screen: the zoomable drawing area, the pen panel with its size pop-up, the
 // colour panel, the undo / redo / clean panel and the back button that offers to save.
 import { effect } from "@preact/signals";
-import type { ComponentChildren, RefObject } from "preact";
+import type { RefObject } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { buildBackBtn } from "../common/base_widget";
 import { css } from "../common/color";
@@ -9,8 +9,21 @@ import { EASE_CSS } from "../common/curves";
 import { DeleteConfirmWidget } from "../common/delete_confirm_widget";
 import { RouteContext } from "../common/navigator";
 import { OnScreenWidget } from "../common/on_screen_widget";
-import { screenSize, toAppPoint } from "../common/screen_size";
-import { buildCleanWidget, getOffset, h, imageWidget, pop, sh, sw, w } from "../common/screen_util";
+import { screenSize } from "../common/screen_size";
+import {
+  buildCleanWidget,
+  g,
+  getOffset,
+  h,
+  imageWidget,
+  localPoint,
+  onTapOf,
+  pop,
+  sh,
+  sw,
+  w,
+} from "../common/screen_util";
+import { fillCentred } from "../common/styles";
 import { ZoomController, ZoomViewer } from "../common/zoom_viewer";
 import { generateLocalImage, startUp } from "./board_save";
 import { colorsList } from "./data/colors";
@@ -226,11 +239,10 @@ function DrawArea({ state, zoom }: { state: _DrawingBoardState; zoom: ZoomContro
     [deviceWidth, deviceHeight],
   );
 
+  // Through the viewer's box and its zoom, so zoom never changes stroke coordinates.
   const toLocal = (e: PointerEvent) => {
-    const p = toAppPoint(e.clientX, e.clientY);
-    const viewer = state.boardKey.current?.closest(".zoom-viewer") as HTMLElement | null;
-    const origin = getOffset({ current: viewer });
-    return zoom.toContent({ x: p.x - origin.x, y: p.y - origin.y });
+    const viewer = state.boardKey.current!.closest(".zoom-viewer")!;
+    return zoom.toContent(localPoint(viewer, e.clientX, e.clientY));
   };
   const layer = {
     position: "absolute",
@@ -273,44 +285,6 @@ function DrawArea({ state, zoom }: { state: _DrawingBoardState; zoom: ZoomContro
           if (state.currentStroke?.pointerId === e.pointerId) state.onPointerUp();
         }}
       />
-    </div>
-  );
-}
-
-/** The pointer that went down on each tap target and has not lifted yet. */
-const pressing = new WeakMap<EventTarget, number>();
-
-/**
- * Handlers that act on a completed tap: a finger down on the box and lifted on it. Built on
- * pointer events rather than click, because the browser swallows the click of a tap that
- * follows a quick stroke (it takes the tap as stopping the stroke's fling), and children tap
- * undo or a new colour right after drawing.
- */
-function onTapOf(onTap: () => void) {
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.currentTarget) pressing.set(e.currentTarget, e.pointerId);
-    },
-    onPointerUp: (e: PointerEvent) => {
-      const target = e.currentTarget as HTMLElement | null;
-      if (!target || pressing.get(target) !== e.pointerId) return;
-      pressing.delete(target);
-      const box = target.getBoundingClientRect();
-      if (e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom)
-        onTap();
-    },
-    // A finger taken over by scrolling the colour list, or lost, is no tap.
-    onPointerCancel: (e: PointerEvent) => {
-      if (e.currentTarget) pressing.delete(e.currentTarget);
-    },
-  };
-}
-
-/** The child as a button that acts on a completed tap. */
-function tapWidget(child: ComponentChildren, onTap: () => void) {
-  return (
-    <div class="tap" style={{ display: "inline-block", cursor: "pointer" }} {...onTapOf(onTap)}>
-      {child}
     </div>
   );
 }
@@ -378,11 +352,7 @@ function SizePopup({ screen }: { screen: BoardScreen }) {
       </div>
       <div
         style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          ...fillCentred,
         }}
       >
         {eraser ? <EraserSizeButtons state={state} /> : <PenSizeButtons state={state} />}
@@ -392,7 +362,7 @@ function SizePopup({ screen }: { screen: BoardScreen }) {
 }
 
 function sizeButton(image: string, selected: boolean, onTap: () => void) {
-  return tapWidget(
+  return g(
     <div
       class="size-button"
       data-size={image}
@@ -481,7 +451,7 @@ function ColorPanel({ state }: { state: _DrawingBoardState }) {
 
 /** buildColorItem */
 function colorItem(color: number, index: number, state: _DrawingBoardState) {
-  return tapWidget(
+  return g(
     <div
       class="color-item"
       data-color={index}
@@ -533,13 +503,13 @@ function PathOptions({ state }: { state: _DrawingBoardState }) {
         {imageWidget("path_options_bg", { fit: "fill", width: w(114), height: w(336) })}
       </div>
       <div data-action="undo" style={{ position: "relative" }}>
-        {tapWidget(imageWidget("上一步", { fit: "fill", width: w(88), height: w(88) }), () => state.undo())}
+        {g(imageWidget("上一步", { fit: "fill", width: w(88), height: w(88) }), () => state.undo())}
       </div>
       <div data-action="redo" style={{ position: "relative" }}>
-        {tapWidget(imageWidget("下一步", { fit: "fill", width: w(88), height: w(88) }), () => state.redo())}
+        {g(imageWidget("下一步", { fit: "fill", width: w(88), height: w(88) }), () => state.redo())}
       </div>
       <div data-action="clean" style={{ position: "relative" }}>
-        {tapWidget(buildCleanWidget(), () => state.cleanAll())}
+        {g(buildCleanWidget(), () => state.cleanAll())}
       </div>
     </div>
   );

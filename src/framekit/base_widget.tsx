@@ -5,6 +5,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { appNavigator, pageTransition } from "../common/navigator";
 import { g, sw } from "../common/screen_util";
+import { fillCentred } from "../common/styles";
 import { platform } from "../platform";
 import type { AppLifecycleState } from "../platform/app_control";
 import { _WebViewExample, isPrivacy } from "./privacy";
@@ -152,11 +153,7 @@ export abstract class BasePageState<P = object> extends BaseWidgetState<P> {
     return (
       <div
         style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          ...fillCentred,
         }}
       >
         {this.baseBuild()}

@@ -13,6 +13,7 @@ import {
   h,
   imageUrl,
   imageWidget,
+  onTapOf,
   platformDirectory,
   pop,
   sh,
@@ -170,19 +171,28 @@ function PictureCell({
   void state.picturesNotifier.changes.value;
   const selected = info.isSelected;
   const press = useMemo(() => new LongPress(() => (state.isDeleteMode.value = true)), []);
+  // The lift that ends a long press is no tap.
+  const tap = onTapOf(() => {
+    if (!press.consumeFired()) state.tapPicture(info);
+  });
   return (
     <div
       class="picture-cell"
       data-name={info.name}
       data-selected={selected}
       style={{ position: "relative", width: `${w(610)}px`, height: `${w(392)}px` }}
-      onPointerDown={(e) => press.down(e)}
+      onPointerDown={(e) => {
+        press.down(e);
+        tap.onPointerDown(e);
+      }}
       onPointerMove={(e) => press.move(e)}
-      onPointerUp={() => press.cancel()}
-      onPointerCancel={() => press.cancel()}
-      onClick={() => {
-        if (press.consumeFired()) return;
-        state.tapPicture(info);
+      onPointerUp={(e) => {
+        press.cancel();
+        tap.onPointerUp(e);
+      }}
+      onPointerCancel={(e) => {
+        press.cancel();
+        tap.onPointerCancel(e);
       }}
     >
       <div
@@ -216,7 +226,7 @@ function PictureCell({
   );
 }
 
-/** A press held still for half a second; the click that ends it is not a tap. */
+/** A press held still for half a second; the lift that ends it is not a tap. */
 class LongPress {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private start = { x: 0, y: 0 };

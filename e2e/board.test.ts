@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { documentFiles, savedIndex, spot } from "./support/app";
 import { type AppSession, appUrl, openApp } from "./support/browser";
 import { Fingers, type Point } from "./support/touch";
 
@@ -8,35 +9,10 @@ const RATIO = 2;
 const BOARD_LEFT = (1280 - 0.9484375 * 1280) / 2;
 const PENCIL_BLUE = [0x4e, 0xaa, 0xff, 255];
 
-/** A point inside an element's box, as fractions of its size. */
-async function spot(page: Page, selector: string, fx = 0.5, fy = 0.5): Promise<Point> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return { x: box.x + box.width * fx, y: box.y + box.height * fy };
-}
-
 /** Waits until no animation or transition is running on the page. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
 }
-
-/** The saved-picture index: the app's preference keys that name pictures, with their values. */
-const savedIndex = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith("kestrel.drawing_"))
-      .sort()
-      .map((k) => [k.slice("kestrel.".length), (JSON.parse(localStorage.getItem(k)!) as { s: string }).s]),
-  );
-
-const documentFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle("documents", { create: true });
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
 
 interface CanvasDigest {
   /** Pixels with any alpha. */

@@ -1,31 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { documentFiles, savedIndex, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { Fingers } from "./support/touch";
 
-async function centre(page: Page, selector: string) {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** The saved-picture index: app preference keys that name pictures. */
-const indexKeys = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith("kestrel.drawing_"))
-      .map((k) => k.slice("kestrel.".length))
-      .sort(),
-  );
-
-const documentFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle("documents", { create: true });
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
+/** The saved-picture names in the index. */
+const indexKeys = async (page: Page) => (await savedIndex(page)).map(([name]) => name);
 
 const listed = (page: Page) =>
   page.locator(".picture-cell").evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.name));
@@ -51,11 +31,11 @@ describe("the gallery", () => {
     await page.locator(".leaf").first().waitFor({ state: "detached" });
     const live = (await page.locator(".live-layer").boundingBox())!;
     await fingers.drag({ x: live.x + 300, y: live.y + y }, { x: live.x + 700, y: live.y + y }, 20);
-    await fingers.tap(await centre(page, '.drawing-board [data-image="返回"]'));
+    await fingers.tap(await spot(page, '.drawing-board [data-image="返回"]'));
     await page.locator(".delete-confirm").waitFor();
     await expect.poll(() => page.locator(".delete-confirm").textContent()).toContain("确认保存该画板吗？");
     await page.waitForTimeout(250);
-    await fingers.tap(await centre(page, '[data-button="confirm"] img'));
+    await fingers.tap(await spot(page, '[data-button="confirm"] img'));
     await page.locator(".drawing-board").waitFor({ state: "detached", timeout: 15_000 });
   }
 
@@ -70,9 +50,9 @@ describe("the gallery", () => {
   });
 
   it("lists two saved pictures newest first, across a reload", async () => {
-    await fingers.tap(await centre(page, ".to-draw img"));
+    await fingers.tap(await spot(page, ".to-draw img"));
     await drawAndSave(200);
-    await fingers.tap(await centre(page, ".to-draw img"));
+    await fingers.tap(await spot(page, ".to-draw img"));
     await drawAndSave(400);
     await reload();
     await expect.poll(() => listed(page)).toHaveLength(2);
@@ -84,7 +64,7 @@ describe("the gallery", () => {
 
   it("reopens a picture, and saving it again lists it once, under a new name, first", async () => {
     const [newest, older] = await listed(page);
-    await fingers.tap(await centre(page, `.picture-cell[data-name="${older}"] .thumbnail`));
+    await fingers.tap(await spot(page, `.picture-cell[data-name="${older}"] .thumbnail`));
     await drawAndSave(550);
     await reload();
     await expect.poll(() => listed(page)).toHaveLength(2);
@@ -98,7 +78,7 @@ describe("the gallery", () => {
 
   it("long press enters delete mode; taps mark and count; close clears every mark", async () => {
     const names = await listed(page);
-    const first = await centre(page, `.picture-cell[data-name="${names[0]}"] .thumbnail`);
+    const first = await spot(page, `.picture-cell[data-name="${names[0]}"] .thumbnail`);
     const id = await fingers.start(first);
     await page.waitForTimeout(700);
     await fingers.end(id);
@@ -109,21 +89,21 @@ describe("the gallery", () => {
     await expect.poll(() => bar.locator(".delete-selected").textContent()).toBe("删除(0)");
     await fingers.tap(first);
     await expect.poll(() => bar.locator(".delete-selected").textContent()).toBe("删除(1)");
-    await fingers.tap(await centre(page, `.picture-cell[data-name="${names[1]}"] .thumbnail`));
+    await fingers.tap(await spot(page, `.picture-cell[data-name="${names[1]}"] .thumbnail`));
     await expect.poll(() => bar.locator(".delete-selected").textContent()).toBe("删除(2)");
     expect(await page.locator(".select-flag").count()).toBe(2);
-    await fingers.tap(await centre(page, ".close-delete img"));
+    await fingers.tap(await spot(page, ".close-delete img"));
     await expect.poll(() => bar.getAttribute("data-open")).toBe("false");
     expect(await page.locator(".select-flag").count()).toBe(0);
   });
 
   it("deletes the selected pictures and their entries, and the bar slides away", async () => {
     const names = await listed(page);
-    const id = await fingers.start(await centre(page, `.picture-cell[data-name="${names[1]}"] .thumbnail`));
+    const id = await fingers.start(await spot(page, `.picture-cell[data-name="${names[1]}"] .thumbnail`));
     await page.waitForTimeout(700);
     await fingers.end(id);
-    await fingers.tap(await centre(page, `.picture-cell[data-name="${names[1]}"] .thumbnail`));
-    await fingers.tap(await centre(page, ".delete-selected img"));
+    await fingers.tap(await spot(page, `.picture-cell[data-name="${names[1]}"] .thumbnail`));
+    await fingers.tap(await spot(page, ".delete-selected img"));
     await expect.poll(() => listed(page)).toEqual([names[0]]);
     await expect.poll(() => page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("false");
     await expect.poll(() => indexKeys(page)).toEqual([names[0]]);
@@ -131,26 +111,26 @@ describe("the gallery", () => {
   });
 
   it("asks before deleting all: cancel keeps everything, confirm removes every picture", async () => {
-    await fingers.tap(await centre(page, ".to-draw img"));
+    await fingers.tap(await spot(page, ".to-draw img"));
     await drawAndSave(300);
     await expect.poll(() => listed(page)).toHaveLength(2);
     const names = await listed(page);
-    const id = await fingers.start(await centre(page, ".picture-cell .thumbnail"));
+    const id = await fingers.start(await spot(page, ".picture-cell .thumbnail"));
     await page.waitForTimeout(700);
     await fingers.end(id);
-    await fingers.tap(await centre(page, ".delete-all img"));
+    await fingers.tap(await spot(page, ".delete-all img"));
     await page.locator(".delete-confirm").waitFor();
     await expect.poll(() => page.locator(".delete-confirm").textContent()).toContain("确认删除所有画板吗?");
     await page.waitForTimeout(250);
-    await fingers.tap(await centre(page, '[data-button="cancel"] img'));
+    await fingers.tap(await spot(page, '[data-button="cancel"] img'));
     await page.locator(".delete-confirm").waitFor({ state: "detached" });
     expect(await listed(page)).toEqual(names);
     expect(await page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("true");
 
-    await fingers.tap(await centre(page, ".delete-all img"));
+    await fingers.tap(await spot(page, ".delete-all img"));
     await page.locator(".delete-confirm").waitFor();
     await page.waitForTimeout(250);
-    await fingers.tap(await centre(page, '[data-button="confirm"] img'));
+    await fingers.tap(await spot(page, '[data-button="confirm"] img'));
     await page.locator(".pictures-none").waitFor();
     await expect.poll(() => indexKeys(page)).toEqual([]);
     expect(await documentFiles(page)).toEqual([]);
@@ -158,7 +138,7 @@ describe("the gallery", () => {
   });
 
   it("the system back gesture on a board with a stroke asks to save, and cancel leaves without saving", async () => {
-    await fingers.tap(await centre(page, ".to-draw img"));
+    await fingers.tap(await spot(page, ".to-draw img"));
     await page.locator(".drawing-board .live-layer").waitFor();
     await page.locator(".leaf").first().waitFor({ state: "detached" });
     const live = (await page.locator(".live-layer").boundingBox())!;
@@ -167,7 +147,7 @@ describe("the gallery", () => {
     await page.locator(".delete-confirm").waitFor();
     expect(await page.locator(".drawing-board").count()).toBe(1);
     await page.waitForTimeout(250);
-    await fingers.tap(await centre(page, '[data-button="cancel"] img'));
+    await fingers.tap(await spot(page, '[data-button="cancel"] img'));
     await page.locator(".drawing-board").waitFor({ state: "detached" });
     expect(await indexKeys(page)).toEqual([]);
     // The history is back in step: the next back gesture leaves the app.

@@ -1,16 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { Fingers } from "./support/touch";
 
 const selected = (page: Page, label: string) =>
   page.locator(`.nav-icon-button[data-label="${label}"]`).getAttribute("data-selected");
-
-async function centre(page: Page, selector: string) {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** Waits until the pager stops moving and gives its offset in pages. */
 async function settledPage(page: Page): Promise<number> {
@@ -73,16 +68,16 @@ describe("home screen", () => {
 
   it("slides to a page when its button is tapped, and ignores a tap on the selected one", async () => {
     const fingers = await Fingers.on(app.page);
-    await fingers.tap(await centre(app.page, '.nav-icon-button[data-label="画板"] img'));
+    await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="画板"] img'));
     expect(await settledPage(app.page)).toBe(0);
-    await fingers.tap(await centre(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
+    await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
     await expect.poll(() => selected(app.page, "涂鸦")).toBe("true");
     expect(await settledPage(app.page)).toBe(1);
   });
 
   it("asks before leaving: the barrier does nothing, 取消 closes the question, 确定 closes the app", async () => {
     const fingers = await Fingers.on(app.page);
-    await fingers.tap(await centre(app.page, '[data-image="返回"]'));
+    await fingers.tap(await spot(app.page, '[data-image="返回"]'));
     const dialog = app.page.locator(".delete-confirm");
     await dialog.waitFor();
     await expect.poll(() => dialog.textContent()).toContain("确认要退出该应用吗?");
@@ -92,22 +87,22 @@ describe("home screen", () => {
     await app.page.waitForTimeout(400);
     expect(await dialog.count()).toBe(1);
 
-    await fingers.tap(await centre(app.page, '[data-button="cancel"] img'));
+    await fingers.tap(await spot(app.page, '[data-button="cancel"] img'));
     await dialog.waitFor({ state: "detached" });
     expect(await app.page.locator(".home-page").isVisible()).toBe(true);
 
-    await fingers.tap(await centre(app.page, '[data-image="返回"]'));
+    await fingers.tap(await spot(app.page, '[data-image="返回"]'));
     await dialog.waitFor();
     await app.page.waitForTimeout(250);
-    await fingers.tap(await centre(app.page, '[data-button="confirm"] img'));
+    await fingers.tap(await spot(app.page, '[data-button="confirm"] img'));
     await app.page.locator(".app-closed").waitFor();
   });
 
   it("opens the policy page from its label, and the back gesture returns to the screen as it was", async () => {
     const fingers = await Fingers.on(app.page);
-    await fingers.tap(await centre(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
+    await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
     expect(await settledPage(app.page)).toBe(1);
-    await fingers.tap(await centre(app.page, ".privacy-label span"));
+    await fingers.tap(await spot(app.page, ".privacy-label span"));
     await app.page.locator(".policy-page").waitFor();
     // Once the page has opened, the home screen beneath is hidden but kept.
     await expect.poll(() => app.page.locator(".home-page").isVisible()).toBe(false);

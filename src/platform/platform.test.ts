@@ -35,6 +35,15 @@ describe("in-memory stores", () => {
     expect(await prefs.keys()).toEqual([]);
   });
 
+  it("read a value that is not one of theirs as missing", async () => {
+    const prefs = new MemoryPreferences();
+    for (const raw of ["5", '"text"', "null", "not json"]) {
+      prefs.map.set("k", raw);
+      expect(await prefs.getString("k")).toBeNull();
+      expect(await prefs.getBool("k")).toBeNull();
+    }
+  });
+
   it("fail writes on request and leave earlier data as it was", async () => {
     const prefs = new MemoryPreferences();
     const files = new MemoryFileStore();

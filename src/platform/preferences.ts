@@ -21,7 +21,9 @@ abstract class TypedPreferences implements Preferences {
     const raw = this.read(key);
     if (raw === null) return null;
     try {
-      return JSON.parse(raw) as Stored;
+      const value: unknown = JSON.parse(raw);
+      // Anything else under the prefix (a bare number or text) reads as missing, not as a throw.
+      return typeof value === "object" ? (value as Stored | null) : null;
     } catch {
       return null;
     }

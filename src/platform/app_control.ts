@@ -24,11 +24,12 @@ export class WebAppControl implements AppControl {
   }
 
   async lockLandscape(): Promise<void> {
-    const orientation = screen.orientation as ScreenOrientation & {
-      lock?: (o: "landscape") => Promise<void>;
-    };
+    // Some browsers have no screen.orientation at all; start-up awaits this, so it must not throw.
+    const orientation = screen.orientation as
+      | (ScreenOrientation & { lock?: (o: "landscape") => Promise<void> })
+      | undefined;
     // Only allowed in fullscreen or an installed app; elsewhere the root turns itself instead.
-    await orientation.lock?.("landscape").catch(() => {});
+    await orientation?.lock?.("landscape").catch(() => {});
   }
 
   async hideSystemBars(): Promise<void> {

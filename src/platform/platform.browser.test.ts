@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { WebAppControl } from "./app_control";
 import { OpfsFileStore } from "./files";
 import { WebPreferences } from "./preferences";
 
@@ -46,5 +47,17 @@ describe("files in the origin's private file system", () => {
 
   it("refuse a path outside the app directories", async () => {
     await expect(files.write("/documents/../x", new Uint8Array([1]))).rejects.toThrow(/not an app file path/);
+  });
+});
+
+describe("web app control", () => {
+  it("locks landscape without throwing where the browser has no screen orientation", async () => {
+    Object.defineProperty(screen, "orientation", { value: undefined, configurable: true });
+    try {
+      await expect(new WebAppControl().lockLandscape()).resolves.toBeUndefined();
+    } finally {
+      delete (screen as { orientation?: unknown }).orientation;
+    }
+    expect(screen.orientation).toBeDefined();
   });
 });

@@ -44,8 +44,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
 export const ease = cubicBezier(0.25, 0.1, 0.25, 1.0);
 export const EASE_CSS = "cubic-bezier(0.25, 0.1, 0.25, 1)";
 
-/** Fast out, slow in: (0.4, 0) and (0.2, 1). */
-export const fastOutSlowIn = cubicBezier(0.4, 0.0, 0.2, 1.0);
+/** Fast out, slow in: (0.4, 0) and (0.2, 1), for CSS transitions. */
 export const FAST_OUT_SLOW_IN_CSS = "cubic-bezier(0.4, 0, 0.2, 1)";
 
 /**

@@ -2,6 +2,7 @@ import { type Signal, signal } from "@preact/signals";
 import { type ComponentChildren, createContext } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { css } from "./color";
+import { FAST_OUT_SLOW_IN_CSS } from "./curves";
 import { fillCentred } from "./styles";
 
 /** How a route enters and leaves. Values are Web Animations keyframes on the route's layer. */
@@ -49,7 +50,7 @@ export class RouteEntry {
 export const pageTransition: RouteTransition = {
   openMs: 300,
   closeMs: 250,
-  easing: "cubic-bezier(0.4, 0, 0.2, 1)",
+  easing: FAST_OUT_SLOW_IN_CSS,
   content: [
     { opacity: 0, transform: "translateY(8%)" },
     { opacity: 1, transform: "translateY(0)" },

@@ -253,6 +253,7 @@ export function wrap(child: Children, options: WrapOptions = {}) {
     top = 0,
   } = options;
   const m = { top: 0, right: 0, bottom: 0, left: 0, ...margin };
+  const decorated = decoration ? decorationStyle(decoration) : {};
   return (
     <div
       class="wrap"
@@ -264,9 +265,8 @@ export function wrap(child: Children, options: WrapOptions = {}) {
         width: options.width === undefined ? undefined : `${options.width}px`,
         height: height === undefined ? undefined : `${height}px`,
         overflow: clip ? "hidden" : undefined,
-        ...(decoration ? decorationStyle(decoration) : {}),
-        backgroundColor:
-          color === undefined ? decoration && decorationStyle(decoration).backgroundColor : css(color),
+        ...decorated,
+        backgroundColor: color === undefined ? decorated.backgroundColor : css(color),
       }}
     >
       {child}

@@ -58,7 +58,6 @@ export async function main(): Promise<void> {
   // 4. Run the app.
   document.title = APP_TITLE;
   measure();
-  appNavigator.onExit = () => platform().app.close();
   appNavigator.bindHistory(window.history, window);
   void appNavigator.push({
     opaque: true,

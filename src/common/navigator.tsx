@@ -81,8 +81,6 @@ export class Navigator {
   /** Entries to add (positive) or go back over (negative) once the traversal in flight has landed. */
   private historyDelta = 0;
   private traversing = false;
-  /** Called when a pop is asked for with nothing left to pop. */
-  onExit: () => void = () => {};
 
   push<T = unknown>(options: RouteOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -101,12 +99,9 @@ export class Navigator {
     return this.live().length > 1;
   }
 
-  /** Pops the top route; with only the first route left, the app is asked to exit instead. */
+  /** Pops the top route; the first route is never popped (`pop` of screen_util closes the app there). */
   pop(result?: unknown): void {
-    if (!this.canPop()) {
-      this.onExit();
-      return;
-    }
+    if (!this.canPop()) return;
     this.popTop(result);
     this.moveHistory(-1);
   }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { documentFiles, savedIndex, spot } from "./support/app";
+import { boardOpened, documentFiles, openQuestion, savedIndex, settled, spot } from "./support/app";
 import { type AppSession, appUrl, openApp } from "./support/browser";
 import { Fingers, type Point } from "./support/touch";
 
@@ -8,11 +8,6 @@ const RATIO = 2;
 /** The board's left edge on a 1280-wide screen: it is 0.9484375 of the width, centred. */
 const BOARD_LEFT = (1280 - 0.9484375 * 1280) / 2;
 const PENCIL_BLUE = [0x4e, 0xaa, 0xff, 255];
-
-/** Waits until no animation or transition is running on the page. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
-}
 
 interface CanvasDigest {
   /** Pixels with any alpha. */
@@ -80,8 +75,7 @@ describe("drawing board", () => {
 
   async function openBoard(from = ".to-draw img"): Promise<void> {
     await tap(from);
-    await page.locator(".drawing-board .live-layer").waitFor();
-    await page.locator(".leaf").first().waitFor({ state: "detached" });
+    await boardOpened(page);
   }
 
   /** Taps a pen on its visible end and waits until it has slid out with its size pop-up. */
@@ -110,9 +104,7 @@ describe("drawing board", () => {
 
   async function askToSave(): Promise<void> {
     await tap('.drawing-board [data-image="返回"]');
-    const question = page.locator('.route-layer[data-status="open"] .delete-confirm');
-    await question.waitFor();
-    expect(await question.textContent()).toContain("确认保存该画板吗？");
+    expect(await (await openQuestion(page)).textContent()).toContain("确认保存该画板吗？");
   }
 
   /** Yes to the save question: the result animation plays over the board, then the board closes. */

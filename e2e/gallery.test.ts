@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { documentFiles, savedIndex, spot } from "./support/app";
+import { boardOpened, documentFiles, openQuestion, savedIndex, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { Fingers } from "./support/touch";
 
@@ -27,14 +27,11 @@ describe("the gallery", () => {
 
   /** Draws a line on the open board, answers the save question with yes, and waits to be home. */
   async function drawAndSave(y: number) {
-    await page.locator(".drawing-board .live-layer").waitFor();
-    await page.locator(".leaf").first().waitFor({ state: "detached" });
+    await boardOpened(page);
     const live = (await page.locator(".live-layer").boundingBox())!;
     await fingers.drag({ x: live.x + 300, y: live.y + y }, { x: live.x + 700, y: live.y + y }, 20);
     await fingers.tap(await spot(page, '.drawing-board [data-image="返回"]'));
-    await page.locator(".delete-confirm").waitFor();
-    await expect.poll(() => page.locator(".delete-confirm").textContent()).toContain("确认保存该画板吗？");
-    await page.waitForTimeout(250);
+    expect(await (await openQuestion(page)).textContent()).toContain("确认保存该画板吗？");
     await fingers.tap(await spot(page, '[data-button="confirm"] img'));
     await page.locator(".drawing-board").waitFor({ state: "detached", timeout: 15_000 });
   }
@@ -79,9 +76,7 @@ describe("the gallery", () => {
   it("long press enters delete mode; taps mark and count; close clears every mark", async () => {
     const names = await listed(page);
     const first = await spot(page, `.picture-cell[data-name="${names[0]}"] .thumbnail`);
-    const id = await fingers.start(first);
-    await page.waitForTimeout(700);
-    await fingers.end(id);
+    await fingers.hold(first, 700);
     const bar = page.locator(".delete-tool-bar");
     await expect.poll(() => bar.getAttribute("data-open")).toBe("true");
     // The long press marked nothing, and did not open the board.
@@ -99,9 +94,7 @@ describe("the gallery", () => {
 
   it("deletes the selected pictures and their entries, and the bar slides away", async () => {
     const names = await listed(page);
-    const id = await fingers.start(await spot(page, `.picture-cell[data-name="${names[1]}"] .thumbnail`));
-    await page.waitForTimeout(700);
-    await fingers.end(id);
+    await fingers.hold(await spot(page, `.picture-cell[data-name="${names[1]}"] .thumbnail`), 700);
     await fingers.tap(await spot(page, `.picture-cell[data-name="${names[1]}"] .thumbnail`));
     await fingers.tap(await spot(page, ".delete-selected img"));
     await expect.poll(() => listed(page)).toEqual([names[0]]);
@@ -115,21 +108,16 @@ describe("the gallery", () => {
     await drawAndSave(300);
     await expect.poll(() => listed(page)).toHaveLength(2);
     const names = await listed(page);
-    const id = await fingers.start(await spot(page, ".picture-cell .thumbnail"));
-    await page.waitForTimeout(700);
-    await fingers.end(id);
+    await fingers.hold(await spot(page, ".picture-cell .thumbnail"), 700);
     await fingers.tap(await spot(page, ".delete-all img"));
-    await page.locator(".delete-confirm").waitFor();
-    await expect.poll(() => page.locator(".delete-confirm").textContent()).toContain("确认删除所有画板吗?");
-    await page.waitForTimeout(250);
+    expect(await (await openQuestion(page)).textContent()).toContain("确认删除所有画板吗?");
     await fingers.tap(await spot(page, '[data-button="cancel"] img'));
     await page.locator(".delete-confirm").waitFor({ state: "detached" });
     expect(await listed(page)).toEqual(names);
     expect(await page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("true");
 
     await fingers.tap(await spot(page, ".delete-all img"));
-    await page.locator(".delete-confirm").waitFor();
-    await page.waitForTimeout(250);
+    await openQuestion(page);
     await fingers.tap(await spot(page, '[data-button="confirm"] img'));
     await page.locator(".pictures-none").waitFor();
     await expect.poll(() => indexKeys(page)).toEqual([]);
@@ -139,14 +127,12 @@ describe("the gallery", () => {
 
   it("the system back gesture on a board with a stroke asks to save, and cancel leaves without saving", async () => {
     await fingers.tap(await spot(page, ".to-draw img"));
-    await page.locator(".drawing-board .live-layer").waitFor();
-    await page.locator(".leaf").first().waitFor({ state: "detached" });
+    await boardOpened(page);
     const live = (await page.locator(".live-layer").boundingBox())!;
     await fingers.drag({ x: live.x + 300, y: live.y + 300 }, { x: live.x + 600, y: live.y + 300 }, 10);
     await page.goBack();
-    await page.locator(".delete-confirm").waitFor();
+    await openQuestion(page);
     expect(await page.locator(".drawing-board").count()).toBe(1);
-    await page.waitForTimeout(250);
     await fingers.tap(await spot(page, '[data-button="cancel"] img'));
     await page.locator(".drawing-board").waitFor({ state: "detached" });
     expect(await indexKeys(page)).toEqual([]);

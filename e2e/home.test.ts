@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { spot } from "./support/app";
+import { openQuestion, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { Fingers } from "./support/touch";
 
@@ -92,8 +92,7 @@ describe("home screen", () => {
     expect(await app.page.locator(".home-page").isVisible()).toBe(true);
 
     await fingers.tap(await spot(app.page, '[data-image="返回"]'));
-    await dialog.waitFor();
-    await app.page.waitForTimeout(250);
+    await openQuestion(app.page);
     await fingers.tap(await spot(app.page, '[data-button="confirm"] img'));
     await app.page.locator(".app-closed").waitFor();
   });

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import type { Point } from "./touch";
 
 /** A point inside an element's box, as fractions of its size (its centre by default). */
@@ -6,6 +6,25 @@ export async function spot(page: Page, selector: string, fx = 0.5, fy = 0.5): Pr
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
+}
+
+/** Waits until no animation or transition is running on the page. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+}
+
+/** Waits until the drawing board is shown and the leaf curtain over it has gone. */
+export async function boardOpened(page: Page): Promise<void> {
+  await page.locator(".drawing-board .live-layer").waitFor();
+  await page.locator(".leaf").first().waitFor({ state: "detached" });
+}
+
+/** The yes/no question once it has finished growing in, so its buttons are where they stay. */
+export async function openQuestion(page: Page): Promise<Locator> {
+  const question = page.locator('.route-layer[data-status="open"] .delete-confirm');
+  await question.waitFor();
+  await settled(page);
+  return question;
 }
 
 /** The saved-picture index: the app's preference keys that name pictures, with their values. */

@@ -57,6 +57,13 @@ export class Fingers {
     await this.end(id);
   }
 
+  /** A finger held still for `ms`, then lifted: a long press. */
+  async hold(at: Point, ms: number): Promise<void> {
+    const id = await this.start(at);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await this.end(id);
+  }
+
   /** A finger down and up at once: a tap. */
   async tap(at: Point): Promise<void> {
     await this.end(await this.start(at));

@@ -7,13 +7,7 @@ import { platformDirectory, pop, setStringpref, w } from "../common/screen_util"
 import { platform } from "../platform";
 import type { _DrawingBoardState } from "./drawing_board_state";
 import type { RasterImage } from "./paint_model";
-import {
-  crayonTextureAsset,
-  decodeImage,
-  loadImageFromAsset,
-  prepareWatercolourTexture,
-  watercolourTextureAsset,
-} from "./textures";
+import { decodeImage, loadBrushTextures } from "./textures";
 
 export const SAVED_PREFIX = "drawing_";
 
@@ -22,31 +16,18 @@ export async function loadLocalImage(filePath: string): Promise<RasterImage> {
   return decodeImage(await platform().files.read(filePath));
 }
 
-/** One brush texture, or none when it cannot be loaded or decoded. */
-async function textureOrNone(asset: string): Promise<RasterImage | null> {
-  try {
-    return await loadImageFromAsset(asset);
-  } catch (error) {
-    console.log("err:", error);
-    return null;
-  }
-}
-
 /**
- * Both brush textures, each on its own: one that cannot be decoded leaves only its own brush
- * without a texture. The raw watercolour texture is usable at once; the softened one replaces it.
+ * Both brush textures into the board state, each stage as it comes (see loadBrushTextures): one
+ * that cannot be decoded leaves only its own brush without a texture.
  */
 export async function loadImage(state: _DrawingBoardState, onChange: () => void): Promise<void> {
   try {
-    state.crayonTexture = await textureOrNone(crayonTextureAsset);
-    onChange();
-    const raw = await textureOrNone(watercolourTextureAsset);
-    if (raw === null) return;
-    state.watercolourTexture = raw;
-    onChange();
-    state.watercolourTexture = await prepareWatercolourTexture(raw);
-    onChange();
-    debugLog(`xxx:${state.crayonTexture}`);
+    const textures = await loadBrushTextures((loaded) => {
+      state.crayonTexture = loaded.crayon;
+      state.watercolourTexture = loaded.watercolour;
+      onChange();
+    });
+    if (textures.watercolour !== null) debugLog(`xxx:${state.crayonTexture}`);
   } catch (error) {
     console.log("err:", error);
   }

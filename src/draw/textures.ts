@@ -47,18 +47,30 @@ export interface BrushTextures {
   watercolour: RasterImage | null;
 }
 
+/** A packed texture, decoded; none, with the error logged, when it cannot be loaded or decoded. */
+async function textureOrNone(path: string, assets: AssetStore): Promise<RasterImage | null> {
+  try {
+    return await loadImageFromAsset(path, assets);
+  } catch (error) {
+    console.log("err:", error);
+    return null;
+  }
+}
+
 /**
  * Loads both textures, reporting each stage: the crayon texture, then the raw watercolour
- * texture (usable at once), then the softened one that replaces it. Resolves when all are in.
+ * texture (usable at once), then the softened one that replaces it. A texture that cannot be
+ * loaded or decoded stays none, so only its own brush goes without it.
  */
 export async function loadBrushTextures(
   onChange: (textures: BrushTextures) => void,
   assets: AssetStore = platform().assets,
 ): Promise<BrushTextures> {
   const textures: BrushTextures = { crayon: null, watercolour: null };
-  textures.crayon = await loadImageFromAsset(crayonTextureAsset, assets);
+  textures.crayon = await textureOrNone(crayonTextureAsset, assets);
   onChange({ ...textures });
-  const raw = await loadImageFromAsset(watercolourTextureAsset, assets);
+  const raw = await textureOrNone(watercolourTextureAsset, assets);
+  if (raw === null) return textures;
   textures.watercolour = raw;
   onChange({ ...textures });
   textures.watercolour = await prepareWatercolourTexture(raw);

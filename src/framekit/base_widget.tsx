@@ -108,19 +108,17 @@ export abstract class BaseWidgetState<P = object> {
 /** The base of full-screen pages: the page frame, lifecycle observation and the privacy check. */
 export abstract class BasePageState<P = object> extends BaseWidgetState<P> {
   private stopObserving: (() => void) | null = null;
-  private privacyChecked = false;
 
   override initState(): void {
     super.initState();
     this.tag = `${this.tag}_`;
     super.initState();
     this.stopObserving = platform().app.observeLifecycle((state) => this.didChangeAppLifecycleState(state));
-    // After the first frame is on screen, so the page shows behind the consent dialog.
+    // After the first frame is on screen, so the page shows behind the consent dialog; only
+    // the start of the state asks, so rebuilds never ask again.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (this.privacyChecked || !this.mounted) return;
-        this.privacyChecked = true;
-        void this.isPrivacy();
+        if (this.mounted) void this.isPrivacy();
       }),
     );
   }

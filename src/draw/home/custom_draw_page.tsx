@@ -171,6 +171,7 @@ function PictureCell({
   void state.picturesNotifier.changes.value;
   const selected = info.isSelected;
   const press = useMemo(() => new LongPress(() => (state.isDeleteMode.value = true)), []);
+  useEffect(() => () => press.cancel(), []);
   // The lift that ends a long press is no tap.
   const tap = onTapOf(() => {
     if (!press.consumeFired()) state.tapPicture(info);

@@ -247,10 +247,17 @@ export class HistoryCanvas {
       for (let row = r0; row <= r1; row++)
         for (let col = c0; col <= c1; col++) reached.add(row * columns + col);
     });
-    const bytes = [...reached].reduce(
-      (sum, key) => sum + this.tileRect(key, columns).width * this.tileRect(key, columns).height * 4,
-      0,
-    );
+    // The reached tiles, each cut to the stroke's box: the pixels an undo has to put back.
+    const pieces: Rect[] = [];
+    for (const key of reached) {
+      const t = this.tileRect(key, columns);
+      const x = Math.max(t.x, rect.x);
+      const y = Math.max(t.y, rect.y);
+      const width = Math.min(t.x + t.width, rect.x + rect.width) - x;
+      const height = Math.min(t.y + t.height, rect.y + rect.height) - y;
+      if (width > 0 && height > 0) pieces.push({ x, y, width, height });
+    }
+    const bytes = pieces.reduce((sum, p) => sum + p.width * p.height * 4, 0);
     if (bytes > this.tileBudget) return;
     // Let the oldest saved tiles go until these fit.
     for (const old of this.shown) {
@@ -259,24 +266,16 @@ export class HistoryCanvas {
     }
     // One read of the stroke's box, cut into tiles: far fewer round trips than a read per tile.
     const box = this.ctx.getImageData(rect.x, rect.y, rect.width, rect.height);
-    const tiles: Tile[] = [];
-    for (const key of reached) {
-      const t = this.tileRect(key, columns);
-      const x = Math.max(t.x, rect.x);
-      const y = Math.max(t.y, rect.y);
-      const width = Math.min(t.x + t.width, rect.x + rect.width) - x;
-      const height = Math.min(t.y + t.height, rect.y + rect.height) - y;
-      if (width <= 0 || height <= 0) continue;
+    entry.tiles = pieces.map(({ x, y, width, height }) => {
       const pixels = new ImageData(width, height);
       for (let row = 0; row < height; row++) {
         const from = ((y - rect.y + row) * rect.width + (x - rect.x)) * 4;
         pixels.data.set(box.data.subarray(from, from + width * 4), row * width * 4);
       }
-      tiles.push({ x, y, pixels });
-    }
-    entry.tiles = tiles;
-    entry.bytes = tiles.reduce((sum, t) => sum + t.pixels.data.byteLength, 0);
-    this.tileBytes += entry.bytes;
+      return { x, y, pixels };
+    });
+    entry.bytes = bytes;
+    this.tileBytes += bytes;
   }
 
   private tileRect(key: number, columns: number): Rect {

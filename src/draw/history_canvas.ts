@@ -7,6 +7,7 @@
 // little. Saved tiles live within a memory budget and the oldest are let go first; undoing a
 // stroke whose tiles are gone redraws the history from its pictures.
 import type { Context2D } from "./canvas";
+import { eraserPaint } from "./draw_effect";
 import type { Point, Stroke } from "./paint_model";
 import { brushOf } from "./painters";
 import type { RecordedPicture } from "./recorded_picture";
@@ -40,9 +41,9 @@ const TILE = 64;
 /**
  * How far a stroke's paint can reach beyond its points, in logical pixels, before (left and
  * above) and after (right and below) each point. Round caps and joins reach half a width; the
- * eraser's miter joins up to five widths; stamps sit by their top-left corner on the path and
- * are turned and scaled up to 1.25 about their centre; the marker's lines are shifted
- * diagonally by up to four times a tenth of the width less one.
+ * eraser's miter joins up to its miter limit times a half width; stamps sit by their top-left
+ * corner on the path and are turned and scaled up to 1.25 about their centre; the marker's
+ * lines are shifted diagonally by up to four times a tenth of the width less one.
  */
 export function strokeReach(stroke: Stroke): { before: number; after: number } {
   const w = stroke.paintConfig.width;
@@ -59,8 +60,10 @@ export function strokeReach(stroke: Stroke): { before: number; after: number } {
     }
     case "none":
       return { before: 0, after: 0 };
-    default:
-      return { before: 5 * w + aa, after: 5 * w + aa };
+    default: {
+      const miter = (w / 2) * eraserPaint(stroke.paintConfig).miterLimit + aa;
+      return { before: miter, after: miter };
+    }
   }
 }
 

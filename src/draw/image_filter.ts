@@ -56,68 +56,57 @@ export function gaussianBlur(image: PixelImage, radius: number, mask?: PixelImag
   if (mask && (mask.width !== width || mask.height !== height))
     throw new Error("mask size differs from image");
   const kernel = gaussianKernel(radius);
-  const r = (kernel.length - 1) / 2;
-  if (r === 0) return image;
+  if (kernel.length === 1) return image;
   const across = new Float64Array(data.length);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      let s0 = 0;
-      let s1 = 0;
-      let s2 = 0;
-      let s3 = 0;
-      for (let k = -r; k <= r; k++) {
-        const sx = x + k < 0 ? 0 : x + k >= width ? width - 1 : x + k;
-        const i = (row + sx) * 4;
-        const weight = kernel[k + r];
-        s0 += data[i] * weight;
-        s1 += data[i + 1] * weight;
-        s2 += data[i + 2] * weight;
-        s3 += data[i + 3] * weight;
-      }
-      const o = (row + x) * 4;
-      across[o] = s0;
-      across[o + 1] = s1;
-      across[o + 2] = s2;
-      across[o + 3] = s3;
-    }
-  }
+  convolve(data, across, width, height, kernel, 4);
+  const blurred = new Float64Array(data.length);
+  convolve(across, blurred, width, height, kernel, 4 * width);
   const maskData = mask?.data;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let s0 = 0;
-      let s1 = 0;
-      let s2 = 0;
-      let s3 = 0;
-      for (let k = -r; k <= r; k++) {
-        const sy = y + k < 0 ? 0 : y + k >= height ? height - 1 : y + k;
-        const i = (sy * width + x) * 4;
-        const weight = kernel[k + r];
-        s0 += across[i] * weight;
-        s1 += across[i + 1] * weight;
-        s2 += across[i + 2] * weight;
-        s3 += across[i + 3] * weight;
-      }
-      const o = (y * width + x) * 4;
-      if (maskData) {
-        const m = luminance(maskData[o], maskData[o + 1], maskData[o + 2]);
-        const d0 = data[o];
-        const d1 = data[o + 1];
-        const d2 = data[o + 2];
-        const d3 = data[o + 3];
-        data[o] = d0 + (s0 - d0) * m;
-        data[o + 1] = d1 + (s1 - d1) * m;
-        data[o + 2] = d2 + (s2 - d2) * m;
-        data[o + 3] = d3 + (s3 - d3) * m;
-      } else {
-        data[o] = s0;
-        data[o + 1] = s1;
-        data[o + 2] = s2;
-        data[o + 3] = s3;
-      }
-    }
+  for (let o = 0; o < data.length; o += 4) {
+    // Read before this pixel is written: the mask may be the image itself.
+    const m = maskData ? luminance(maskData[o], maskData[o + 1], maskData[o + 2]) : 1;
+    for (let c = o; c < o + 4; c++) data[c] = maskData ? data[c] + (blurred[c] - data[c]) * m : blurred[c];
   }
   return image;
+}
+
+/**
+ * One pass of the kernel over RGBA pixels along one axis: `step` is the distance in array
+ * entries between neighbours on it (4 along a row, 4 × width down a column). Past the image's
+ * edge the edge pixel is repeated.
+ */
+function convolve(
+  source: ArrayLike<number>,
+  out: Float64Array,
+  width: number,
+  height: number,
+  kernel: Float64Array,
+  step: number,
+): void {
+  const r = (kernel.length - 1) / 2;
+  const size = step === 4 ? width : height;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      const at = step === 4 ? x : y;
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      for (let k = -r; k <= r; k++) {
+        const i = o + (Math.min(size - 1, Math.max(0, at + k)) - at) * step;
+        const weight = kernel[k + r];
+        s0 += source[i] * weight;
+        s1 += source[i + 1] * weight;
+        s2 += source[i + 2] * weight;
+        s3 += source[i + 3] * weight;
+      }
+      out[o] = s0;
+      out[o + 1] = s1;
+      out[o + 2] = s2;
+      out[o + 3] = s3;
+    }
+  }
 }
 
 /** The watercolour texture's softening: radius 12, then radius 15 masked by its own luminance. */

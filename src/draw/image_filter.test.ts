@@ -59,6 +59,20 @@ describe("gaussianBlur", () => {
     expect(at(image, 14, 0)[0]).toBeGreaterThan(at(image, 15, 0)[0]);
   });
 
+  it("blurs a one-pixel column as it blurs the same row", () => {
+    const texel = (i: number) => (i < 15 ? [255, 200, 100, 255] : [0, 0, 0, 0]);
+    const row = gaussianBlur(
+      filled(30, 1, (x) => texel(x)),
+      4,
+    );
+    const column = gaussianBlur(
+      filled(1, 30, (_, y) => texel(y)),
+      4,
+    );
+    expect(column.data).toEqual(row.data);
+    expect(at(column, 0, 14)[3]).toBeLessThan(255);
+  });
+
   it("takes the blur in the measure of the mask's luminance", () => {
     const stripes = (x: number) => (x % 2 ? [255, 255, 255, 255] : [0, 0, 0, 255]);
     const plain = gaussianBlur(filled(16, 3, stripes), 3);

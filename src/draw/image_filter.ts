@@ -58,9 +58,9 @@ export function gaussianBlur(image: PixelImage, radius: number, mask?: PixelImag
   const kernel = gaussianKernel(radius);
   if (kernel.length === 1) return image;
   const across = new Float64Array(data.length);
-  convolve(data, across, width, height, kernel, 4);
+  convolve(data, across, width, height, kernel, false);
   const blurred = new Float64Array(data.length);
-  convolve(across, blurred, width, height, kernel, 4 * width);
+  convolve(across, blurred, width, height, kernel, true);
   const maskData = mask?.data;
   for (let o = 0; o < data.length; o += 4) {
     // Read before this pixel is written: the mask may be the image itself.
@@ -70,25 +70,22 @@ export function gaussianBlur(image: PixelImage, radius: number, mask?: PixelImag
   return image;
 }
 
-/**
- * One pass of the kernel over RGBA pixels along one axis: `step` is the distance in array
- * entries between neighbours on it (4 along a row, 4 × width down a column). Past the image's
- * edge the edge pixel is repeated.
- */
+/** One pass of the kernel over RGBA pixels, along rows or down columns; past an edge the edge pixel repeats. */
 function convolve(
   source: ArrayLike<number>,
   out: Float64Array,
   width: number,
   height: number,
   kernel: Float64Array,
-  step: number,
+  down: boolean,
 ): void {
   const r = (kernel.length - 1) / 2;
-  const size = step === 4 ? width : height;
+  const size = down ? height : width;
+  const step = down ? 4 * width : 4;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const o = (y * width + x) * 4;
-      const at = step === 4 ? x : y;
+      const at = down ? y : x;
       let s0 = 0;
       let s1 = 0;
       let s2 = 0;

@@ -4,6 +4,7 @@
 // a board at pixel ratio 2.
 
 import { composeBoardImage } from "../../src/draw/board_save";
+import { clearContext } from "../../src/draw/canvas";
 import { colorsList } from "../../src/draw/data/colors";
 import { _DrawingBoardState } from "../../src/draw/drawing_board_state";
 import { HistoryCanvas } from "../../src/draw/history_canvas";
@@ -92,10 +93,7 @@ export const boardSuite: BenchSuite = {
     for (let i = 0; i < (quick ? 2 : 5); i++) {
       replay.push(
         timed(() => {
-          ctx.save();
-          ctx.setTransform(1, 0, 0, 1, 0, 0);
-          ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-          ctx.restore();
+          clearContext(ctx);
           for (let k = 0; k < historyLength - 1; k++) pictures[k].replay(ctx);
         }, ctx),
       );

@@ -28,7 +28,7 @@ export function brushOf(stroke: Stroke): Brush {
 }
 
 /** Draws `stroke` along `path` (its smoothed points) with its brush. */
-export function paintStroke(canvas: PaintCanvas, stroke: Stroke, path: Path): void {
+function paintStroke(canvas: PaintCanvas, stroke: Stroke, path: Path): void {
   const config = stroke.paintConfig;
   switch (brushOf(stroke)) {
     case "crayon":
@@ -71,11 +71,9 @@ export class CurrentPainter {
   constructor(readonly stroke: Stroke | null) {}
 
   paint(target: PaintCanvas | Context2D, _size?: Size): void {
-    const stroke = this.stroke;
-    if (stroke === null) return;
-    stroke.path = getPath(stroke.points);
+    if (this.stroke === null) return;
     debugLog("当前路径绘制");
-    paintStroke(asPaintCanvas(target), stroke, stroke.path);
+    renderStroke(target, this.stroke);
   }
 
   shouldRepaint(old: CurrentPainter): boolean {

@@ -3,6 +3,7 @@ import { appNavigator } from "../common/navigator";
 import {
   type Board,
   choosePen,
+  differing,
   drawLine,
   type Harness,
   inked,
@@ -13,6 +14,7 @@ import {
   SCREEN,
   setUp,
   texturesLoaded,
+  touch,
 } from "./board_test_support";
 import { PaintType } from "./paint_model";
 
@@ -226,6 +228,28 @@ describe("reopening a picture", () => {
       expect(inked(pixels(board.history))).toBeGreaterThan(1000);
     },
   );
+
+  it("draws every layer again when a lost canvas context comes back", async () => {
+    harness = await setUp();
+    harness.fake.files.files.set("/documents/drawing_1000.png", await png("#00ff00", 200, 120));
+    await harness.fake.preferences.setString("drawing_1000", "/documents/drawing_1000.png");
+    const board = await openBoard("drawing_1000");
+    await texturesLoaded(harness, board.state);
+    // The marker, whose live layer is bit for bit a full render of its stroke.
+    await choosePen(board.state, 3);
+    drawLine(line({ x: 100, y: 100 }, { x: 600, y: 400 }));
+    touch("pointerdown", 100, 500);
+    for (const p of line({ x: 100, y: 500 }, { x: 700, y: 300 }).slice(1)) touch("pointermove", p.x, p.y);
+    const layers = [board.background, board.history, board.live];
+    const before = layers.map(pixels);
+    expect(before.map(inked).every((n) => n > 1000)).toBe(true);
+    for (const canvas of layers) {
+      // What a restored context looks like: blank, its state back to the defaults.
+      canvas.getContext("2d")!.reset();
+      canvas.dispatchEvent(new Event("contextrestored"));
+    }
+    expect(layers.map((canvas, i) => differing(pixels(canvas), before[i]))).toEqual([0, 0, 0]);
+  });
 });
 
 describe("a brush texture that cannot be decoded", () => {

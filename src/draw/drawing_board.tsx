@@ -205,15 +205,24 @@ function DrawArea({ state, zoom }: { state: _DrawingBoardState; zoom: ZoomContro
     const live = state.gestureKey.current!;
     state.historyElement = historyCanvas;
     state.history = new HistoryCanvas(historyCanvas.getContext("2d")!, pixelRatio);
+    // Its transform is set by the effect below, which also runs now.
     const liveCtx = live.getContext("2d")!;
-    liveCtx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     const renderer = new LiveStrokeRenderer(liveCtx);
     const stopLive = effect(() => renderer.update(state.liveStroke.value));
-    const restored = () => state.redrawHistory(screenSize.peek().pixelRatio);
-    historyCanvas.addEventListener("contextrestored", restored);
+    // A lost context comes back blank, its transform reset: each layer is drawn again.
+    const historyRestored = () => state.redrawHistory(screenSize.peek().pixelRatio);
+    const liveRestored = () => {
+      const ratio = screenSize.peek().pixelRatio;
+      liveCtx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      renderer.reset();
+      renderer.update(state.liveStroke.peek());
+    };
+    historyCanvas.addEventListener("contextrestored", historyRestored);
+    live.addEventListener("contextrestored", liveRestored);
     return () => {
       stopLive();
-      historyCanvas.removeEventListener("contextrestored", restored);
+      historyCanvas.removeEventListener("contextrestored", historyRestored);
+      live.removeEventListener("contextrestored", liveRestored);
       state.history = null;
       state.historyElement = null;
     };
@@ -226,18 +235,22 @@ function DrawArea({ state, zoom }: { state: _DrawingBoardState; zoom: ZoomContro
     live.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   }, [deviceWidth, deviceHeight]);
 
-  useLayoutEffect(
-    () =>
-      effect(() => {
-        const canvas = background.current!;
-        const ctx = canvas.getContext("2d")!;
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
-        ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-        new ImagePainter(state.backgroundImage.value).paint(ctx, { width, height });
-      }),
-    [deviceWidth, deviceHeight],
-  );
+  useLayoutEffect(() => {
+    const canvas = background.current!;
+    const paint = () => {
+      const ctx = canvas.getContext("2d")!;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+      new ImagePainter(state.backgroundImage.value).paint(ctx, { width, height });
+    };
+    const stop = effect(paint);
+    canvas.addEventListener("contextrestored", paint);
+    return () => {
+      stop();
+      canvas.removeEventListener("contextrestored", paint);
+    };
+  }, [deviceWidth, deviceHeight]);
 
   // Through the viewer's box and its zoom, so zoom never changes stroke coordinates.
   const toLocal = (e: PointerEvent) => {

@@ -5,6 +5,7 @@ import { vi } from "vitest";
 import { appNavigator, NavigatorView } from "../common/navigator";
 import { screenSize } from "../common/screen_size";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../platform";
+import { diffPixels } from "./canvas_testing";
 import { DrawingBoard } from "./drawing_board";
 import { _DrawingBoardState } from "./drawing_board_state";
 
@@ -241,12 +242,7 @@ export function replayed(state: _DrawingBoardState, like: HTMLCanvasElement): Ui
 
 /** How many pixels differ at all between two RGBA buffers of one size. */
 export function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
-  if (a.length !== b.length) throw new Error("images differ in size");
-  let count = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) count++;
-  }
-  return count;
+  return diffPixels(a, b).differing;
 }
 
 /** Pixels with any alpha. */

@@ -2,8 +2,7 @@
 // Serves bench/index.html with Vite, opens it in headless Chromium (software rendering, pixel
 // ratio 2, as the shared launcher sets it up), runs each suite the page offers, prints its
 // tables and goal checks, and writes its result to bench/results/<id>.json; then builds the app
-// and reports its size ("bundle"). Exits non-zero when
-// a goal is not met.
+// and reports its size ("bundle"). Exits non-zero when a goal is not met.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

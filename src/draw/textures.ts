@@ -1,4 +1,5 @@
 // Loading and preparing the two brush textures.
+import { debugLog } from "../common/debug_log";
 import { platform } from "../platform";
 import type { AssetStore } from "../platform/assets";
 import { blurWatercolourPixels, type PixelImage, pixelImage } from "./image_filter";
@@ -19,7 +20,11 @@ export async function loadImageFromAsset(
   path: string,
   assets: AssetStore = platform().assets,
 ): Promise<ImageBitmap> {
-  return decodeImage(await assets.bytes(path));
+  const bytes = await assets.bytes(path);
+  debugLog("image:", path);
+  const image = await decodeImage(bytes);
+  debugLog("go:", path);
+  return image;
 }
 
 /** The pixels of an image drawn at width × height, RGBA with straight alpha. */

@@ -5,6 +5,8 @@
  * layers only, no expressions, images or text. `npm run assets` writes it to
  * public/images/完成动画.json.
  */
+
+import { Random } from "../../src/draw/random.ts";
 import { PALETTE } from "./palette.ts";
 
 export const WIDTH = 694;
@@ -262,18 +264,6 @@ function ring() {
   );
 }
 
-/** A small deterministic generator, so the file only changes when this script does. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const CONFETTI_COLOURS = [
   PALETTE.red,
   PALETTE.blue,
@@ -284,7 +274,9 @@ const CONFETTI_COLOURS = [
 ];
 
 function confetti() {
-  const rnd = random(20240601);
+  // Seeded, so the file only changes when this script does.
+  const generator = new Random(20240601);
+  const rnd = () => generator.nextDouble();
   const count = 22;
   const layers = [];
   for (let n = 0; n < count; n++) {

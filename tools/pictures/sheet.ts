@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
+import { Random } from "../../src/draw/random.ts";
 import { keyOf, PICTURES } from "./catalogue";
 import { IMAGES, PICTURE_HEIGHT, PICTURE_WIDTH, ROOT } from "./space";
 import { parsePictureSvg } from "./svg_check";
@@ -35,17 +36,6 @@ const PALETTE = [
   "#ff9191",
 ];
 
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function main(): void {
   const args = process.argv.slice(2);
   let out = join(ROOT, ".cache", "pictures-sheet.png");
@@ -63,7 +53,8 @@ function main(): void {
         (p) => filters.includes(keyOf(p)) || filters.includes(p.name) || filters.includes(p.folder),
       )
     : PICTURES;
-  const random = seeded(7);
+  const generator = new Random(7);
+  const random = () => generator.nextDouble();
   const gap = 8;
   const tileH = Math.round((tile * PICTURE_HEIGHT) / PICTURE_WIDTH);
   const rows = Math.ceil(chosen.length / columns);

@@ -1,3 +1,4 @@
+import { OnScreenWidget } from "./on_screen_widget";
 import { clickWidget, h, imageUrl, imageWidget, txt, w } from "./screen_util";
 import { fillCentred } from "./styles";
 
@@ -51,4 +52,12 @@ export function DeleteConfirmWidget({ onConfirm, onCancel, message }: DeleteConf
       </div>
     </div>
   );
+}
+
+/**
+ * Asks `message` in the dialog route over a half-black barrier that ignores taps, so the
+ * question can only be left through its two buttons.
+ */
+export function askQuestion(props: DeleteConfirmProps): Promise<string | undefined> {
+  return OnScreenWidget(() => <DeleteConfirmWidget {...props} />, 0x7f000000);
 }

@@ -6,9 +6,8 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from "preact/
 import { buildBackBtn } from "../common/base_widget";
 import { css } from "../common/color";
 import { EASE_CSS } from "../common/curves";
-import { DeleteConfirmWidget } from "../common/delete_confirm_widget";
+import { askQuestion } from "../common/delete_confirm_widget";
 import { RouteContext } from "../common/navigator";
-import { OnScreenWidget } from "../common/on_screen_widget";
 import { screenSize } from "../common/screen_size";
 import {
   buildCleanWidget,
@@ -161,22 +160,17 @@ export class BoardScreen {
       pop();
       return;
     }
-    void OnScreenWidget(
-      () => (
-        <DeleteConfirmWidget
-          message="确认保存该画板吗？"
-          onConfirm={() => void this.save()}
-          onCancel={() => {
-            // Once yes was tapped the save goes on and leaves the board itself; leaving here
-            // too would make its own leaving close the screen below, or the app.
-            if (this.saving) return;
-            pop();
-            pop();
-          }}
-        />
-      ),
-      0x7f000000,
-    );
+    void askQuestion({
+      message: "确认保存该画板吗？",
+      onConfirm: () => void this.save(),
+      onCancel: () => {
+        // Once yes was tapped the save goes on and leaves the board itself; leaving here
+        // too would make its own leaving close the screen below, or the app.
+        if (this.saving) return;
+        pop();
+        pop();
+      },
+    });
   }
 
   private async save(): Promise<void> {

@@ -4,8 +4,7 @@ import { signal } from "@preact/signals";
 import { useEffect, useMemo } from "preact/hooks";
 import { css } from "../../common/color";
 import { FAST_OUT_SLOW_IN_CSS } from "../../common/curves";
-import { DeleteConfirmWidget } from "../../common/delete_confirm_widget";
-import { OnScreenWidget } from "../../common/on_screen_widget";
+import { askQuestion } from "../../common/delete_confirm_widget";
 import { YourRoute } from "../../common/route_page";
 import { screenSize } from "../../common/screen_size";
 import {
@@ -70,20 +69,15 @@ export class _CustomDrawPageState {
   }
 
   askDeleteAll(): void {
-    void OnScreenWidget(
-      () => (
-        <DeleteConfirmWidget
-          message="确认删除所有画板吗?"
-          onConfirm={() => {
-            void this.picturesNotifier.deleteAll();
-            this.isDeleteMode.value = false;
-            pop();
-          }}
-          onCancel={() => pop()}
-        />
-      ),
-      0x7f000000,
-    );
+    void askQuestion({
+      message: "确认删除所有画板吗?",
+      onConfirm: () => {
+        void this.picturesNotifier.deleteAll();
+        this.isDeleteMode.value = false;
+        pop();
+      },
+      onCancel: () => pop(),
+    });
   }
 }
 

@@ -1,10 +1,9 @@
 import { signal } from "@preact/signals";
 import { buildBackBtn } from "../../common/base_widget";
 import { ease } from "../../common/curves";
-import { DeleteConfirmWidget } from "../../common/delete_confirm_widget";
+import { askQuestion } from "../../common/delete_confirm_widget";
 import { NavIconButton } from "../../common/nav_icon_button";
 import { _initPackageInfo } from "../../common/network_util";
-import { OnScreenWidget } from "../../common/on_screen_widget";
 import { Pager, PagerController, type PagerPage } from "../../common/pager";
 import { h, imageUrl, pop, sh, sw, w } from "../../common/screen_util";
 import { BasePageState, BaseWidget } from "../../framekit/base_widget";
@@ -39,16 +38,11 @@ export class _HomePageState extends BasePageState {
   }
 
   askToLeave(): void {
-    void OnScreenWidget(
-      () => (
-        <DeleteConfirmWidget
-          message="确认要退出该应用吗?"
-          onConfirm={() => platform().app.close()}
-          onCancel={() => pop()}
-        />
-      ),
-      0x7f000000,
-    );
+    void askQuestion({
+      message: "确认要退出该应用吗?",
+      onConfirm: () => platform().app.close(),
+      onCancel: () => pop(),
+    });
   }
 
   baseBuild() {

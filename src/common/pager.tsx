@@ -3,20 +3,14 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { animate, type Curve } from "./curves";
 
 /**
- * Drives a horizontal pager of full-width pages. The page index is the scroll offset divided
- * by the page width, rounded, so it switches as a swipe passes the middle of two pages.
+ * Drives a horizontal pager of full-width pages. The pager reports the page index as the
+ * scroll offset divided by the page width, rounded, so it switches as a swipe passes the middle.
  */
 export class PagerController {
   element: HTMLDivElement | null = null;
   private running: { cancel(): void } | null = null;
 
   constructor(readonly initialPage = 0) {}
-
-  get page(): number {
-    const el = this.element;
-    if (!el || el.clientWidth === 0) return this.initialPage;
-    return Math.round(el.scrollLeft / el.clientWidth);
-  }
 
   /** Slides to page `n` along `curve`; snapping is off while it runs so it cannot fight it. */
   async animateToPage(n: number, durationMs: number, curve: Curve): Promise<void> {

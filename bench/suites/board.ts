@@ -3,11 +3,11 @@
 // would cost), the history's memory after 1,000 strokes at pixel ratio 2, and the time to save
 // a board at pixel ratio 2.
 
-import { composeBoardImage } from "../../src/draw/board_save";
+import { composeBoardImage } from "../../src/draw/board/board_save";
+import { _DrawingBoardState } from "../../src/draw/board/drawing_board_state";
 import { clearContext } from "../../src/draw/canvas";
 import { colorsList } from "../../src/draw/data/colors";
-import { _DrawingBoardState } from "../../src/draw/drawing_board_state";
-import { HistoryCanvas } from "../../src/draw/history_canvas";
+import { HistoryCanvas, reachOfStroke } from "../../src/draw/history_canvas";
 import { PaintConfig, PaintType, type RasterImage, Stroke } from "../../src/draw/paint_model";
 import { recordStroke } from "../../src/draw/painters";
 import type { RecordedPicture } from "../../src/draw/recorded_picture";
@@ -77,14 +77,16 @@ export const boardSuite: BenchSuite = {
     // Ours: the history canvas with its undo patches.
     const ctx = pageCanvas(board.width, board.height, board.ratio);
     const history = new HistoryCanvas(ctx, board.ratio);
-    const appendTimes = pictures.map((p, i) => timed(() => history.append(p, strokes[i]), ctx));
+    const appendTimes = pictures.map((p, i) =>
+      timed(() => history.append(p, reachOfStroke(strokes[i])), ctx),
+    );
     const rounds = quick ? 5 : 20;
     const undo: number[] = [];
     const redo: number[] = [];
     for (let i = 0; i < rounds; i++) undo.push(timed(() => history.undo(), ctx));
     for (let i = rounds - 1; i >= 0; i--) {
       const n = historyLength - 1 - i;
-      redo.push(timed(() => history.append(pictures[n], strokes[n]), ctx));
+      redo.push(timed(() => history.append(pictures[n], reachOfStroke(strokes[n])), ctx));
     }
     const redraws = history.redraws;
 
@@ -104,7 +106,7 @@ export const boardSuite: BenchSuite = {
     const memCtx = pageCanvas(board.width, board.height, board.ratio);
     const memHistory = new HistoryCanvas(memCtx, board.ratio);
     const many = childStrokes(1000, textures);
-    for (const stroke of many) memHistory.append(recordStroke(stroke, size), stroke);
+    for (const stroke of many) memHistory.append(recordStroke(stroke, size), reachOfStroke(stroke));
     flush(memCtx);
     // A point is a small object of two numbers: about 32 bytes in V8.
     const pointBytes = many.reduce((sum, s) => sum + s.points.length * 32, 0);
@@ -120,7 +122,7 @@ export const boardSuite: BenchSuite = {
     state.boardHeight = board.height;
     const saveCtx = pageCanvas(board.width, board.height, board.ratio);
     const saveHistory = new HistoryCanvas(saveCtx, board.ratio);
-    for (let i = 0; i < 200; i++) saveHistory.append(pictures[i], strokes[i]);
+    for (let i = 0; i < 200; i++) saveHistory.append(pictures[i], reachOfStroke(strokes[i]));
     state.historyElement = saveCtx.canvas;
     const saves: number[] = [];
     let pngBytes = 0;

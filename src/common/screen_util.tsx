@@ -8,9 +8,6 @@ import { type Argb, css, opaque } from "./color";
 import { appNavigator, dialogTransition } from "./navigator";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, screenSize, toAppPoint } from "./screen_size";
 
-/** The stroke width of a pen size step lives with the brush model; screens reach it here. */
-export { getSize } from "../draw/paint_model";
-
 type Style = CSSProperties;
 type Children = ComponentChildren;
 
@@ -137,11 +134,6 @@ export function imageWidget(name: string, options: ImageOptions = {}) {
       style={{ ...size, objectFit: fit ? objectFit[fit] : undefined, display: "block", flexShrink: 0 }}
     />
   );
-}
-
-/** The packed image with a fit and a width only. */
-export function aimg(name: string, options: { fit?: BoxFit; width?: number } = {}) {
-  return imageWidget(name, { fit: options.fit, width: options.width });
 }
 
 /** The child, acting the moment a finger touches any part of its box. */
@@ -272,47 +264,6 @@ export function wrap(child: Children, options: WrapOptions = {}) {
       {child}
     </div>
   );
-}
-
-/** A vertical list, as tall as it may be unless told otherwise. */
-export function col(children: Children[], options: { mainAxisSize?: "max" | "min" } = {}) {
-  return (
-    <div
-      class="col"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: options.mainAxisSize === "min" ? undefined : "100%",
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-/** A horizontal list as wide as its children. */
-export function r(children: Children[]) {
-  return <div style={{ display: "inline-flex", flexDirection: "row", alignItems: "center" }}>{children}</div>;
-}
-
-/** The child, filling the space left in its row or column. */
-export function ex(child: Children) {
-  return <div style={{ flex: "1 1 0", minWidth: 0, minHeight: 0 }}>{child}</div>;
-}
-
-/** Insets with only a top and a bottom. */
-export function ei(options: { bottom?: number; top?: number } = {}): Insets {
-  return { top: options.top ?? 0, right: 0, bottom: options.bottom ?? 0, left: 0 };
-}
-
-/** The light grey of plain panels. */
-export function C(): Argb {
-  return 0xffe7e7e7;
-}
-
-/** A decoration filled with C(), all four corners rounded. */
-export function rcfs(radius: number): Decoration {
-  return { color: C(), borderRadius: radius };
 }
 
 /** The barrier colour: black at opacity 0.5 (alpha 0.5 × 255 truncated). */

@@ -8,19 +8,31 @@ interface Point {
   y: number;
 }
 
+export interface ZoomOptions {
+  minScale?: number;
+  maxScale?: number;
+  /** One finger drags a zoomed content about, and a pinch's midpoint carries it along. */
+  pan?: boolean;
+}
+
 /**
- * Two-finger zoom of a box, without panning: the content scales about the point between the
+ * Two-finger zoom of a box, panning on request: the content scales about the point between the
  * fingers and stays within the box while it is larger than it.
  */
 export class ZoomController {
   readonly transform = signal({ scale: 1, x: 0, y: 0 });
+  readonly minScale: number;
+  readonly maxScale: number;
+  readonly pan: boolean;
   private readonly pointers = new Map<number, Point>();
-  private pinch: { distance: number; scale: number } | null = null;
+  /** The pinch's start: the fingers' spread, the scale and the content point under their midpoint. */
+  private pinch: { distance: number; scale: number; anchor: Point } | null = null;
 
-  constructor(
-    readonly minScale = 0.8,
-    readonly maxScale = 1.8,
-  ) {}
+  constructor({ minScale = 0.8, maxScale = 1.8, pan = false }: ZoomOptions = {}) {
+    this.minScale = minScale;
+    this.maxScale = maxScale;
+    this.pan = pan;
+  }
 
   /** A point of the viewer's box in the content's own coordinates. */
   toContent(p: Point): Point {
@@ -35,27 +47,46 @@ export class ZoomController {
 
   /** The pinch measures from the fingers as they are now, at the scale shown now. */
   private startPinch(): void {
-    this.pinch = { distance: this.spread(), scale: this.transform.peek().scale };
+    this.pinch = {
+      distance: this.spread(),
+      scale: this.transform.peek().scale,
+      anchor: this.toContent(this.midpoint()),
+    };
   }
 
   move(id: number, p: Point, width: number, height: number): void {
-    if (!this.pointers.has(id)) return;
+    const previous = this.pointers.get(id);
+    if (!previous) return;
     this.pointers.set(id, p);
-    if (!this.pinch || this.pointers.size < 2 || this.pinch.distance === 0) return;
-    const [a, b] = [...this.pointers.values()];
-    const focal = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
     const old = this.transform.peek();
+    if (this.pointers.size === 1) {
+      if (this.pan) this.show(old.scale, old.x + p.x - previous.x, old.y + p.y - previous.y, width, height);
+      return;
+    }
+    if (!this.pinch || this.pinch.distance === 0) return;
+    const focal = this.midpoint();
     const scale = Math.min(
       this.maxScale,
       Math.max(this.minScale, (this.pinch.scale * this.spread()) / this.pinch.distance),
     );
-    // Keep the content point under the fingers' midpoint where it is.
-    let x = focal.x - ((focal.x - old.x) * scale) / old.scale;
-    let y = focal.y - ((focal.y - old.y) * scale) / old.scale;
-    // A content larger than the box may not show anything beyond its edges; a smaller one is centred.
+    if (this.pan) {
+      // The content point that was under the fingers' midpoint follows it.
+      const { anchor } = this.pinch;
+      this.show(scale, focal.x - anchor.x * scale, focal.y - anchor.y * scale, width, height);
+    } else {
+      // Keep the content point under the fingers' midpoint where it is.
+      const x = focal.x - ((focal.x - old.x) * scale) / old.scale;
+      const y = focal.y - ((focal.y - old.y) * scale) / old.scale;
+      this.show(scale, x, y, width, height);
+    }
+  }
+
+  /** A content larger than the box may not show anything beyond its edges; a smaller one is centred. */
+  private show(scale: number, x: number, y: number, width: number, height: number): void {
     x = scale >= 1 ? Math.min(0, Math.max(width - width * scale, x)) : (width - width * scale) / 2;
     y = scale >= 1 ? Math.min(0, Math.max(height - height * scale, y)) : (height - height * scale) / 2;
-    this.transform.value = { scale, x, y };
+    const old = this.transform.peek();
+    if (old.scale !== scale || old.x !== x || old.y !== y) this.transform.value = { scale, x, y };
   }
 
   up(id: number): void {
@@ -69,6 +100,11 @@ export class ZoomController {
   private spread(): number {
     const [a, b] = [...this.pointers.values()];
     return Math.hypot(a.x - b.x, a.y - b.y);
+  }
+
+  private midpoint(): Point {
+    const [a, b] = [...this.pointers.values()];
+    return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
   }
 }
 

@@ -1,11 +1,12 @@
-// The finished strokes of a board, composited onto one canvas: a stroke is drawn once, when it
-// ends, and never again. Compositing every picture straight onto one canvas gives the pixels of
+// The finished gestures of a drawing screen, composited onto one canvas: a gesture is drawn
+// once, when it ends, and never again. Compositing every picture straight onto one canvas gives the pixels of
 // one layer per picture, since each picture blends normally (source-over is associative).
 //
-// Undo puts back the pixels the stroke covered, saved just before it was drawn: the tiles of
-// the canvas its brush can reach, not its whole bounding box, so a long wandering stroke keeps
-// little. Saved tiles live within a memory budget and the oldest are let go first; undoing a
-// stroke whose tiles are gone redraws the history from its pictures.
+// Undo puts back the pixels the gesture covered, saved just before it was drawn: the tiles of
+// the canvas it can reach, not its whole bounding box, so a long wandering stroke keeps little.
+// What a gesture can reach is the caller's to say (a stroke's brush, a filled region's box).
+// Saved tiles live within a memory budget and the oldest are let go first; undoing a gesture
+// whose tiles are gone redraws the history from its pictures.
 import type { Context2D } from "./canvas";
 import { eraserPaint } from "./draw_effect";
 import type { Point, Stroke } from "./paint_model";
@@ -37,6 +38,31 @@ interface Entry {
 
 /** Saved pixels come in squares of this many device pixels. */
 const TILE = 64;
+
+/** Receives one box, in logical pixels: minimum x and y, maximum x and y. */
+export type BoxVisitor = (minX: number, minY: number, maxX: number, maxY: number) => void;
+
+/**
+ * Where a gesture can have painted: calls `visit` with boxes that together hold every pixel it
+ * may have touched. Several small boxes keep fewer saved pixels than one big one.
+ */
+export type Reach = (visit: BoxVisitor) => void;
+
+/** A gesture that can paint anywhere within one box (a filled region's bounds, say). */
+export function boxReach(minX: number, minY: number, maxX: number, maxY: number): Reach {
+  return (visit) => visit(minX, minY, maxX, maxY);
+}
+
+/** A reach given in other units, scaled by (sx, sy) into the canvas's logical pixels. */
+export function scaledReach(reach: Reach, sx: number, sy: number): Reach {
+  return (visit) => reach((x0, y0, x1, y1) => visit(x0 * sx, y0 * sy, x1 * sx, y1 * sy));
+}
+
+/** What a stroke's brush can reach, piece by piece along its points. */
+export function reachOfStroke(stroke: Stroke): Reach {
+  const reach = strokeReach(stroke);
+  return (visit) => forEachPieceBox(stroke.points, reach, visit);
+}
 
 /**
  * How far a stroke's paint can reach beyond its points, in logical pixels, before (left and
@@ -75,7 +101,7 @@ export function strokeReach(stroke: Stroke): { before: number; after: number } {
 function forEachPieceBox(
   points: readonly Point[],
   reach: { before: number; after: number },
-  visit: (minX: number, minY: number, maxX: number, maxY: number) => void,
+  visit: BoxVisitor,
 ): void {
   const n = points.length;
   for (let i = 0; i < n; i++) {
@@ -130,16 +156,16 @@ export class HistoryCanvas {
     return this.shown.length;
   }
 
-  /** Draws a new stroke's picture (or a redone one) on top of the history. */
-  append(picture: RecordedPicture, stroke: Stroke): void {
+  /** Draws a new gesture's picture (or a redone one) on top of the history; `reach` says where it can paint. */
+  append(picture: RecordedPicture, reach: Reach): void {
     const redone = this.undone.at(-1);
     let entry: Entry;
     if (redone && redone.picture === picture) {
       entry = this.undone.pop()!;
     } else {
       this.discardRedo();
-      entry = { picture, rect: this.deviceRect(stroke), tiles: null, bytes: 0 };
-      this.saveTiles(entry, stroke);
+      entry = { picture, rect: this.deviceRect(reach), tiles: null, bytes: 0 };
+      this.saveTiles(entry, reach);
     }
     this.shown.push(entry);
     picture.replay(this.ctx);
@@ -158,7 +184,7 @@ export class HistoryCanvas {
     this.undone.push(entry);
   }
 
-  /** Forgets the undone pictures: a new stroke has made them unreachable. */
+  /** Forgets the undone pictures: a new gesture has made them unreachable. */
   discardRedo(): void {
     for (const entry of this.undone) this.dropTiles(entry);
     this.undone = [];
@@ -173,9 +199,11 @@ export class HistoryCanvas {
 
   /**
    * The canvas has a new size, or lost its pixels with its context: draw every picture again
-   * from its display list. Saved tiles and reaches no longer fit the canvas and are let go.
+   * from its display list. Saved tiles and reaches no longer fit the canvas and are let go;
+   * `reaches` gives the shown pictures' reaches again, in order (a picture without one may reach
+   * the whole canvas).
    */
-  redraw(width: number, height: number, pixelRatio: number, strokes: readonly Stroke[] = []): void {
+  redraw(width: number, height: number, pixelRatio: number, reaches: readonly Reach[] = []): void {
     const w = Math.round(width * pixelRatio);
     const h = Math.round(height * pixelRatio);
     if (this.canvas.width !== w || this.canvas.height !== h) {
@@ -187,7 +215,7 @@ export class HistoryCanvas {
     const whole = { x: 0, y: 0, width: w, height: h };
     for (const [i, entry] of this.shown.entries()) {
       this.dropTiles(entry);
-      entry.rect = strokes[i] ? this.deviceRect(strokes[i]) : whole;
+      entry.rect = reaches[i] ? this.deviceRect(reaches[i]) : whole;
     }
     for (const entry of this.undone) {
       this.dropTiles(entry);
@@ -198,8 +226,8 @@ export class HistoryCanvas {
 
   /**
    * Draws every shown picture again. Only the whole canvas will do: redrawing just the undone
-   * stroke's box, clipped or through a scratch canvas, changes anti-aliased pixels by a level
-   * or two, which would leave a faint trace of the undone stroke's neighbours.
+   * gesture's box, clipped or through a scratch canvas, changes anti-aliased pixels by a level
+   * or two, which would leave a faint trace of the undone gesture's neighbours.
    */
   private redrawAll(): void {
     this.clearRect({ x: 0, y: 0, width: this.canvas.width, height: this.canvas.height });
@@ -213,12 +241,12 @@ export class HistoryCanvas {
     this.ctx.restore();
   }
 
-  private deviceRect(stroke: Stroke): Rect {
+  private deviceRect(reach: Reach): Rect {
     let minX = Number.POSITIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;
     let maxX = Number.NEGATIVE_INFINITY;
     let maxY = Number.NEGATIVE_INFINITY;
-    forEachPieceBox(stroke.points, strokeReach(stroke), (x0, y0, x1, y1) => {
+    reach((x0, y0, x1, y1) => {
       minX = Math.min(minX, x0);
       minY = Math.min(minY, y0);
       maxX = Math.max(maxX, x1);
@@ -232,8 +260,8 @@ export class HistoryCanvas {
     return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
   }
 
-  /** Saves the tiles the stroke can reach, as they are before it is drawn. */
-  private saveTiles(entry: Entry, stroke: Stroke): void {
+  /** Saves the tiles the gesture can reach, as they are before it is drawn. */
+  private saveTiles(entry: Entry, reach: Reach): void {
     const { rect } = entry;
     if (rect.width === 0 || rect.height === 0) {
       entry.tiles = [];
@@ -242,7 +270,7 @@ export class HistoryCanvas {
     const columns = Math.ceil(this.canvas.width / TILE);
     const reached = new Set<number>();
     const r = this.pixelRatio;
-    forEachPieceBox(stroke.points, strokeReach(stroke), (x0, y0, x1, y1) => {
+    reach((x0, y0, x1, y1) => {
       const c0 = Math.max(0, Math.floor((x0 * r) / TILE));
       const r0 = Math.max(0, Math.floor((y0 * r) / TILE));
       const c1 = Math.min(columns - 1, Math.floor((x1 * r) / TILE));
@@ -250,7 +278,7 @@ export class HistoryCanvas {
       for (let row = r0; row <= r1; row++)
         for (let col = c0; col <= c1; col++) reached.add(row * columns + col);
     });
-    // The reached tiles, each cut to the stroke's box: the pixels an undo has to put back.
+    // The reached tiles, each cut to the gesture's box: the pixels an undo has to put back.
     const pieces: Rect[] = [];
     for (const key of reached) {
       const t = this.tileRect(key, columns);
@@ -267,7 +295,7 @@ export class HistoryCanvas {
       if (this.tileBytes + bytes <= this.tileBudget) break;
       this.dropTiles(old);
     }
-    // One read of the stroke's box, cut into tiles: far fewer round trips than a read per tile.
+    // One read of the gesture's box, cut into tiles: far fewer round trips than a read per tile.
     const box = this.ctx.getImageData(rect.x, rect.y, rect.width, rect.height);
     entry.tiles = pieces.map(({ x, y, width, height }) => {
       const pixels = new ImageData(width, height);

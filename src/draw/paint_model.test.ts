@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { colorsList, defaultColorIndex } from "./data/colors";
 import {
   boardPenTypes,
   brushWidth,
-  DrawController,
   EraserSize,
   fillPenTypes,
   getSize,
@@ -131,36 +130,5 @@ describe("records", () => {
     expect(Object.isFrozen(new PaintConfig(0, 1))).toBe(true);
     expect(SelectSizeTool.initial).toMatchObject({ visible: false, top: 0 });
     expect(Object.isFrozen(SelectSizeTool.initial)).toBe(true);
-  });
-});
-
-describe("DrawController", () => {
-  it("notifies on every assignment, the same list again included", () => {
-    const controller = new DrawController();
-    const listener = vi.fn();
-    controller.addListener(listener);
-    expect(controller.historyLines).toEqual([]);
-    const lines: Stroke[] = [];
-    controller.historyLines = lines;
-    controller.historyLines = lines;
-    expect(listener).toHaveBeenCalledTimes(2);
-    expect(controller.historyLines).toBe(lines);
-    controller.removeListener(listener);
-    controller.historyLines = [];
-    expect(listener).toHaveBeenCalledTimes(2);
-  });
-
-  it("lets a listener remove itself while being notified", () => {
-    const controller = new DrawController();
-    const calls: string[] = [];
-    const first = () => {
-      calls.push("first");
-      controller.removeListener(first);
-    };
-    controller.addListener(first);
-    controller.addListener(() => calls.push("second"));
-    controller.historyLines = [];
-    controller.historyLines = [];
-    expect(calls).toEqual(["first", "second", "second"]);
   });
 });

@@ -164,36 +164,6 @@ export class SelectSizeTool {
   }
 }
 
-/** Marker records without fields, held by the controller for the panels that need them. */
-export class StrokeOptions {}
-export class HistoryPathOptions {}
-
-export type Listener = () => void;
-
-/** Notifies its listeners whenever the stroke list is assigned, even the same list again. */
-export class DrawController {
-  readonly historyPathOptions = new HistoryPathOptions();
-  private lines: readonly Stroke[] = [];
-  private readonly listeners = new Set<Listener>();
-
-  get historyLines(): readonly Stroke[] {
-    return this.lines;
-  }
-
-  set historyLines(lines: readonly Stroke[]) {
-    this.lines = lines;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-}
-
 /** Stroke width of a pen size step: the pencil is 10 pixels thinner than every other brush. */
 export function getSize(penSize: PenSize, paintType: PaintType): number {
   const base = paintType === PaintType.pen ? 5 : 15;

@@ -20,7 +20,7 @@ import {
   txt,
   w,
 } from "../../common/screen_util";
-import { DrawingBoard } from "../drawing_board";
+import { DrawingBoard } from "../board/drawing_board";
 import { filePathOf, getFilePaths, type PictureInfo, PicturesNotifier } from "./pictures_notifier";
 import { Thumbnail } from "./thumbnail";
 

@@ -4,7 +4,7 @@ import { signal } from "@preact/signals";
 import { debugLog } from "../../common/debug_log";
 import { platformDirectory } from "../../common/screen_util";
 import { platform } from "../../platform";
-import { SAVED_PREFIX } from "../board_save";
+import { SAVED_PREFIX } from "../saved_pictures";
 
 export class PictureInfo {
   isSelected = false;

@@ -2,10 +2,10 @@
 // pointer events the way a finger would, for the board's browser tests.
 import { render } from "preact";
 import { vi } from "vitest";
-import { appNavigator, NavigatorView } from "../common/navigator";
-import { screenSize } from "../common/screen_size";
-import { type MemoryPlatform, memoryPlatform, setPlatform } from "../platform";
-import { diffPixels } from "./canvas_testing";
+import { appNavigator, NavigatorView } from "../../common/navigator";
+import { screenSize } from "../../common/screen_size";
+import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
+import { diffPixels } from "../canvas_testing";
 import { DrawingBoard } from "./drawing_board";
 import { _DrawingBoardState } from "./drawing_board_state";
 
@@ -218,9 +218,9 @@ export const cleanButton = '.drawing-board [data-action="clean"] .tap';
 
 /** Selects a pen by tapping it (a pen acts once no second tap follows) and waits for it. */
 export async function choosePen(state: _DrawingBoardState, index: number): Promise<void> {
-  click(`.drawing-board .pen-item[data-pen="${state.penTypes[index].name}"]`);
+  click(`.drawing-board .pen-item[data-pen="${state.tools.penTypes[index].name}"]`);
   await vi.waitFor(() => {
-    if (state.penIndex.peek() !== index) throw new Error("pen not selected yet");
+    if (state.tools.penIndex.peek() !== index) throw new Error("pen not selected yet");
   });
 }
 

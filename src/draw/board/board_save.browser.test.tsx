@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../common/navigator";
+import { appNavigator } from "../../common/navigator";
+import { PaintType } from "../paint_model";
 import {
   type Board,
   choosePen,
@@ -16,7 +17,6 @@ import {
   texturesLoaded,
   touch,
 } from "./board_test_support";
-import { PaintType } from "./paint_model";
 
 let harness: Harness;
 
@@ -277,13 +277,13 @@ describe("a brush texture that cannot be decoded", () => {
         if ((texture === null) !== broken.includes(type)) throw new Error(`${type} texture not settled`);
       }
     });
-    for (let pen = 0; pen < s.penTypes.length; pen++) {
+    for (let pen = 0; pen < s.tools.penTypes.length; pen++) {
       await choosePen(s, pen);
       const inkBefore = inked(pixels(board.history));
       drawLine(line({ x: 100, y: 80 + pen * 120 }, { x: 900, y: 80 + pen * 120 }, 40));
       expect(s.strokes).toHaveLength(pen + 1);
       expect(s.historyPictures).toHaveLength(pen + 1);
-      const type = s.penTypes[pen].paintType;
+      const type = s.tools.penTypes[pen].paintType;
       // A watercolour without its texture has nothing to paint with; every other pen leaves ink
       // (a crayon without its texture draws the eraser's white line).
       const draws = !(type === PaintType.waterColorful && broken.includes(type));

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { screenSize } from "../common/screen_size";
+import { screenSize } from "../../common/screen_size";
+import { colorsList } from "../data/colors";
+import { HistoryCanvas, reachOfStroke } from "../history_canvas";
+import { PaintConfig, PaintType, Stroke } from "../paint_model";
+import { recordStroke } from "../painters";
+import { Random } from "../random";
 import {
   type Board,
   boardPointOf,
@@ -21,11 +26,6 @@ import {
   touch,
   undoButton,
 } from "./board_test_support";
-import { colorsList } from "./data/colors";
-import { HistoryCanvas } from "./history_canvas";
-import { PaintConfig, PaintType, Stroke } from "./paint_model";
-import { recordStroke } from "./painters";
-import { Random } from "./random";
 
 let harness: Harness;
 let board: Board;
@@ -185,7 +185,7 @@ describe("stroke capture", () => {
       touch("pointerup", 300, 300);
       const s = board.state;
       expect(s.strokes.map((x) => x.points.length)).toEqual([21, 1]);
-      expect(s.strokes[1].paintType).toBe(s.penTypes[pen].paintType);
+      expect(s.strokes[1].paintType).toBe(s.tools.penTypes[pen].paintType);
       expect(s.historyPictures).toHaveLength(2);
       expect(differing(pixels(board.history), shown)).toBe(0);
       // The next undo takes the invisible tap off first.
@@ -224,7 +224,7 @@ describe("stroke capture", () => {
 async function drawSeveral(count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     await choosePen(board.state, i % 5);
-    board.state.colorIndex.value = (i * 7) % colorsList.length;
+    board.state.tools.colorIndex.value = (i * 7) % colorsList.length;
     const y = 60 + ((i * 97) % 600);
     drawLine(line({ x: 80 + i * 30, y }, { x: 700 + i * 20, y: 700 - y }, 30));
   }
@@ -279,10 +279,10 @@ describe("undo and redo", () => {
       const s = board.state;
       await choosePen(
         s,
-        s.penTypes.findIndex((p) => p.name === name),
+        s.tools.penTypes.findIndex((p) => p.name === name),
       );
-      s.penSizeIndex.value = 2;
-      s.eraserSizeIndex.value = 1;
+      s.tools.penSizeIndex.value = 2;
+      s.tools.eraserSizeIndex.value = 1;
       // Across the others, and out over the board's corner, where its bounds are cut off.
       drawLine([
         ...line({ x: 50, y: 50 }, { x: 600, y: 650 }, 40),
@@ -385,7 +385,7 @@ describe("the history canvas", () => {
     for (let step = 0; step < 60; step++) {
       const roll = random.nextDouble();
       if (roll < 0.45 && next < strokes.length) {
-        history.append(pictures[next], strokes[next]);
+        history.append(pictures[next], reachOfStroke(strokes[next]));
         shown.push(next++);
         undone.length = 0;
       } else if (roll < 0.8 && shown.length > 0) {
@@ -393,7 +393,7 @@ describe("the history canvas", () => {
         undone.push(shown.pop()!);
       } else if (undone.length > 0) {
         const i = undone.pop()!;
-        history.append(pictures[i], strokes[i]);
+        history.append(pictures[i], reachOfStroke(strokes[i]));
         shown.push(i);
       }
       expect(history.pictureCount).toBe(shown.length);
@@ -459,8 +459,8 @@ describe("random multi-touch", () => {
       const roll = random.nextDouble();
       if (roll < 0.03) click(pick([undoButton, redoButton]));
       else if (roll < 0.035) click(cleanButton);
-      else if (roll < 0.04) s.colorIndex.value = Math.floor(random.nextDouble() * colorsList.length);
-      else if (roll < 0.045) s.penIndex.value = Math.floor(random.nextDouble() * 5);
+      else if (roll < 0.04) s.tools.colorIndex.value = Math.floor(random.nextDouble() * colorsList.length);
+      else if (roll < 0.045) s.tools.penIndex.value = Math.floor(random.nextDouble() * 5);
       else {
         const id = 1 + Math.floor(random.nextDouble() * 4);
         const type = pick(types);

@@ -1,8 +1,8 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, NavigatorView } from "../common/navigator";
-import { screenSize } from "../common/screen_size";
-import { type MemoryPlatform, memoryPlatform, setPlatform } from "../platform";
+import { Navigator, NavigatorView } from "../../common/navigator";
+import { screenSize } from "../../common/screen_size";
+import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
 import { DrawingBoard } from "./drawing_board";
 
 let host: HTMLDivElement;

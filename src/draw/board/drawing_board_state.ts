@@ -1,0 +1,233 @@
+// The drawing board's state: it turns pointer events into strokes, shows the stroke in
+// progress, freezes each finished stroke into a picture of its own, keeps undo and redo, and
+// wires the screen's canvases, zoom and back button to all of that.
+import { effect, signal } from "@preact/signals";
+import { createRef } from "preact";
+import { debugLog } from "../../common/debug_log";
+import { screenSize } from "../../common/screen_size";
+import { localPoint } from "../../common/screen_util";
+import { ZoomController } from "../../common/zoom_viewer";
+import { HistoryCanvas, reachOfStroke } from "../history_canvas";
+import { LiveStrokeRenderer } from "../live_stroke";
+import { boardPenTypes, PaintType, type Point, type RasterImage, Stroke } from "../paint_model";
+import { recordStroke } from "../painters";
+import type { RecordedPicture } from "../recorded_picture";
+import { SaveQuestion } from "../save_flow";
+import { ToolState } from "../tool_state";
+import { composeBoardImage } from "./board_save";
+
+/** How far a move may jump from the last accepted point on either axis before it is dropped. */
+export const JUMP_LIMIT = 100;
+
+export class _DrawingBoardState {
+  strokes: Stroke[] = [];
+  currentStroke: Stroke | null = null;
+  /** What the live layer shows. */
+  readonly liveStroke = signal<Stroke | null>(null);
+  lastPoint: Point | null = null;
+  historyPictures: RecordedPicture[] = [];
+  redoStrokes: Stroke[] = [];
+  redoPictures: RecordedPicture[] = [];
+
+  /** Pen, sizes and colour. A pen chosen mid-stroke changes the stroke's brush at once. */
+  readonly tools = new ToolState({
+    penTypes: boardPenTypes(),
+    onPenSelected: (pen) => this.changeStrokeBrush(pen.paintType),
+  });
+  currentPaintType: PaintType = PaintType.pen;
+
+  crayonTexture: RasterImage | null = null;
+  watercolourTexture: RasterImage | null = null;
+  readonly backgroundImage = signal<RasterImage | null>(null);
+  boardWidth = 0;
+  boardHeight = 0;
+  documentsPath: string | null = null;
+  readonly boardKey = createRef<HTMLDivElement>();
+  readonly gestureKey = createRef<HTMLCanvasElement>();
+  /** Two-finger zoom of the drawing area, without panning. */
+  readonly zoom = new ZoomController();
+  /** Back, on the button or the system gesture. */
+  readonly saveQuestion = new SaveQuestion({
+    hasPictures: () => this.historyPictures.length > 0,
+    encode: () => composeBoardImage(this, screenSize.peek().pixelRatio).convertToBlob({ type: "image/png" }),
+    replaces: () => this.path,
+  });
+
+  /** Bumped at every rebuild of the history, so what shows counts can follow it. */
+  readonly revision = signal(0);
+  /** The canvas the finished strokes are composited on, once the screen has made it. */
+  history: HistoryCanvas | null = null;
+  historyElement: HTMLCanvasElement | null = null;
+
+  /** `path`: the base name of a saved picture to reopen, or none for a blank board. */
+  constructor(readonly path: string | null = null) {}
+
+  private rebuild(): void {
+    this.revision.value++;
+  }
+
+  /** The brush settings of a pointer event, from the current selections. */
+  private brush() {
+    this.currentPaintType = this.tools.paintType;
+    return this.tools.brush({ crayon: this.crayonTexture, watercolour: this.watercolourTexture });
+  }
+
+  /** A pen chosen while a finger draws takes over the stroke, its crayon texture included. */
+  private changeStrokeBrush(paintType: PaintType): void {
+    const stroke = this.currentStroke;
+    if (!stroke) return;
+    const changed = new Stroke({
+      ...stroke,
+      paintType,
+      texture: paintType === PaintType.crayon ? this.crayonTexture : stroke.texture,
+    });
+    this.currentStroke = changed;
+    this.liveStroke.value = changed;
+  }
+
+  /**
+   * Takes the screen's history and live canvases: the history is composited on the first, the
+   * stroke in progress drawn on the second, and each is drawn again when its lost context comes
+   * back. Gives the function that lets them go.
+   */
+  attachCanvases(historyCanvas: HTMLCanvasElement, live: HTMLCanvasElement, pixelRatio: number): () => void {
+    this.historyElement = historyCanvas;
+    this.history = new HistoryCanvas(historyCanvas.getContext("2d")!, pixelRatio);
+    const liveCtx = live.getContext("2d")!;
+    liveCtx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    const renderer = new LiveStrokeRenderer(liveCtx);
+    const stopLive = effect(() => renderer.update(this.liveStroke.value));
+    // A lost context comes back blank, its transform reset: each layer is drawn again.
+    const historyRestored = () => this.redrawHistory(screenSize.peek().pixelRatio);
+    const liveRestored = () => {
+      const ratio = screenSize.peek().pixelRatio;
+      liveCtx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      renderer.reset();
+      renderer.update(this.liveStroke.peek());
+    };
+    historyCanvas.addEventListener("contextrestored", historyRestored);
+    live.addEventListener("contextrestored", liveRestored);
+    return () => {
+      stopLive();
+      historyCanvas.removeEventListener("contextrestored", historyRestored);
+      live.removeEventListener("contextrestored", liveRestored);
+      this.history = null;
+      this.historyElement = null;
+    };
+  }
+
+  /** The canvases have a new size, which empties them: the history is drawn again from its pictures. */
+  resized(pixelRatio: number): void {
+    this.redrawHistory(pixelRatio);
+    this.gestureKey.current?.getContext("2d")?.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  }
+
+  /**
+   * A pointer's client position on the drawing area, through the viewer's box and its zoom, so
+   * zoom never changes stroke coordinates.
+   */
+  localOf(clientX: number, clientY: number): Point {
+    const viewer = this.boardKey.current!.closest(".zoom-viewer")!;
+    return this.zoom.toContent(localPoint(viewer, clientX, clientY));
+  }
+
+  onPointerDown(pointerId: number, local: Point): void {
+    if (this.currentStroke !== null) return;
+    debugLog("点击");
+    const brush = this.brush();
+    this.lastPoint = local;
+    this.currentStroke = new Stroke({ pointerId, points: [local], ...brush });
+    debugLog(`paintType:${brush.paintType}`);
+    this.liveStroke.value = this.currentStroke;
+  }
+
+  checkPointCanMove(offset: Point): boolean {
+    return offset.x >= 0 && offset.x <= this.boardWidth && offset.y >= 0 && offset.y <= this.boardHeight;
+  }
+
+  onPointerMove(pointerId: number, local: Point): void {
+    this.currentPaintType = this.tools.paintType;
+    const last = this.lastPoint;
+    const stroke = this.currentStroke;
+    if (!this.checkPointCanMove(local) || last === null || stroke === null) return;
+    if (pointerId !== stroke.pointerId) return;
+    debugLog(`isMove....,${local.x},${local.y},${last.x},${last.y}`);
+    debugLog(`lastPoint:${last.x},${last.y}`);
+    debugLog(`currentPoint:${local.x},${local.y}`);
+    if (Math.abs(local.x - last.x) >= JUMP_LIMIT || Math.abs(local.y - last.y) >= JUMP_LIMIT) return;
+    const points = [...stroke.points, local];
+    this.currentStroke = new Stroke({ pointerId, points, ...this.brush() });
+    this.lastPoint = local;
+    debugLog(`xxlastPoint:${local.x},${local.y}`);
+    this.liveStroke.value = this.currentStroke;
+  }
+
+  /** The lift of any pointer ends the stroke in progress. */
+  onPointerUp(): void {
+    const stroke = this.currentStroke;
+    if (stroke === null) return;
+    debugLog(`pan up,${stroke.pointerId}`);
+    this.strokes.push(stroke);
+    this.currentStroke = null;
+    this.liveStroke.value = null;
+    this.redoStrokes = [];
+    this.redoPictures = [];
+    // Recording is synchronous, so nothing can see the stroke before its picture.
+    const picture = this.generateHistoryPicture();
+    this.historyPictures.push(picture);
+    this.history?.append(picture, reachOfStroke(stroke));
+    this.rebuild();
+  }
+
+  /** A cancelled touch ends its stroke as a lift would, so the ink drawn so far is kept. */
+  onPointerCancel(pointerId: number): void {
+    if (this.currentStroke?.pointerId === pointerId) this.onPointerUp();
+  }
+
+  generateHistoryPicture(): RecordedPicture {
+    return recordStroke(this.strokes[this.strokes.length - 1], {
+      width: this.boardWidth,
+      height: this.boardHeight,
+    });
+  }
+
+  undo(): void {
+    const stroke = this.strokes.pop();
+    if (!stroke) return;
+    this.redoStrokes.push(stroke);
+    const picture = this.historyPictures.pop();
+    if (picture) {
+      this.redoPictures.push(picture);
+      this.history?.undo();
+    }
+    this.rebuild();
+  }
+
+  redo(): void {
+    const stroke = this.redoStrokes.pop();
+    if (!stroke) return;
+    this.strokes.push(stroke);
+    const picture = this.redoPictures.pop();
+    if (picture) {
+      this.historyPictures.push(picture);
+      this.history?.append(picture, reachOfStroke(stroke));
+    }
+    this.rebuild();
+  }
+
+  /** Clears every stroke; a stroke in progress is abandoned, its last image left on the live layer. */
+  cleanAll(): void {
+    this.strokes = [];
+    this.currentStroke = null;
+    this.redoStrokes = [];
+    this.redoPictures = [];
+    this.historyPictures = [];
+    this.history?.clear();
+    this.rebuild();
+  }
+
+  /** The canvas has a new size or lost its pixels: draw the history again from its pictures. */
+  redrawHistory(pixelRatio: number): void {
+    this.history?.redraw(this.boardWidth, this.boardHeight, pixelRatio, this.strokes.map(reachOfStroke));
+  }
+}

@@ -1,0 +1,66 @@
+// The child's saved pictures as files: one PNG per picture in the documents directory and one
+// index entry per picture in the preferences, both named "drawing_" + the save time. Both
+// drawing screens save through here, and the gallery lists what the index holds.
+import { platformDirectory, setStringpref } from "../common/screen_util";
+import { platform } from "../platform";
+import type { RasterImage } from "./paint_model";
+import { decodeImage } from "./textures";
+
+/** The beginning of every saved picture's name, and of nothing else in the index. */
+export const SAVED_PREFIX = "drawing_";
+
+/** The file of the saved picture `name`. */
+export function savedPicturePath(directory: string, name: string): string {
+  return `${directory}/${name}.png`;
+}
+
+/** A saved picture's file, decoded. */
+export async function loadLocalImage(filePath: string): Promise<RasterImage> {
+  return decodeImage(await platform().files.read(filePath));
+}
+
+/** Removes the saved picture `name`: its file, if still there, and its index entry. */
+export async function removeSavedPicture(name: string, directory?: string): Promise<void> {
+  const { files, preferences } = platform();
+  const filePath = savedPicturePath(directory ?? (await platformDirectory()), name);
+  if (await files.exists(filePath)) await files.delete(filePath);
+  await preferences.remove(name);
+}
+
+export interface NewPicture {
+  /** The PNG bytes. */
+  bytes: Blob;
+  directory: string;
+  /** A saved picture this one takes the place of, removed once the new one is safely written. */
+  replaces?: string | null;
+  /** The save time, milliseconds since the epoch. */
+  time?: number;
+}
+
+/**
+ * Writes a new saved picture, file then index entry, and gives its name. Throws when either
+ * write fails, leaving no trace of the new picture and every older one as it was. The picture it
+ * replaces is removed only after both writes; failing to remove it is logged, not thrown, since
+ * the new picture is saved by then.
+ */
+export async function savePicture({ bytes, directory, replaces = null, time }: NewPicture): Promise<string> {
+  const name = `${SAVED_PREFIX}${Math.floor(time ?? Date.now())}`;
+  const filePath = savedPicturePath(directory, name);
+  const { files } = platform();
+  await files.write(filePath, bytes);
+  try {
+    await setStringpref(name, filePath);
+  } catch (error) {
+    // Without its entry the new file would never be listed: take it back.
+    await files.delete(filePath).catch(() => {});
+    throw error;
+  }
+  if (replaces !== null) {
+    try {
+      await removeSavedPicture(replaces, directory);
+    } catch (error) {
+      console.log("err:", error);
+    }
+  }
+  return name;
+}

@@ -231,6 +231,42 @@ describe("drawing board", () => {
     await page.locator('.pen-item[data-pen="马克笔"][data-selected="true"]').waitFor();
   });
 
+  it("draws from anywhere the white board shows, right up to the panels", async () => {
+    await openBoard();
+    await settled(page);
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+    const back = await box('.drawing-board [data-image="返回"]');
+    const pens = await Promise.all([0, 1, 2].map((i) => box(`.pen-item >> nth=${i}`)));
+    const options = await box(".path-options");
+    const colours = await box(".color-panel");
+    const bottom = 720;
+    // Where each stroke starts, on screen, and which way it goes (towards the board's middle).
+    const starts = [
+      { where: "the board's left edge", x: BOARD_LEFT + 3, y: (back.y + back.height + pens[0].y) / 2, dx: 1 },
+      { where: "between two pens", x: 50, y: (pens[1].y + pens[1].height + pens[2].y) / 2, dx: 1 },
+      {
+        where: "below the undo panel",
+        x: options.x + options.width / 2,
+        y: (options.y + options.height + bottom) / 2,
+        dx: 1,
+      },
+      { where: "above the colour panel", x: colours.x + colours.width / 2, y: colours.y / 2, dx: -1 },
+      {
+        where: "below the colour panel",
+        x: colours.x + colours.width / 2,
+        y: (colours.y + colours.height + bottom) / 2,
+        dx: -1,
+      },
+    ];
+    const history = ".drawing-board .history-layer";
+    for (const s of starts) {
+      await fingers.drag({ x: s.x, y: s.y }, { x: s.x + s.dx * 80, y: s.y }, 10);
+      // The pencil's line, just after where it started.
+      const [ink] = await canvasAt(page, history, [[s.x - BOARD_LEFT + s.dx * 10, s.y]]);
+      expect(ink, s.where).toEqual(PENCIL_BLUE);
+    }
+  });
+
   it("zooms with a pinch, up to 1.8 times, and draws under the finger while zoomed", async () => {
     await openBoard();
     // The board's frame: the strips of background beside it, left and right.

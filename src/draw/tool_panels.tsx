@@ -35,6 +35,13 @@ export interface DrawScreenProps {
   children: ComponentChildren;
 }
 
+/**
+ * Boxes that only place a panel take no touches: a stroke may start anywhere the canvas shows,
+ * right up to a pen or a swatch. The painted parts inside them take touches again.
+ */
+const passThrough = { pointerEvents: "none" } as const;
+const takesTouches = { pointerEvents: "auto" } as const;
+
 /** A drawing screen: the canvas in the middle and every panel where it sits. */
 export function DrawScreen(props: DrawScreenProps) {
   const { tools } = props;
@@ -52,12 +59,15 @@ export function DrawScreen(props: DrawScreenProps) {
       >
         {props.children}
       </div>
-      <div style={{ position: "absolute", left: `${-w(130)}px`, top: 0, height: `${sh()}px` }}>
+      <div
+        style={{ ...passThrough, position: "absolute", left: `${-w(130)}px`, top: 0, height: `${sh()}px` }}
+      >
         <PenPanel tools={tools} />
       </div>
       <SizePopup tools={tools} />
       <div
         style={{
+          ...passThrough,
           position: "absolute",
           right: `${w(28)}px`,
           top: 0,
@@ -81,7 +91,7 @@ export function DrawScreen(props: DrawScreenProps) {
 /** buildPenSelectTool: the pens, sliding out from under the wooden board. */
 export function PenPanel({ tools }: { tools: ToolState }) {
   return (
-    <div style={{ position: "relative", width: `${w(335)}px`, height: `${sh()}px` }}>
+    <div style={{ ...passThrough, position: "relative", width: `${w(335)}px`, height: `${sh()}px` }}>
       <div style={{ paddingTop: `${h(179)}px`, display: "flex", flexDirection: "column" }}>
         {tools.penTypes.map((_, i) => (
           <PenItem key={i} tools={tools} index={i} />
@@ -105,6 +115,7 @@ function PenItem({ tools, index }: { tools: ToolState; index: number }) {
       data-pen={pen.name}
       data-selected={selected}
       style={{
+        ...takesTouches,
         width: `${w(200)}px`,
         height: `${w(75)}px`,
         marginLeft: `${selected ? w(120) : w(30)}px`,
@@ -130,6 +141,7 @@ export function SizePopup({ tools }: { tools: ToolState }) {
     <div
       class="size-popup"
       style={{
+        ...takesTouches,
         position: "absolute",
         left: `${w(200)}px`,
         top: `${popup.top}px`,
@@ -196,6 +208,7 @@ export function ColorPanel({ tools }: { tools: ToolState }) {
     <div
       class="color-panel"
       style={{
+        ...takesTouches,
         width: `${w(144)}px`,
         height: `${sh() - w(84)}px`,
         boxSizing: "border-box",

@@ -354,6 +354,43 @@ describe("drawing board", () => {
     expect(await savedIndex(page)).toEqual([]);
   });
 
+  it("keeps the board and its drawing when the picture cannot be written, and leaves no file", async () => {
+    await openBoard();
+    await stroke({ x: 300, y: 200 }, { x: 900, y: 200 });
+    const history = ".drawing-board .history-layer";
+    const drawn = await digest(page, history);
+    // A full disk: every write of a file's bytes fails, after the file itself was created.
+    await page.evaluate(() => {
+      const proto = FileSystemWritableFileStream.prototype;
+      const write = proto.write;
+      (window as unknown as { restoreWrites: () => void }).restoreWrites = () => {
+        proto.write = write;
+      };
+      proto.write = () => Promise.reject(new DOMException("the disk is full", "QuotaExceededError"));
+    });
+
+    await askToSave();
+    await tap('.delete-confirm [data-button="confirm"] img');
+    await page.locator(".toast", { hasText: "保存失败" }).waitFor();
+    await page.locator(".delete-confirm").waitFor({ state: "detached" });
+    // Time enough for an animation to have begun, had one been started.
+    await page.waitForTimeout(300);
+    expect(await page.locator(".result-widget").count()).toBe(0);
+    expect(await page.locator(".drawing-board").count()).toBe(1);
+    expect(await digest(page, history)).toEqual(drawn);
+    expect(await documentFiles(page)).toEqual([]);
+    expect(await savedIndex(page)).toEqual([]);
+
+    // The child goes on drawing and saves again once the disk has room.
+    await stroke({ x: 300, y: 400 }, { x: 900, y: 400 });
+    await page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
+    await askToSave();
+    await confirmSave();
+    const files = await documentFiles(page);
+    expect(files).toHaveLength(1);
+    expect(await savedIndex(page)).toEqual([[files[0].replace(/\.png$/, ""), `/documents/${files[0]}`]]);
+  });
+
   it("saves the board as it shows, reopens it as background, erases over it and replaces it", async () => {
     await openBoard();
     await stroke({ x: 300, y: 200 }, { x: 900, y: 200 });

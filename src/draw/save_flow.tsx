@@ -19,7 +19,8 @@ export interface SavingScreen {
 
 /**
  * Saves the screen as a new picture, closes the question, plays the result animation and
- * leaves the screen.
+ * leaves the screen. A save that cannot be written says so, closes the question and stays: the
+ * drawing, its history and its zoom are still there to try again or to leave.
  */
 export async function generateLocalImage(screen: SavingScreen): Promise<void> {
   let bytes: Blob;
@@ -35,11 +36,13 @@ export async function generateLocalImage(screen: SavingScreen): Promise<void> {
   const { toaster } = platform();
   try {
     await savePicture({ bytes, directory, replaces: screen.replaces() });
-    toaster.show("保存成功", { background: 0x80000000, textColor: 0xffffffff });
   } catch (error) {
     console.log("image save err:", error);
     toaster.show("保存失败", { background: 0x80f44336, textColor: 0xffffffff });
+    pop();
+    return;
   }
+  toaster.show("保存成功", { background: 0x80000000, textColor: 0xffffffff });
   pop();
   await OnScreenWidget(() => <ResultWidget />, 0x7f000000);
   pop();

@@ -27,7 +27,11 @@ describe("savePicture", () => {
   });
 
   it.each([
-    { failing: "file", set: (f: MemoryPlatform) => (f.files.failWrites = true) },
+    { failing: "file (quota)", set: (f: MemoryPlatform) => (f.files.failWrites = true) },
+    {
+      failing: "file (store)",
+      set: (f: MemoryPlatform) => (f.files.failWrites = new DOMException("gone", "InvalidStateError")),
+    },
     { failing: "index", set: (f: MemoryPlatform) => (f.preferences.failWrites = true) },
   ])("throws when the $failing write fails, leaving only what was there before", async ({ set }) => {
     set(fake);

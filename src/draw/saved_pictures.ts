@@ -9,6 +9,12 @@ import { decodeImage } from "./textures";
 /** The beginning of every saved picture's name, and of nothing else in the index. */
 export const SAVED_PREFIX = "drawing_";
 
+/**
+ * Where a picture's bytes are written before the file gets its real name: a write that fails
+ * half-way must not leave an empty or cut-off picture for the gallery to list.
+ */
+export const TEMPORARY_SUFFIX = ".tmp";
+
 /** The file of the saved picture `name`. */
 export function savedPicturePath(directory: string, name: string): string {
   return `${directory}/${name}.png`;
@@ -38,16 +44,24 @@ export interface NewPicture {
 }
 
 /**
- * Writes a new saved picture, file then index entry, and gives its name. Throws when either
- * write fails, leaving no trace of the new picture and every older one as it was. The picture it
- * replaces is removed only after both writes; failing to remove it is logged, not thrown, since
- * the new picture is saved by then.
+ * Writes a new saved picture, file then index entry, and gives its name. The bytes go to the
+ * file's name + ".tmp" first and the file takes its real name only when they are complete. Throws
+ * when either write fails, leaving no trace of the new picture and every older one as it was.
+ * The picture it replaces is removed only after both writes; failing to remove it is logged, not
+ * thrown, since the new picture is saved by then.
  */
 export async function savePicture({ bytes, directory, replaces = null, time }: NewPicture): Promise<string> {
   const name = `${SAVED_PREFIX}${Math.floor(time ?? Date.now())}`;
   const filePath = savedPicturePath(directory, name);
   const { files } = platform();
-  await files.write(filePath, bytes);
+  const temporary = filePath + TEMPORARY_SUFFIX;
+  try {
+    await files.write(temporary, bytes);
+    await files.rename(temporary, filePath);
+  } catch (error) {
+    if (await files.exists(temporary).catch(() => false)) await files.delete(temporary).catch(() => {});
+    throw error;
+  }
   try {
     await setStringpref(name, filePath);
   } catch (error) {

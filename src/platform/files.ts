@@ -8,6 +8,8 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array>;
   write(path: string, data: Uint8Array | Blob): Promise<void>;
+  /** Gives a file another name in the same directory, replacing a file of that name. */
+  rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
 }
 
@@ -65,6 +67,24 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const source = splitPath(from);
+    const target = splitPath(to);
+    if (source.dir !== target.dir) throw new Error(`not in one directory: ${from}, ${to}`);
+    const handle = (await (
+      await this.directory(source.dir)
+    ).getFileHandle(source.name)) as FileSystemFileHandle & {
+      move?: (name: string) => Promise<void>;
+    };
+    if (handle.move) {
+      await handle.move(target.name);
+      return;
+    }
+    // A browser without move: copy, then remove the old name.
+    await this.write(to, await handle.getFile());
+    await this.delete(from);
+  }
+
   async delete(path: string): Promise<void> {
     const { dir, name } = splitPath(path);
     await (await this.directory(dir)).removeEntry(name);
@@ -75,8 +95,12 @@ export class MemoryFileStore implements FileStore {
   readonly documentsDirectory = DOCUMENTS;
   readonly supportDirectory = SUPPORT;
   readonly files = new Map<string, Uint8Array>();
-  /** Tests set this to make writes fail, as a full disk would. */
-  failWrites = false;
+  /**
+   * Tests set this to make writes fail: true as a full disk would (QuotaExceededError), or the
+   * error to throw. Like the origin-private file system, a failed write to a new path leaves an
+   * empty file there.
+   */
+  failWrites: boolean | Error = false;
 
   async exists(path: string): Promise<boolean> {
     splitPath(path);
@@ -92,8 +116,21 @@ export class MemoryFileStore implements FileStore {
 
   async write(path: string, data: Uint8Array | Blob): Promise<void> {
     splitPath(path);
-    if (this.failWrites) throw new DOMException("quota exceeded", "QuotaExceededError");
+    if (this.failWrites) {
+      if (!this.files.has(path)) this.files.set(path, new Uint8Array());
+      throw this.failWrites instanceof Error
+        ? this.failWrites
+        : new DOMException("quota exceeded", "QuotaExceededError");
+    }
     this.files.set(path, data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if (splitPath(from).dir !== splitPath(to).dir) throw new Error(`not in one directory: ${from}, ${to}`);
+    const data = this.files.get(from);
+    if (!data) throw new DOMException(`${from} not found`, "NotFoundError");
+    this.files.delete(from);
+    this.files.set(to, data);
   }
 
   async delete(path: string): Promise<void> {

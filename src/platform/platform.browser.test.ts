@@ -45,6 +45,15 @@ describe("files in the origin's private file system", () => {
     await expect(files.read(path)).rejects.toThrow();
   });
 
+  it("rename a file within its directory, and only there", async () => {
+    const temporary = `${path}.tmp`;
+    await files.write(temporary, new Uint8Array([4, 5]));
+    await files.rename(temporary, path);
+    expect(await files.exists(temporary)).toBe(false);
+    expect(await files.read(path)).toEqual(new Uint8Array([4, 5]));
+    await expect(files.rename(path, "/support/test_file.png")).rejects.toThrow(/one directory/);
+  });
+
   it("refuse a path outside the app directories", async () => {
     await expect(files.write("/documents/../x", new Uint8Array([1]))).rejects.toThrow(/not an app file path/);
   });

@@ -70,83 +70,130 @@ async function backAndConfirm(): Promise<void> {
 
 describe("saving", () => {
   it.each([
-    { failing: "nothing", reopened: false },
-    { failing: "nothing", reopened: true },
-    { failing: "the file write", reopened: false },
-    { failing: "the file write", reopened: true },
+    { failing: "a full disk", reopened: false },
+    { failing: "a full disk", reopened: true },
+    { failing: "a broken file store", reopened: true },
     { failing: "the index write", reopened: false },
     { failing: "the index write", reopened: true },
-  ])("with $failing failing (reopened board: $reopened)", async ({ failing, reopened }) => {
-    harness = await setUp();
-    await earlierPictures(harness);
-    const board = await openBoard(reopened ? "drawing_1000" : null);
-    await texturesLoaded(harness, board.state);
-    if (reopened) expect(board.state.backgroundImage.value).not.toBeNull();
-    drawLine(line({ x: 100, y: 100 }, { x: 600, y: 400 }));
-    const before = snapshot(harness);
-    const toasts = toastsShown(harness);
-    harness.fake.files.failWrites = failing === "the file write";
-    harness.fake.preferences.failWrites = failing === "the index write";
+  ])(
+    "with $failing says so and stays, the drawing kept (reopened board: $reopened)",
+    async ({ failing, reopened }) => {
+      harness = await setUp();
+      await earlierPictures(harness);
+      const board = await openBoard(reopened ? "drawing_1000" : null);
+      await texturesLoaded(harness, board.state);
+      drawLine(line({ x: 100, y: 100 }, { x: 600, y: 400 }));
+      board.state.zoom.transform.value = { scale: 1.5, x: -200, y: -100 };
+      const zoom = board.state.zoom.transform.peek();
+      const drawn = pixels(board.history);
+      const before = snapshot(harness);
+      const toasts = toastsShown(harness);
+      if (failing === "a full disk") harness.fake.files.failWrites = true;
+      if (failing === "a broken file store")
+        harness.fake.files.failWrites = new DOMException("the store went away", "InvalidStateError");
+      harness.fake.preferences.failWrites = failing === "the index write";
 
-    await backAndConfirm();
-    // The result animation plays over the board, which closes only when it has ended.
-    await vi.waitFor(() => {
-      if (!document.querySelector(".result-widget .lottie-box svg")) throw new Error("no animation");
-    });
-    expect(document.querySelector(".drawing-board")).not.toBeNull();
-    expect(
-      document.querySelector(".delete-confirm")?.closest(".route-layer")?.getAttribute("data-status"),
-    ).not.toBe("open");
-    await board.closed;
-    await vi.waitFor(() => {
-      if (appNavigator.stack.value.length !== 1 || document.querySelector(".drawing-board"))
-        throw new Error("board still open");
-    });
-    expect(document.querySelector(".result-widget")).toBeNull();
-
-    const after = snapshot(harness);
-    const saveErrors = harness.log.filter((l) => l.startsWith("image save err:"));
-    if (failing !== "nothing") {
+      await backAndConfirm();
+      await vi.waitFor(() => {
+        if (toasts().length === 0) throw new Error("no toast yet");
+      });
+      // The question closes; no animation follows and the board stays with its drawing and zoom.
+      await vi.waitFor(() => {
+        if (appNavigator.stack.value.length !== 2) throw new Error("question still open");
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(appNavigator.stack.value).toHaveLength(2);
+      expect(document.querySelector(".result-widget")).toBeNull();
+      expect(document.querySelector(".drawing-board")).not.toBeNull();
       expect(toasts()).toEqual([["保存失败", 0x80f44336, 0xffffffff]]);
-      expect(saveErrors).toHaveLength(1);
-      // Every earlier picture and entry as it was, the reopened one included, and nothing new.
+      expect(harness.log.filter((l) => l.startsWith("image save err:"))).toHaveLength(1);
+      expect(board.state.historyPictures).toHaveLength(1);
+      expect(differing(pixels(board.history), drawn)).toBe(0);
+      expect(board.state.zoom.transform.peek()).toEqual(zoom);
+      // Every earlier picture and entry as it was, the reopened one included, and nothing new,
+      // not even an empty or half-written file.
+      const after = snapshot(harness);
       expect([...after.files.keys()].sort()).toEqual([...before.files.keys()].sort());
       for (const [path, bytes] of before.files) expect(after.files.get(path)).toBe(bytes);
       expect(after.index).toEqual(before.index);
-      return;
-    }
-    expect(toasts()).toEqual([["保存成功", 0x80000000, 0xffffffff]]);
-    expect(saveErrors).toEqual([]);
-    const added = [...after.index.keys()].filter((k) => !before.index.has(k));
-    expect(added).toHaveLength(1);
-    const [name] = added;
-    expect(name).toMatch(/^drawing_\d{13}$/);
-    const path = `/documents/${name}.png`;
-    expect(await harness.fake.preferences.getString(name)).toBe(path);
-    const kept = reopened ? ["drawing_2000"] : ["drawing_1000", "drawing_2000"];
-    expect([...after.files.keys()].sort()).toEqual([...kept.map((k) => `/documents/${k}.png`), path].sort());
-    expect([...after.index.keys()].sort()).toEqual([...kept, name].sort());
-    for (const k of kept)
-      expect(after.files.get(`/documents/${k}.png`)).toBe(before.files.get(`/documents/${k}.png`));
 
-    // The new file is the board at device resolution, transparent outside its rounded corners.
-    const image = await createImageBitmap(new Blob([after.files.get(path) as Uint8Array<ArrayBuffer>]));
-    const width = Math.round(0.9484375 * SCREEN.width * SCREEN.pixelRatio);
-    expect([image.width, image.height]).toEqual([width, SCREEN.height * SCREEN.pixelRatio]);
-    const ctx = new OffscreenCanvas(image.width, image.height).getContext("2d")!;
-    ctx.drawImage(image, 0, 0);
-    const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
-    for (const [x, y] of [
-      [0, 0],
-      [image.width - 1, 0],
-      [0, image.height - 1],
-      [image.width - 1, image.height - 1],
-    ])
-      expect(at(x, y)[3]).toBe(0);
-    // The stroke, and under it white (new board) or the reopened picture's red.
-    expect(at(350 * 2, 250 * 2)).toEqual([0x4e, 0xaa, 0xff, 255]);
-    expect(at(1000 * 2, 600 * 2)).toEqual(reopened ? [255, 0, 0, 255] : [255, 255, 255, 255]);
-  });
+      // Once the store works again, the same drawing saves.
+      harness.fake.files.failWrites = false;
+      harness.fake.preferences.failWrites = false;
+      await backAndConfirm();
+      await board.closed;
+      const saved = [...harness.fake.preferences.map.keys()].filter((k) => !before.index.has(k));
+      expect(saved).toHaveLength(1);
+      expect(harness.fake.files.files.has(`/documents/${saved[0]}.png`)).toBe(true);
+      expect(harness.fake.files.files.has("/documents/drawing_1000.png")).toBe(!reopened);
+    },
+  );
+
+  it.each([{ reopened: false }, { reopened: true }])(
+    "writes a new picture and its entry (reopened board: $reopened)",
+    async ({ reopened }) => {
+      harness = await setUp();
+      await earlierPictures(harness);
+      const board = await openBoard(reopened ? "drawing_1000" : null);
+      await texturesLoaded(harness, board.state);
+      if (reopened) expect(board.state.backgroundImage.value).not.toBeNull();
+      drawLine(line({ x: 100, y: 100 }, { x: 600, y: 400 }));
+      const before = snapshot(harness);
+      const toasts = toastsShown(harness);
+
+      await backAndConfirm();
+      // The result animation plays over the board, which closes only when it has ended.
+      await vi.waitFor(() => {
+        if (!document.querySelector(".result-widget .lottie-box svg")) throw new Error("no animation");
+      });
+      expect(document.querySelector(".drawing-board")).not.toBeNull();
+      expect(
+        document.querySelector(".delete-confirm")?.closest(".route-layer")?.getAttribute("data-status"),
+      ).not.toBe("open");
+      await board.closed;
+      await vi.waitFor(() => {
+        if (appNavigator.stack.value.length !== 1 || document.querySelector(".drawing-board"))
+          throw new Error("board still open");
+      });
+      expect(document.querySelector(".result-widget")).toBeNull();
+
+      const after = snapshot(harness);
+      const saveErrors = harness.log.filter((l) => l.startsWith("image save err:"));
+      expect(toasts()).toEqual([["保存成功", 0x80000000, 0xffffffff]]);
+      expect(saveErrors).toEqual([]);
+      const added = [...after.index.keys()].filter((k) => !before.index.has(k));
+      expect(added).toHaveLength(1);
+      const [name] = added;
+      expect(name).toMatch(/^drawing_\d{13}$/);
+      const path = `/documents/${name}.png`;
+      expect(await harness.fake.preferences.getString(name)).toBe(path);
+      const kept = reopened ? ["drawing_2000"] : ["drawing_1000", "drawing_2000"];
+      expect([...after.files.keys()].sort()).toEqual(
+        [...kept.map((k) => `/documents/${k}.png`), path].sort(),
+      );
+      expect([...after.index.keys()].sort()).toEqual([...kept, name].sort());
+      for (const k of kept)
+        expect(after.files.get(`/documents/${k}.png`)).toBe(before.files.get(`/documents/${k}.png`));
+
+      // The new file is the board at device resolution, transparent outside its rounded corners.
+      const image = await createImageBitmap(new Blob([after.files.get(path) as Uint8Array<ArrayBuffer>]));
+      const width = Math.round(0.9484375 * SCREEN.width * SCREEN.pixelRatio);
+      expect([image.width, image.height]).toEqual([width, SCREEN.height * SCREEN.pixelRatio]);
+      const ctx = new OffscreenCanvas(image.width, image.height).getContext("2d")!;
+      ctx.drawImage(image, 0, 0);
+      const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
+      for (const [x, y] of [
+        [0, 0],
+        [image.width - 1, 0],
+        [0, image.height - 1],
+        [image.width - 1, image.height - 1],
+      ])
+        expect(at(x, y)[3]).toBe(0);
+      // The stroke, and under it white (new board) or the reopened picture's red.
+      expect(at(350 * 2, 250 * 2)).toEqual([0x4e, 0xaa, 0xff, 255]);
+      expect(at(1000 * 2, 600 * 2)).toEqual(reopened ? [255, 0, 0, 255] : [255, 255, 255, 255]);
+    },
+  );
 
   it.each(["confirm", "cancel"])(
     "saves once, and leaves only the board, when %s is tapped while the save runs",

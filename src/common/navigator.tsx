@@ -69,6 +69,12 @@ export const dialogTransition: RouteTransition = {
   barrier: [{ opacity: 0 }, { opacity: 1 }],
 };
 
+/** The popup transition: the dialog's timing, the content fading only. */
+export const fadeDialogTransition: RouteTransition = {
+  ...dialogTransition,
+  content: [{ opacity: 0 }, { opacity: 1 }],
+};
+
 /**
  * A stack of routes shown as layers, each in its own full-screen box. Covered routes stay
  * mounted, so their state survives; they are only hidden once an opaque route above them has
@@ -236,7 +242,14 @@ function RouteLayer({
             <div
               ref={barrier}
               class="route-barrier"
-              style={{ position: "absolute", inset: 0, background: css(barrierColor) }}
+              // While its route closes the barrier still takes touches, so none reaches the
+              // screen below before the dialog has gone.
+              style={{
+                position: "absolute",
+                inset: 0,
+                background: css(barrierColor),
+                pointerEvents: closing ? "auto" : undefined,
+              }}
               onPointerDown={(e) => e.stopPropagation()}
               onClick={() => {
                 if (barrierDismissible && !closing) navigator.pop();
@@ -257,7 +270,7 @@ function RouteLayer({
                 pointerEvents: "none",
               }}
             >
-              <div style={{ pointerEvents: "auto" }}>{entry.content}</div>
+              <div style={{ pointerEvents: closing || inert ? "none" : "auto" }}>{entry.content}</div>
             </div>
           )}
         </div>

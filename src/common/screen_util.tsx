@@ -5,7 +5,7 @@
 import type { ComponentChildren, CSSProperties, RefObject } from "preact";
 import { platform } from "../platform";
 import { type Argb, css, opaque } from "./color";
-import { appNavigator, dialogTransition } from "./navigator";
+import { appNavigator, fadeDialogTransition } from "./navigator";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, screenSize, toAppPoint } from "./screen_size";
 
 type Style = CSSProperties;
@@ -284,7 +284,7 @@ export function showPopup<T = unknown>(
 ): Promise<T | undefined> {
   return navigator.push<T>({
     opaque: false,
-    transition: { ...dialogTransition, content: [{ opacity: 0 }, { opacity: 1 }] },
+    transition: fadeDialogTransition,
     barrierColor: oc(),
     barrierDismissible: true,
     build: builder,

@@ -3,12 +3,11 @@
  * base that writes its lifecycle to the console, and a page state base that frames the page.
  */
 import { Component, type ComponentChildren } from "preact";
-import { appNavigator, pageTransition } from "../common/navigator";
 import { g, sw } from "../common/screen_util";
 import { fillCentred } from "../common/styles";
 import { platform } from "../platform";
 import type { AppLifecycleState } from "../platform/app_control";
-import { _WebViewExample, isPrivacy } from "./privacy";
+import { isPrivacy, openPolicyPage, showPrivacyWidget } from "./privacy";
 
 /** A page; its state object is made once by `getState()` and lives as long as the page. */
 export abstract class BaseWidget<P = object> extends Component<P> {
@@ -130,7 +129,12 @@ export abstract class BasePageState<P = object> extends BaseWidgetState<P> {
 
   /** Shows the consent dialog when consent is missing. */
   isPrivacy(): Promise<void> {
-    return isPrivacy();
+    return isPrivacy(() => this.showPrivacyWidget());
+  }
+
+  /** The consent dialog over the page. */
+  showPrivacyWidget(): void {
+    void showPrivacyWidget();
   }
 
   /** The page's own content. */
@@ -166,8 +170,4 @@ export abstract class BasePageState<P = object> extends BaseWidgetState<P> {
       </div>
     );
   }
-}
-
-export function openPolicyPage(): Promise<unknown> {
-  return appNavigator.push({ opaque: true, transition: pageTransition, build: () => <_WebViewExample /> });
 }

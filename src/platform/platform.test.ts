@@ -37,7 +37,7 @@ describe("in-memory stores", () => {
 
   it("read a value that is not one of theirs as missing", async () => {
     const prefs = new MemoryPreferences();
-    for (const raw of ["5", '"text"', "null", "not json"]) {
+    for (const raw of ["5", '"text"', "null", "not json", '{"s":5}', '{"b":"true"}', '{"b":1}']) {
       prefs.map.set("k", raw);
       expect(await prefs.getString("k")).toBeNull();
       expect(await prefs.getBool("k")).toBeNull();

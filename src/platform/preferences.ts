@@ -31,7 +31,7 @@ abstract class TypedPreferences implements Preferences {
 
   async getString(key: string): Promise<string | null> {
     const value = this.decode(key);
-    return value && "s" in value ? value.s : null;
+    return value && "s" in value && typeof value.s === "string" ? value.s : null;
   }
 
   async setString(key: string, value: string): Promise<void> {
@@ -40,7 +40,7 @@ abstract class TypedPreferences implements Preferences {
 
   async getBool(key: string): Promise<boolean | null> {
     const value = this.decode(key);
-    return value && "b" in value ? value.b : null;
+    return value && "b" in value && typeof value.b === "boolean" ? value.b : null;
   }
 
   async setBool(key: string, value: boolean): Promise<void> {

@@ -19,6 +19,22 @@ export interface OpenOptions {
   /** Reuse a profile directory so storage survives a reload of the whole browser. */
   userDataDir?: string;
   path?: string;
+  /**
+   * Start as after "同意" (the default), so a test of another screen is not met by the
+   * first-start consent dialog; false leaves the profile's stored consent as it is.
+   */
+  consented?: boolean;
+}
+
+/** The consent flag as the app stores it, written before any of the app's scripts run. */
+export async function giveConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // The script runs in every frame; one without storage of its own (a sandboxed or foreign
+    // page) has nothing to set.
+    try {
+      localStorage.setItem("kestrel.隐私政策", JSON.stringify({ b: true }));
+    } catch {}
+  });
 }
 
 export function appUrl(path = ""): string {
@@ -43,6 +59,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
     context = await browser.newContext(contextOptions);
   }
+  if (options.consented ?? true) await giveConsent(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const consoleLines: string[] = [];
   const errors: string[] = [];

@@ -27,7 +27,9 @@ self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET" || new URL(request.url).origin !== self.location.origin) return;
   event.respondWith(
-    caches.match(request, { ignoreSearch: request.mode === "navigate" }).then((cached) => {
+    // Vary is ignored: a module script asks with an Origin header that the install did not
+    // send, and a server that varies on it (as many do) would otherwise miss every script.
+    caches.match(request, { ignoreSearch: request.mode === "navigate", ignoreVary: true }).then((cached) => {
       if (cached) return cached;
       return fetch(request).catch((error) => {
         if (request.mode === "navigate")

@@ -1,0 +1,279 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Frame, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settled, spot } from "./support/app";
+import { type AppSession, appUrl, openApp } from "./support/browser";
+import { Fingers, type Point } from "./support/touch";
+
+const CLOSING = "将可能导致您无法继续使用我们的产品和服务。";
+
+/** The consent dialog once it has finished fading in. */
+async function openDialog(page: Page) {
+  const dialog = page.locator('.route-layer[data-status="open"] .privacy-dialog');
+  await dialog.waitFor();
+  await settled(page);
+  return dialog;
+}
+
+const storedConsent = (page: Page) => page.evaluate(() => localStorage.getItem("kestrel.隐私政策"));
+
+/** The centre of the first line box of a link piece (a link may wrap onto a second line). */
+const linkSpot = (page: Page, n: number): Promise<Point> =>
+  page.locator(".privacy-link").nth(n).evaluate((el) => {
+    const box = el.getClientRects()[0];
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+
+/** The policy page's web view, once its document has loaded. */
+async function policyFrame(page: Page): Promise<Frame> {
+  const element = await page.locator(".policy-page iframe").elementHandle();
+  const frame = await element!.contentFrame();
+  await frame!.waitForLoadState();
+  return frame!;
+}
+
+async function expectPolicyShown(page: Page) {
+  await page.locator('.route-layer[data-status="open"] .policy-page').waitFor();
+  const frame = await policyFrame(page);
+  expect(new URL(frame.url()).pathname).toBe("/privacy.html");
+  expect(await frame.locator("h1").textContent()).toBe("隐私政策");
+  expect(await frame.locator("body").textContent()).toContain("不收集您或孩子的任何个人信息");
+  expect(await page.locator(".policy-app-bar").textContent()).toBe("隐私政策");
+}
+
+const selected = (page: Page, label: string) =>
+  page.locator(`.nav-icon-button[data-label="${label}"]`).getAttribute("data-selected");
+
+describe("the consent dialog on a first start", () => {
+  let app: AppSession;
+  let fingers: Fingers;
+  beforeEach(async () => {
+    app = await openApp({ consented: false });
+    fingers = await Fingers.on(app.page);
+  });
+  afterEach(async () => {
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("shows over the home screen, and neither the barrier nor the screen below takes a tap", async () => {
+    const dialog = await openDialog(app.page);
+    expect(await app.page.locator(".home-page").isVisible()).toBe(true);
+    expect(await dialog.boundingBox()).toEqual({ x: (1280 - 370) / 2, y: (720 - 350) / 2, width: 370, height: 350 });
+    expect(await dialog.locator(".privacy-title").textContent()).toBe("隐私政策概要");
+
+    await fingers.tap({ x: 60, y: 60 });
+    await fingers.tap({ x: 1200, y: 650 });
+    // Where the 涂鸦 button lies under the barrier.
+    await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
+    await app.page.waitForTimeout(600);
+    expect(await dialog.count()).toBe(1);
+    expect(await selected(app.page, "涂鸦")).toBe("false");
+    expect(await storedConsent(app.page)).toBeNull();
+  });
+
+  it("colours both policy links, opens the policy page from each, and back returns to the dialog", async () => {
+    const dialog = await openDialog(app.page);
+    const links = app.page.locator(".privacy-link");
+    expect(await links.allTextContents()).toEqual(["《隐私政策》", "《隐私政策》"]);
+    expect(await links.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual([
+      "rgb(128, 112, 255)",
+      "rgb(128, 112, 255)",
+    ]);
+
+    await fingers.tap(await linkSpot(app.page, 0));
+    await expectPolicyShown(app.page);
+    await fingers.tap(await spot(app.page, ".policy-back"));
+    await app.page.locator(".policy-page").waitFor({ state: "detached" });
+    await openDialog(app.page);
+
+    // The second link closes the summary: a swipe up brings it, and the whole closing
+    // paragraph, into view inside the inset.
+    const summary = dialog.locator(".privacy-summary");
+    const box = (await summary.boundingBox())!;
+    const atEnd = () => summary.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) <= 1);
+    const first = await linkSpot(app.page, 0);
+    await fingers.drag(first, { x: first.x, y: first.y - 200 }, 12);
+    for (let i = 0; i < 8 && !(await atEnd()); i++) {
+      await fingers.drag({ x: box.x + 180, y: box.y + 220 }, { x: box.x + 180, y: box.y + 20 }, 12);
+    }
+    await expect.poll(atEnd).toBe(true);
+    // A swipe that started on a link opened nothing.
+    expect(await app.page.locator(".policy-page").count()).toBe(0);
+    const closing = await summary.evaluate((el, tail) => {
+      const view = el.querySelector(".privacy-view")!;
+      const text = view.lastChild!;
+      const range = document.createRange();
+      const at = text.textContent!.length;
+      range.setStart(text, at - tail.length);
+      range.setEnd(text, at);
+      const box = el.getBoundingClientRect();
+      const rects = [...range.getClientRects()];
+      return {
+        text: range.toString(),
+        insideTop: Math.min(...rects.map((r) => r.top)) >= box.top,
+        insideBottom: Math.max(...rects.map((r) => r.bottom)) <= box.bottom - 8 + 0.5,
+        isLast: view.textContent!.endsWith(tail),
+      };
+    }, CLOSING);
+    expect(closing).toEqual({ text: CLOSING, insideTop: true, insideBottom: true, isLast: true });
+
+    await fingers.tap(await linkSpot(app.page, 1));
+    await expectPolicyShown(app.page);
+    await fingers.tap(await spot(app.page, ".policy-back"));
+    await app.page.locator(".policy-page").waitFor({ state: "detached" });
+    await openDialog(app.page);
+  });
+
+  it("lets no tap through to the home screen while the dialog closes", async () => {
+    await openDialog(app.page);
+    const nav = await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img');
+    await fingers.tap(await spot(app.page, ".privacy-accept"));
+    await fingers.tap(nav);
+    await app.page.locator(".privacy-dialog").waitFor({ state: "detached" });
+    await app.page.waitForTimeout(600);
+    expect(await selected(app.page, "涂鸦")).toBe("false");
+    // Once the dialog has gone the home screen answers again.
+    await fingers.tap(nav);
+    await expect.poll(() => selected(app.page, "涂鸦")).toBe("true");
+  });
+});
+
+describe("consent across starts", () => {
+  let profile: string;
+  beforeEach(async () => {
+    profile = await mkdtemp(join(tmpdir(), "kestrel-consent-"));
+  });
+  afterEach(async () => {
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  /** Starts the app in the test's profile and waits for its home screen. */
+  async function start(): Promise<AppSession> {
+    const app = await openApp({ userDataDir: profile, consented: false });
+    await app.page.locator(".home-page").waitFor();
+    return app;
+  }
+
+  /** Whether a consent dialog comes within a few frames of the home screen's first one. */
+  const dialogShows = async (page: Page) => {
+    await page.waitForTimeout(800);
+    return (await page.locator(".privacy-dialog").count()) === 1;
+  };
+
+  it("同意 closes the dialog and stores consent, after which no start asks again", async () => {
+    let app = await start();
+    // A stored value that is not a bool counts as no answer.
+    await app.page.evaluate(() => localStorage.setItem("kestrel.隐私政策", JSON.stringify({ s: "true" })));
+    await app.page.reload();
+    const fingers = await Fingers.on(app.page);
+    await openDialog(app.page);
+    await fingers.tap(await spot(app.page, ".privacy-accept"));
+    await app.page.locator(".privacy-dialog").waitFor({ state: "detached" });
+    await expect.poll(() => storedConsent(app.page)).toBe(JSON.stringify({ b: true }));
+    await app.page.reload();
+    await app.page.locator(".home-page").waitFor();
+    expect(await dialogShows(app.page)).toBe(false);
+    expect(app.errors).toEqual([]);
+    await app.close();
+
+    app = await start();
+    expect(await dialogShows(app.page)).toBe(false);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("不同意 closes the app without storing anything, and the next start asks again", async () => {
+    let app = await start();
+    const fingers = await Fingers.on(app.page);
+    await openDialog(app.page);
+    await fingers.tap(await spot(app.page, ".privacy-decline"));
+    await app.page.locator(".app-closed").waitFor();
+    expect(await storedConsent(app.page)).toBeNull();
+    await app.page.reload();
+    await openDialog(app.page);
+    expect(app.errors).toEqual([]);
+    await app.close();
+
+    app = await start();
+    await openDialog(app.page);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe("the policy page", () => {
+  let app: AppSession;
+  let fingers: Fingers;
+  beforeEach(async () => {
+    app = await openApp();
+    fingers = await Fingers.on(app.page);
+    await app.page.locator(".home-page").waitFor();
+  });
+  afterEach(async () => {
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("opens from the label in the bottom-left corner, also with no network", async () => {
+    const label = (await app.page.locator(".privacy-label").boundingBox())!;
+    expect([label.x, label.y + label.height]).toEqual([0, 720]);
+    await fingers.tap(await spot(app.page, ".privacy-label span"));
+    await expectPolicyShown(app.page);
+    await fingers.tap(await spot(app.page, ".policy-back"));
+    await app.page.locator(".policy-page").waitFor({ state: "detached" });
+
+    // The service worker has the page among the files it keeps for offline use.
+    await app.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+    });
+    await app.context.setOffline(true);
+    await app.page.reload();
+    await app.page.locator(".home-page").waitFor();
+    await fingers.tap(await spot(app.page, ".privacy-label span"));
+    await expectPolicyShown(app.page);
+  });
+
+  it("keeps the page on its own site's pages but follows a link to another site", async () => {
+    await app.context.route("http://elsewhere.test/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p class='elsewhere'>别处</p>" }),
+    );
+    await fingers.tap(await spot(app.page, ".privacy-label span"));
+    await expectPolicyShown(app.page);
+    const frame = await policyFrame(app.page);
+    const historyBefore = await app.page.evaluate(() => history.length);
+    await frame.evaluate((own) => {
+      for (const [id, href] of [
+        ["own", own],
+        ["other", "http://elsewhere.test/page.html"],
+      ]) {
+        const a = document.createElement("a");
+        a.id = id;
+        a.href = href;
+        a.textContent = id;
+        a.style.cssText = "display:block;font-size:40px;padding:10px";
+        document.body.prepend(a);
+      }
+    }, appUrl("index.html"));
+
+    const at = async (id: string) => {
+      const box = (await frame.locator(`#${id}`).boundingBox())!;
+      return { x: box.x + 30, y: box.y + box.height / 2 };
+    };
+    await fingers.tap(await at("own"));
+    await app.page.waitForTimeout(500);
+    expect(new URL(frame.url()).pathname).toBe("/privacy.html");
+
+    await fingers.tap(await at("other"));
+    await expect.poll(() => frame.url()).toBe("http://elsewhere.test/page.html");
+    await frame.locator(".elsewhere").waitFor();
+    // The web view replaced its page: the app's history still counts its routes only.
+    expect(await app.page.evaluate(() => history.length)).toBe(historyBefore);
+    await fingers.tap(await spot(app.page, ".policy-back"));
+    await app.page.locator(".policy-page").waitFor({ state: "detached" });
+    expect(await app.page.locator(".home-page").isVisible()).toBe(true);
+  });
+});

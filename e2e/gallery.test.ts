@@ -120,6 +120,8 @@ describe("the gallery", () => {
     await openQuestion(page);
     await fingers.tap(await spot(page, '[data-button="confirm"] img'));
     await page.locator(".pictures-none").waitFor();
+    // The closing question's barrier takes touches until it has gone.
+    await page.locator(".delete-confirm").waitFor({ state: "detached" });
     await expect.poll(() => indexKeys(page)).toEqual([]);
     expect(await documentFiles(page)).toEqual([]);
     expect(await page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("false");

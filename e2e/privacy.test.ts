@@ -21,10 +21,13 @@ const storedConsent = (page: Page) => page.evaluate(() => localStorage.getItem("
 
 /** The centre of the first line box of a link piece (a link may wrap onto a second line). */
 const linkSpot = (page: Page, n: number): Promise<Point> =>
-  page.locator(".privacy-link").nth(n).evaluate((el) => {
-    const box = el.getClientRects()[0];
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  });
+  page
+    .locator(".privacy-link")
+    .nth(n)
+    .evaluate((el) => {
+      const box = el.getClientRects()[0];
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
 
 /** The policy page's web view, once its document has loaded. */
 async function policyFrame(page: Page): Promise<Frame> {
@@ -61,7 +64,12 @@ describe("the consent dialog on a first start", () => {
   it("shows over the home screen, and neither the barrier nor the screen below takes a tap", async () => {
     const dialog = await openDialog(app.page);
     expect(await app.page.locator(".home-page").isVisible()).toBe(true);
-    expect(await dialog.boundingBox()).toEqual({ x: (1280 - 370) / 2, y: (720 - 350) / 2, width: 370, height: 350 });
+    expect(await dialog.boundingBox()).toEqual({
+      x: (1280 - 370) / 2,
+      y: (720 - 350) / 2,
+      width: 370,
+      height: 350,
+    });
     expect(await dialog.locator(".privacy-title").textContent()).toBe("隐私政策概要");
 
     await fingers.tap({ x: 60, y: 60 });
@@ -93,7 +101,8 @@ describe("the consent dialog on a first start", () => {
     // paragraph, into view inside the inset.
     const summary = dialog.locator(".privacy-summary");
     const box = (await summary.boundingBox())!;
-    const atEnd = () => summary.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) <= 1);
+    const atEnd = () =>
+      summary.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) <= 1);
     const first = await linkSpot(app.page, 0);
     await fingers.drag(first, { x: first.x, y: first.y - 200 }, 12);
     for (let i = 0; i < 8 && !(await atEnd()); i++) {

@@ -61,7 +61,7 @@ describe("the consent dialog on a first start", () => {
     await app.close();
   });
 
-  it("shows over the home screen, and neither the barrier nor the screen below takes a tap", async () => {
+  it("shows over the home screen, and neither the barrier, the screen below nor the back gesture closes it", async () => {
     const dialog = await openDialog(app.page);
     expect(await app.page.locator(".home-page").isVisible()).toBe(true);
     expect(await dialog.boundingBox()).toEqual({
@@ -80,6 +80,15 @@ describe("the consent dialog on a first start", () => {
     expect(await dialog.count()).toBe(1);
     expect(await selected(app.page, "涂鸦")).toBe("false");
     expect(await storedConsent(app.page)).toBeNull();
+
+    // Nor does the system back gesture; the app's history stays in step all the same.
+    await app.page.goBack();
+    await app.page.waitForTimeout(400);
+    expect(await dialog.count()).toBe(1);
+    await fingers.tap(await spot(app.page, ".privacy-accept"));
+    await app.page.locator(".privacy-dialog").waitFor({ state: "detached" });
+    await app.page.goBack();
+    expect(app.page.url()).toBe("about:blank");
   });
 
   it("colours both policy links, opens the policy page from each, and back returns to the dialog", async () => {

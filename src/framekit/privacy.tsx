@@ -2,9 +2,15 @@
  * Privacy consent: until the summary has been accepted, every start asks for it in a dialog
  * over the home screen, whose links open the full policy page in a web view.
  */
-import { useRef } from "preact/hooks";
+import { useContext, useEffect, useRef } from "preact/hooks";
 import { css } from "../common/color";
-import { appNavigator, fadeDialogTransition, type Navigator, pageTransition } from "../common/navigator";
+import {
+  appNavigator,
+  fadeDialogTransition,
+  type Navigator,
+  pageTransition,
+  RouteContext,
+} from "../common/navigator";
 import { oc, onTapOf, pop } from "../common/screen_util";
 import { WebViewController, WebViewWidget } from "../common/web_view";
 import { platform } from "../platform";
@@ -65,6 +71,15 @@ const button = {
 
 /** The dialog card, in logical pixels: it is read by a parent, at the size text is read. */
 function PrivacyDialog({ text, navigator }: { text: string; navigator: Navigator }) {
+  // The system back gesture is no answer either: only the two buttons leave the dialog.
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    route.onSystemBack = () => {};
+    return () => {
+      route.onSystemBack = null;
+    };
+  }, [route]);
   return (
     <div
       class="privacy-dialog"

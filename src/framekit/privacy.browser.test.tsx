@@ -63,26 +63,45 @@ function tapOn(selector: string) {
 const topStatus = () => nav.stack.value.at(-1)?.status.value;
 const shown = (selector: string) => host.querySelector(selector) !== null;
 
+/**
+ * Settles as soon as `selector` matches, in the microtask after the render that made it match:
+ * before any timer, so a 200 ms transition is surely still running. Made before the action.
+ */
+function rendered(selector: string): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!shown(selector)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(host, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+/** Waits with room for a machine busy with other test runs. */
+const until = (check: () => unknown) => vi.waitFor(check, { timeout: 5000 });
+
 describe("the consent dialog", () => {
   it("keeps every tap from the screen below while it opens, while open and while it closes", async () => {
+    const opening = rendered('[data-status="opening"] .privacy-dialog');
     void showPrivacyWidget(nav);
-    await vi.waitFor(() => expect(shown(".privacy-dialog")).toBe(true));
-    expect(topStatus()).toBe("opening");
+    await opening;
     tapAt(40, 40);
-    await vi.waitFor(() => expect(topStatus()).toBe("open"));
+    await until(() => expect(topStatus()).toBe("open"));
     tapAt(1240, 680);
     expect(shown(".privacy-dialog")).toBe(true);
 
+    const closing = rendered('[data-status="closing"] .privacy-dialog');
     tapOn(".privacy-accept");
-    await vi.waitFor(() => expect(topStatus()).toBe("closing"));
+    await closing;
     tapAt(40, 40);
     // A second tap on the fading button is no second answer (a second pop would close the app).
     tapOn(".privacy-accept");
-    await vi.waitFor(() => expect(shown(".privacy-dialog")).toBe(false));
+    await until(() => expect(shown(".privacy-dialog")).toBe(false));
     expect(homeTaps).toBe(0);
     expect(fake.app.closedWith).toBeNull();
     expect(nav.stack.value).toHaveLength(1);
-    await vi.waitFor(async () => expect(await fake.preferences.getBool(PRIVACY_KEY)).toBe(true));
+    await until(async () => expect(await fake.preferences.getBool(PRIVACY_KEY)).toBe(true));
 
     tapAt(40, 40);
     expect(homeTaps).toBe(1);
@@ -90,7 +109,7 @@ describe("the consent dialog", () => {
 
   it("不同意 closes the app with exit code 0 and stores nothing", async () => {
     void showPrivacyWidget(nav);
-    await vi.waitFor(() => expect(shown(".privacy-decline")).toBe(true));
+    await until(() => expect(shown(".privacy-decline")).toBe(true));
     tapOn(".privacy-decline");
     expect(fake.app.closedWith).toBe(0);
     expect(appClosed.value).toBe(true);
@@ -101,9 +120,9 @@ describe("the consent dialog", () => {
     fake.preferences.failWrites = true;
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     void showPrivacyWidget(nav);
-    await vi.waitFor(() => expect(topStatus()).toBe("open"));
+    await until(() => expect(topStatus()).toBe("open"));
     tapOn(".privacy-accept");
-    await vi.waitFor(() => expect(shown(".privacy-dialog")).toBe(false));
+    await until(() => expect(shown(".privacy-dialog")).toBe(false));
     expect(log.mock.calls.some(([first]) => first === "err:")).toBe(true);
     log.mockRestore();
   });
@@ -114,26 +133,26 @@ describe("the consent dialog", () => {
     // The consent dialog first, a popup over it: closing the popup leaves the dialog.
     void showPrivacyWidget(nav);
     void showPopup(popup, nav);
-    await vi.waitFor(() => expect(topStatus()).toBe("open"));
+    await until(() => expect(topStatus()).toBe("open"));
     expect(document.elementFromPoint(640, 360)?.closest(".second-popup")).not.toBeNull();
     // The popup's barrier lies over the dialog's buttons.
     tapOn(".privacy-accept");
-    await vi.waitFor(() => expect(shown(".second-popup")).toBe(false));
+    await until(() => expect(shown(".second-popup")).toBe(false));
     expect(shown(".privacy-dialog")).toBe(true);
     expect(await fake.preferences.keys()).toEqual([]);
-    await vi.waitFor(() => expect(topStatus()).toBe("open"));
+    await until(() => expect(topStatus()).toBe("open"));
     tapOn(".privacy-accept");
-    await vi.waitFor(() => expect(shown(".privacy-dialog")).toBe(false));
+    await until(() => expect(shown(".privacy-dialog")).toBe(false));
 
     // A popup first, the dialog over it: its barrier does not close the popup beneath, and
     // answering it leaves the popup open.
     void showPopup(popup, nav);
     void showPrivacyWidget(nav);
-    await vi.waitFor(() => expect(topStatus()).toBe("open"));
+    await until(() => expect(topStatus()).toBe("open"));
     expect(document.elementFromPoint(640, 360)?.closest(".privacy-dialog")).not.toBeNull();
     tapAt(40, 40);
     tapOn(".privacy-accept");
-    await vi.waitFor(() => expect(shown(".privacy-dialog")).toBe(false));
+    await until(() => expect(shown(".privacy-dialog")).toBe(false));
     expect(shown(".second-popup")).toBe(true);
     expect(homeTaps).toBe(0);
   });
@@ -154,21 +173,18 @@ describe("the policy page", () => {
         transition: pageTransition,
         build: () => <_WebViewExample site="http://127.0.0.1:9" />,
       });
-      await vi.waitFor(() => expect(shown(".policy-page iframe")).toBe(true));
+      await until(() => expect(shown(".policy-page iframe")).toBe(true));
       const frame = host.querySelector<HTMLIFrameElement>(".policy-page iframe")!;
       expect(frame.src).toBe("http://127.0.0.1:9/privacy.html");
       expect(frame.sandbox.contains("allow-scripts")).toBe(true);
       expect(getComputedStyle(frame).backgroundColor).toBe("rgba(0, 0, 0, 0)");
       // The error page is the browser's, so the app cannot look inside it.
-      await vi.waitFor(
-        () => {
-          expect(() => frame.contentWindow!.document).toThrow();
-        },
-        { timeout: 5000 },
-      );
-      await vi.waitFor(() => expect(appNavigator.stack.value.at(-1)?.status.value).toBe("open"));
+      await until(() => {
+        expect(() => frame.contentWindow!.document).toThrow();
+      });
+      await until(() => expect(appNavigator.stack.value.at(-1)?.status.value).toBe("open"));
       tapOn(".policy-back");
-      await vi.waitFor(() => expect(shown(".policy-page")).toBe(false));
+      await until(() => expect(shown(".policy-page")).toBe(false));
       expect(shown(".below")).toBe(true);
     } finally {
       appNavigator.stack.value = [];

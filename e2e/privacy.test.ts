@@ -9,11 +9,12 @@ import { Fingers, type Point } from "./support/touch";
 
 const CLOSING = "将可能导致您无法继续使用我们的产品和服务。";
 
-/** The consent dialog once it has finished fading in. */
+/** The consent dialog once it has finished fading in and its text has its font (and so its layout). */
 async function openDialog(page: Page) {
   const dialog = page.locator('.route-layer[data-status="open"] .privacy-dialog');
   await dialog.waitFor();
   await settled(page);
+  await page.evaluate(() => document.fonts.ready.then(() => {}));
   return dialog;
 }
 

@@ -1,8 +1,16 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boardOpened, documentFiles, openQuestion, savedIndex, spot } from "./support/app";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  boardOpened,
+  documentFiles,
+  openQuestion,
+  savedIndex,
+  seedPictures,
+  settledPage,
+  spot,
+} from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
-import { Fingers } from "./support/touch";
+import { Fingers, type Point } from "./support/touch";
 
 /** The saved-picture names in the index. */
 const indexKeys = async (page: Page) => (await savedIndex(page)).map(([name]) => name);
@@ -141,5 +149,70 @@ describe("the gallery", () => {
     // The history is back in step: the next back gesture leaves the app.
     await page.goBack();
     expect(page.url()).toBe("about:blank");
+  });
+});
+
+describe("swipes and taps on the gallery's grid", () => {
+  let app: AppSession;
+  let page: Page;
+  let fingers: Fingers;
+
+  beforeEach(async () => {
+    app = await openApp();
+    page = app.page;
+    await page.locator(".custom-draw-page").waitFor();
+    // Three rows: more than the grid shows, so it can scroll.
+    await seedPictures(page, 6);
+    fingers = await Fingers.on(page);
+  });
+  afterEach(async () => {
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  const thumbnail = (n: number, fx = 0.5) => spot(page, `.picture-cell:nth-child(${n}) .thumbnail`, fx);
+  /** Whether a board is opening, asked a second after the lift: its route takes a moment to start. */
+  const boardOpening = async () => {
+    await page.waitForTimeout(1000);
+    return (await page.locator(".leaf-transition, .drawing-board").count()) > 0;
+  };
+
+  /** One finger slid by (dx, dy) in small moves and held still a moment before lifting (no fling). */
+  async function slide(from: Point, dx: number, dy: number): Promise<void> {
+    const id = await fingers.start(from);
+    for (let i = 1; i <= 12; i++)
+      await fingers.move({ [id]: { x: from.x + (dx * i) / 12, y: from.y + (dy * i) / 12 } });
+    await page.waitForTimeout(300);
+    await fingers.end(id);
+  }
+
+  it("a sideways swipe across the thumbnails turns the page, as one anywhere else does, and opens nothing", async () => {
+    await slide(await thumbnail(2), -1280 * 0.62, 0);
+    expect(await settledPage(page)).toBe(1);
+    expect(await page.locator('.nav-icon-button[data-label="涂鸦"]').getAttribute("data-selected")).toBe(
+      "true",
+    );
+    expect(await boardOpening()).toBe(false);
+  });
+
+  it.each([
+    { way: "rightwards", from: 0.15, dx: 150 },
+    { way: "leftwards", from: 0.85, dx: -150 },
+  ])("a swipe $way that stays on one card opens nothing, and the page stays", async ({ from, dx }) => {
+    await slide(await thumbnail(1, from), dx, 0);
+    expect(await settledPage(page)).toBe(0);
+    expect(await boardOpening()).toBe(false);
+  });
+
+  it("an upright drag scrolls the grid and opens nothing; a tap then opens the picture under it", async () => {
+    const grid = page.locator(".picture-grid");
+    await slide(await thumbnail(3), 0, -220);
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect(await settledPage(page)).toBe(0);
+    expect(await boardOpening()).toBe(false);
+
+    // The second row, now scrolled up into full view.
+    await fingers.tap(await thumbnail(4));
+    await boardOpened(page);
   });
 });

@@ -1,22 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openQuestion, spot } from "./support/app";
+import { openQuestion, settledPage, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { Fingers } from "./support/touch";
 
 const selected = (page: Page, label: string) =>
   page.locator(`.nav-icon-button[data-label="${label}"]`).getAttribute("data-selected");
-
-/** Waits until the pager stops moving and gives its offset in pages. */
-async function settledPage(page: Page): Promise<number> {
-  let last = -1;
-  for (;;) {
-    const offset = await page.locator(".pager").evaluate((el) => el.scrollLeft / el.clientWidth);
-    if (offset === last) return offset;
-    last = offset;
-    await page.waitForTimeout(150);
-  }
-}
 
 describe("home screen", () => {
   let app: AppSession;

@@ -45,3 +45,41 @@ export const documentFiles = (page: Page) =>
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
   });
+
+/** Waits until the home screen's pager stops moving and gives its offset in pages. */
+export async function settledPage(page: Page): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const offset = await page.locator(".pager").evaluate((el) => el.scrollLeft / el.clientWidth);
+    if (offset === last) return offset;
+    last = offset;
+    await page.waitForTimeout(150);
+  }
+}
+
+/**
+ * Stores `count` small pictures as the board saves them (a PNG in the documents directory and
+ * its index entry), so a test can have a full gallery without drawing each, and reloads.
+ */
+export async function seedPictures(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle("documents", { create: true });
+    for (let i = 0; i < n; i++) {
+      const name = `drawing_${1_700_000_000_000 + i}`;
+      const canvas = new OffscreenCanvas(120, 90);
+      const ctx = canvas.getContext("2d")!;
+      ctx.fillStyle = `hsl(${i * 50} 70% 60%)`;
+      ctx.fillRect(0, 0, 120, 90);
+      const writable = await (await dir.getFileHandle(`${name}.png`, { create: true })).createWritable();
+      await writable.write(await canvas.convertToBlob());
+      await writable.close();
+      localStorage.setItem(`kestrel.${name}`, JSON.stringify({ s: `/documents/${name}.png` }));
+    }
+  }, count);
+  await page.reload();
+  await page
+    .locator(".picture-cell")
+    .nth(count - 1)
+    .waitFor();
+}

@@ -152,27 +152,38 @@ export function clickWidget(child: Children, onPointerDown: (event: PointerEvent
   );
 }
 
-/** The pointer that went down on each tap target and has not lifted yet. */
-const pressing = new WeakMap<EventTarget, number>();
+/** How far a finger may move, in CSS pixels, and still make a tap rather than a swipe. */
+export const TOUCH_SLOP = 10;
+
+/** Where the pointer that went down on each tap target did so, while it is down and still. */
+const pressing = new WeakMap<EventTarget, { pointerId: number; x: number; y: number }>();
+
+const movedTooFar = (start: { x: number; y: number }, e: PointerEvent) =>
+  Math.hypot(e.clientX - start.x, e.clientY - start.y) > TOUCH_SLOP;
 
 /**
- * Handlers that act on a completed tap: a finger down on the box and lifted on it. Built on
- * pointer events rather than click, because the browser swallows the click of a tap that
+ * Handlers that act on a completed tap: a finger down on the target and lifted again having
+ * moved no further than the touch slop, so the end of a swipe or a scroll is never a tap. Built
+ * on pointer events rather than click, because the browser swallows the click of a tap that
  * follows a quick stroke or a fling (it takes the tap as stopping the fling), and children tap
  * undo or a new colour right after drawing.
  */
 export function onTapOf(onTap: () => void) {
   return {
     onPointerDown: (e: PointerEvent) => {
-      if (e.currentTarget) pressing.set(e.currentTarget, e.pointerId);
+      if (e.currentTarget)
+        pressing.set(e.currentTarget, { pointerId: e.pointerId, x: e.clientX, y: e.clientY });
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const start = e.currentTarget && pressing.get(e.currentTarget);
+      if (start && start.pointerId === e.pointerId && movedTooFar(start, e))
+        pressing.delete(e.currentTarget!);
     },
     onPointerUp: (e: PointerEvent) => {
-      const target = e.currentTarget as HTMLElement | null;
-      if (!target || pressing.get(target) !== e.pointerId) return;
-      pressing.delete(target);
-      const box = target.getBoundingClientRect();
-      if (e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom)
-        onTap();
+      const start = e.currentTarget && pressing.get(e.currentTarget);
+      if (!start || start.pointerId !== e.pointerId) return;
+      pressing.delete(e.currentTarget!);
+      if (!movedTooFar(start, e)) onTap();
     },
     // A finger taken over by scrolling, or lost, is no tap.
     onPointerCancel: (e: PointerEvent) => {
@@ -181,7 +192,7 @@ export function onTapOf(onTap: () => void) {
   };
 }
 
-/** The child, acting on a completed tap (finger lifted on it). */
+/** The child, acting on a completed tap (finger lifted without sliding off). */
 export function g(child: Children, onTap: () => void) {
   return (
     <div class="tap" style={{ display: "inline-block", cursor: "pointer" }} {...onTapOf(onTap)}>

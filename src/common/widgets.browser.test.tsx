@@ -8,7 +8,7 @@ import { Navigator, NavigatorView } from "./navigator";
 import { OnScreenWidget } from "./on_screen_widget";
 import { ResultWidget } from "./result_widget";
 import { screenSize } from "./screen_size";
-import { pop, showPopup, txt, w, wrap } from "./screen_util";
+import { g, pop, showPopup, TOUCH_SLOP, txt, w, wrap } from "./screen_util";
 
 let host: HTMLDivElement;
 let fake: MemoryPlatform;
@@ -71,6 +71,60 @@ describe("txt and wrap", () => {
     expect(child.left).toBe(outer.left);
     // Centred vertically in the 55 pixels left below the top padding.
     expect(child.top - outer.top).toBeCloseTo(5 + (55 - 10) / 2, 5);
+  });
+});
+
+describe("g's tap", () => {
+  type Step = [number, number];
+  /** A finger down at (50, 50) of the target, moved through `path`, then lifted at `lift`. */
+  function press(target: Element, path: Step[], lift: Step, end: "pointerup" | "pointercancel") {
+    const at = ([dx, dy]: Step) => ({
+      bubbles: true,
+      clientX: 50 + dx,
+      clientY: 50 + dy,
+      pointerType: "touch",
+      pointerId: 3,
+    });
+    target.dispatchEvent(new PointerEvent("pointerdown", at([0, 0])));
+    for (const step of path) target.dispatchEvent(new PointerEvent("pointermove", at(step)));
+    target.dispatchEvent(new PointerEvent(end, at(lift)));
+  }
+
+  it.each<{ finger: string; path: Step[]; lift?: Step; end?: "pointercancel"; taps: boolean }>([
+    { finger: "held still", path: [], taps: true },
+    {
+      finger: "trembling within the slop",
+      path: [
+        [3, 2],
+        [-4, 5],
+        [6, 6],
+      ],
+      taps: true,
+    },
+    {
+      finger: "slid just past the slop",
+      path: [
+        [TOUCH_SLOP - 2, 0],
+        [TOUCH_SLOP + 1, 0],
+      ],
+      taps: false,
+    },
+    {
+      finger: "swiped away and brought back",
+      path: [
+        [40, 0],
+        [80, 3],
+      ],
+      lift: [0, 0],
+      taps: false,
+    },
+    { finger: "lifted past the slop with no move heard", path: [], lift: [0, TOUCH_SLOP + 2], taps: false },
+    { finger: "taken over by a scroll", path: [[2, 0]], end: "pointercancel", taps: false },
+  ])("a finger $finger makes a tap: $taps", ({ path, lift, end, taps }) => {
+    const onTap = vi.fn();
+    render(g(<i style={{ display: "block", width: "100px", height: "100px" }} />, onTap), host);
+    press(host.querySelector("i")!, path, lift ?? path.at(-1) ?? [0, 0], end ?? "pointerup");
+    expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   pop,
   sh,
   sw,
+  TOUCH_SLOP,
   txt,
   w,
 } from "../../common/screen_util";
@@ -25,8 +26,6 @@ import { filePathOf, getFilePaths, type PictureInfo, PicturesNotifier } from "./
 import { Thumbnail } from "./thumbnail";
 
 const LONG_PRESS_MS = 500;
-/** A finger that moves further than this is scrolling, not pressing. */
-const TOUCH_SLOP = 10;
 
 export class _CustomDrawPageState {
   readonly picturesNotifier = new PicturesNotifier();
@@ -133,7 +132,8 @@ function PictureGrid({ state, pictures }: { state: _CustomDrawPageState; picture
         overflowY: "auto",
         overflowX: "hidden",
         scrollbarWidth: "none",
-        touchAction: "pan-y",
+        // A sideways swipe passes through to the home screen's pager; an upright one scrolls.
+        touchAction: "pan-x pan-y",
         display: "grid",
         gridTemplateColumns: "1fr 1fr",
         gridAutoRows: `${w(392)}px`,
@@ -180,7 +180,10 @@ function PictureCell({
         press.down(e);
         tap.onPointerDown(e);
       }}
-      onPointerMove={(e) => press.move(e)}
+      onPointerMove={(e) => {
+        press.move(e);
+        tap.onPointerMove(e);
+      }}
       onPointerUp={(e) => {
         press.cancel();
         tap.onPointerUp(e);

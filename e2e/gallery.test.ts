@@ -49,6 +49,11 @@ describe("the gallery", () => {
     await page.locator(".custom-draw-page").waitFor();
   }
 
+  it("stands the new-drawing button h140 above the bottom edge, with nothing added below it", async () => {
+    const button = (await page.locator(".to-draw img").boundingBox())!;
+    expect(button.y + button.height).toBeCloseTo(720 - (140 * 720) / 1080, 1);
+  });
+
   it("shows the empty image before anything is saved", async () => {
     await page.locator(".pictures-none").waitFor();
     expect(await listed(page)).toEqual([]);

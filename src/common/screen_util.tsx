@@ -136,12 +136,15 @@ export function imageWidget(name: string, options: ImageOptions = {}) {
   );
 }
 
-/** The child, acting the moment a finger touches any part of its box. */
+/**
+ * The child, acting the moment a finger touches any part of its box. Like `g`'s, the wrapper
+ * makes no box of its own: an inline box would sit on a text line and add its descent below.
+ */
 export function clickWidget(child: Children, onPointerDown: (event: PointerEvent) => void) {
   return (
     <div
       class="click"
-      style={{ display: "inline-block", cursor: "pointer" }}
+      style={{ display: "contents", cursor: "pointer" }}
       onPointerDown={(event) => {
         event.stopPropagation();
         onPointerDown(event);
@@ -195,7 +198,7 @@ export function onTapOf(onTap: () => void) {
 /** The child, acting on a completed tap (finger lifted without sliding off). */
 export function g(child: Children, onTap: () => void) {
   return (
-    <div class="tap" style={{ display: "inline-block", cursor: "pointer" }} {...onTapOf(onTap)}>
+    <div class="tap" style={{ display: "contents", cursor: "pointer" }} {...onTapOf(onTap)}>
       {child}
     </div>
   );

@@ -1,4 +1,4 @@
-import { render } from "preact";
+import { type ComponentChildren, render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../platform";
 import { appClosed } from "../platform/app_control";
@@ -8,7 +8,7 @@ import { Navigator, NavigatorView } from "./navigator";
 import { OnScreenWidget } from "./on_screen_widget";
 import { ResultWidget } from "./result_widget";
 import { screenSize } from "./screen_size";
-import { g, pop, showPopup, TOUCH_SLOP, txt, w, wrap } from "./screen_util";
+import { clickWidget, g, pop, showPopup, TOUCH_SLOP, txt, w, wrap } from "./screen_util";
 
 let host: HTMLDivElement;
 let fake: MemoryPlatform;
@@ -125,6 +125,23 @@ describe("g's tap", () => {
     render(g(<i style={{ display: "block", width: "100px", height: "100px" }} />, onTap), host);
     press(host.querySelector("i")!, path, lift ?? path.at(-1) ?? [0, 0], end ?? "pointerup");
     expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
+  });
+});
+
+describe("tap wrappers", () => {
+  it.each([
+    { wrapper: "g", wrap: (child: ComponentChildren) => g(child, () => {}) },
+    { wrapper: "clickWidget", wrap: (child: ComponentChildren) => clickWidget(child, () => {}) },
+  ])("$wrapper adds no space around what it wraps, even on a line of text", ({ wrap }) => {
+    render(
+      <div class="holder" style={{ fontSize: "40px", lineHeight: 1.5 }}>
+        {wrap(<img alt="" style={{ display: "block", width: "40px", height: "30px" }} />)}
+      </div>,
+      host,
+    );
+    const holder = host.querySelector(".holder")!.getBoundingClientRect();
+    const child = host.querySelector("img")!.getBoundingClientRect();
+    expect([child.top - holder.top, holder.bottom - child.bottom, child.height]).toEqual([0, 0, 30]);
   });
 });
 

@@ -3,7 +3,10 @@ import type { Point } from "./touch";
 
 /** A point inside an element's box, as fractions of its size (its centre by default). */
 export async function spot(page: Page, selector: string, fx = 0.5, fy = 0.5): Promise<Point> {
-  const box = await page.locator(selector).first().boundingBox();
+  const element = page.locator(selector).first();
+  // Visible means a box of some size: an image still loading may have no width yet.
+  await element.waitFor();
+  const box = await element.boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }

@@ -39,14 +39,15 @@ export function chromiumPath() {
   const shipped = shippedChromium();
   if (shipped) return shipped;
   throw new Error(
-    "No Chromium found: none on PATH, and the npm package @sparticuz/chromium (Linux x64 only) is not " +
-      "installed. Install Chromium or Chrome, or set CHROMIUM_PATH to its executable.",
+    "No Chromium found: none is installed where it is looked for, and the one the npm package " +
+      "@sparticuz/chromium ships runs on Linux x64 only. Install Chromium or Chrome, or set " +
+      "CHROMIUM_PATH to its executable.",
   );
 }
 
 function isExecutable(path) {
   try {
-    // A file hidden behind /dev/null, or a folder of that name, is no browser.
+    // A device or a folder of that name is no browser.
     if (!statSync(path).isFile()) return false;
     accessSync(path, constants.X_OK);
     return true;
@@ -80,7 +81,7 @@ function shippedChromium() {
     const untar = spawnSync("tar", ["-x", "-C", staging], {
       input: brotliDecompressSync(readFileSync(join(bin, "swiftshader.tar.br"))),
     });
-    if (untar.status !== 0) throw new Error(`tar failed unpacking Chromium: ${untar.stderr}`);
+    if (untar.status !== 0) throw new Error(`tar failed unpacking Chromium: ${untar.error ?? untar.stderr}`);
     renameSync(staging, target);
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });

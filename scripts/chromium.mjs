@@ -23,6 +23,7 @@ const systemPaths = [
 ];
 /** An optional dependency that carries a headless Chromium for Linux x64 inside its tarball. */
 const shippedPackage = join(root, "node_modules", "@sparticuz", "chromium");
+const linuxX64 = process.platform === "linux" && process.arch === "x64";
 
 /**
  * CHROMIUM_PATH wins; then a Chromium or Chrome installed on the system; then the one the npm
@@ -38,10 +39,12 @@ export function chromiumPath() {
   if (installed) return installed;
   const shipped = shippedChromium();
   if (shipped) return shipped;
+  const shippedNote = linuxX64
+    ? "the optional npm package @sparticuz/chromium, which brings one, is not installed"
+    : "the one the npm package @sparticuz/chromium ships runs on Linux x64 only";
   throw new Error(
-    "No Chromium found: none is installed where it is looked for, and the one the npm package " +
-      "@sparticuz/chromium ships runs on Linux x64 only. Install Chromium or Chrome, or set " +
-      "CHROMIUM_PATH to its executable.",
+    `No Chromium found: none is installed where it is looked for, and ${shippedNote}. ` +
+      "Install Chromium or Chrome, or set CHROMIUM_PATH to its executable.",
   );
 }
 
@@ -63,7 +66,7 @@ function isExecutable(path) {
  * the folder finds it complete.
  */
 function shippedChromium() {
-  if (process.platform !== "linux" || process.arch !== "x64") return undefined;
+  if (!linuxX64) return undefined;
   const bin = join(shippedPackage, "bin");
   if (!existsSync(join(bin, "chromium.br"))) return undefined;
   const { version } = JSON.parse(readFileSync(join(shippedPackage, "package.json"), "utf8"));

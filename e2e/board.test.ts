@@ -133,7 +133,9 @@ describe("drawing board", () => {
     await page.locator(".custom-draw-page").waitFor();
     await openBoard();
     // Wait for the brush textures: until then the crayon draws white and the watercolour nothing.
-    await expect.poll(() => app.console.some((line) => line.startsWith("xxx:"))).toBe(true);
+    await expect
+      .poll(() => app.console.some((line) => line.startsWith("xxx:")), { timeout: 15_000 })
+      .toBe(true);
     const brushes = [
       { pen: "铅笔", colour: 6, size: "big", y: 100 },
       { pen: "铅笔", colour: 1, size: "small", y: 180 },

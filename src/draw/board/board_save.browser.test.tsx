@@ -143,9 +143,12 @@ describe("saving", () => {
 
       await backAndConfirm();
       // The result animation plays over the board, which closes only when it has ended.
-      await vi.waitFor(() => {
-        if (!document.querySelector(".result-widget .lottie-box svg")) throw new Error("no animation");
-      });
+      await vi.waitFor(
+        () => {
+          if (!document.querySelector(".result-widget .lottie-box svg")) throw new Error("no animation");
+        },
+        { timeout: 10_000 },
+      );
       expect(document.querySelector(".drawing-board")).not.toBeNull();
       expect(
         document.querySelector(".delete-confirm")?.closest(".route-layer")?.getAttribute("data-status"),

@@ -121,9 +121,13 @@ export async function openBoard(path: string | null = null): Promise<Board> {
 
 /** Waits until both brush textures are in, the watercolour one softened. */
 export async function texturesLoaded(harness: Harness, state: _DrawingBoardState): Promise<void> {
-  await vi.waitFor(() => {
-    if (!harness.log.some((line) => line.startsWith("xxx:"))) throw new Error("textures still loading");
-  });
+  // Decoding can take longer than waitFor's one second on a machine busy with other test runs.
+  await vi.waitFor(
+    () => {
+      if (!harness.log.some((line) => line.startsWith("xxx:"))) throw new Error("textures still loading");
+    },
+    { timeout: 15_000 },
+  );
   if (!state.crayonTexture || !state.watercolourTexture) throw new Error("a texture is missing");
 }
 

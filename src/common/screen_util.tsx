@@ -152,23 +152,37 @@ export function clickWidget(child: Children, onPointerDown: (event: PointerEvent
   );
 }
 
-/** The pointer that went down on each tap target and has not lifted yet. */
-const pressing = new WeakMap<EventTarget, number>();
+/** A finger that moves further than this from where it went down is dragging, not tapping. */
+export const TOUCH_SLOP = 10;
+
+/** The pointer that went down on each tap target and has not lifted yet, and where it went down. */
+const pressing = new WeakMap<EventTarget, { pointerId: number; x: number; y: number }>();
 
 /**
- * Handlers that act on a completed tap: a finger down on the box and lifted on it. Built on
- * pointer events rather than click, because the browser swallows the click of a tap that
- * follows a quick stroke or a fling (it takes the tap as stopping the fling), and children tap
- * undo or a new colour right after drawing.
+ * Handlers that act on a completed tap: a finger down on the box, moved less than the touch
+ * slop, and lifted on it. Built on pointer events rather than click, because the browser
+ * swallows the click of a tap that follows a quick stroke or a fling (it takes the tap as
+ * stopping the fling), and children tap undo or a new colour right after drawing.
  */
 export function onTapOf(onTap: () => void) {
   return {
     onPointerDown: (e: PointerEvent) => {
-      if (e.currentTarget) pressing.set(e.currentTarget, e.pointerId);
+      if (e.currentTarget)
+        pressing.set(e.currentTarget, { pointerId: e.pointerId, x: e.clientX, y: e.clientY });
+    },
+    // A swipe the browser does not take for a scroll (across a scroller's axis) still ends no tap.
+    onPointerMove: (e: PointerEvent) => {
+      const press = e.currentTarget && pressing.get(e.currentTarget);
+      if (
+        press &&
+        press.pointerId === e.pointerId &&
+        Math.hypot(e.clientX - press.x, e.clientY - press.y) > TOUCH_SLOP
+      )
+        pressing.delete(e.currentTarget);
     },
     onPointerUp: (e: PointerEvent) => {
       const target = e.currentTarget as HTMLElement | null;
-      if (!target || pressing.get(target) !== e.pointerId) return;
+      if (!target || pressing.get(target)?.pointerId !== e.pointerId) return;
       pressing.delete(target);
       const box = target.getBoundingClientRect();
       if (e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom)

@@ -180,7 +180,10 @@ function PictureCell({
         press.down(e);
         tap.onPointerDown(e);
       }}
-      onPointerMove={(e) => press.move(e)}
+      onPointerMove={(e) => {
+        press.move(e);
+        tap.onPointerMove(e);
+      }}
       onPointerUp={(e) => {
         press.cancel();
         tap.onPointerUp(e);

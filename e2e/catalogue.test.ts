@@ -80,13 +80,19 @@ describe("the picture catalogue", () => {
     expect(tiles[45].key).toBe("animals/乌贼");
     expect(tiles[75].key).toBe("dailynecessities/T恤");
     expect(tiles[89]).toMatchObject({ key: "dailynecessities/风扇", x: 44 * 428, y: 352 });
-    // The pictures in view have loaded, and no other has been asked for yet.
+    // The pictures in view load first; the others follow while the page is idle.
     await expect
       .poll(() => page.locator('.picture-tile[data-state="loaded"]').count())
       .toBeGreaterThanOrEqual(8);
-    expect(
-      await page.locator('.picture-tile[data-key="dailynecessities/风扇"]').getAttribute("data-state"),
-    ).toBe("idle");
+    await expect
+      .poll(
+        () => page.locator('.picture-tile[data-key="dailynecessities/风扇"]').getAttribute("data-state"),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe("loaded");
+    expect(await page.locator('.picture-tile[data-state="loaded"]').count()).toBe(90);
   });
 
   it("shows the category of the offset, by the thresholds 7, 16, 23 and 40 steps of w(396)", async () => {

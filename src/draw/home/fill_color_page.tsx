@@ -110,14 +110,14 @@ export function buildPictureList(state: _FillColorPageState) {
 
 function PictureGrid({ state }: { state: _FillColorPageState }) {
   const grid = useRef<HTMLDivElement>(null);
-  const near = useMemo(() => new NearView(), []);
+  const loader = useMemo(() => new PictureLoader(() => state.scrollController.isMoving), []);
   useLayoutEffect(() => {
     const element = grid.current!;
     state.scrollController.attach(element);
     // Pictures start loading a grid's width before they scroll into view.
-    near.observe(element, w(1692));
+    loader.observe(element, w(1692));
     return () => {
-      near.disconnect();
+      loader.disconnect();
       state.scrollController.detach();
     };
   }, []);
@@ -145,7 +145,7 @@ function PictureGrid({ state }: { state: _FillColorPageState }) {
       }}
     >
       {state.pictureKeys.map((key) => (
-        <PictureTile key={key} state={state} pictureKey={key} near={near} cardHeight={cardHeight} />
+        <PictureTile key={key} state={state} pictureKey={key} loader={loader} cardHeight={cardHeight} />
       ))}
     </div>
   );
@@ -159,22 +159,30 @@ function tileCardHeight(): number {
   return Math.min(h(310), w(312));
 }
 
-type LoadState = "idle" | "loading" | "loaded" | "failed";
+/** Far from the view; near it, waiting to load; loading; and how loading ended. */
+type LoadState = "idle" | "near" | "loading" | "loaded" | "failed";
 
 function PictureTile({
   state,
   pictureKey,
-  near,
+  loader,
   cardHeight,
 }: {
   state: _FillColorPageState;
   pictureKey: string;
-  near: NearView;
+  loader: PictureLoader;
   cardHeight: number;
 }) {
   const card = useRef<HTMLDivElement>(null);
   const [load, setLoad] = useState<LoadState>("idle");
-  useLayoutEffect(() => near.watch(card.current!, () => setLoad((s) => (s === "idle" ? "loading" : s))), []);
+  useLayoutEffect(
+    () =>
+      loader.watch(card.current!, {
+        near: () => setLoad((s) => (s === "idle" ? "near" : s)),
+        start: () => setLoad("loading"),
+      }),
+    [],
+  );
   const radius = `${w(30)}px`;
   return (
     <div class="picture-cell" style={{ width: `${w(392)}px`, height: `${w(312)}px` }}>
@@ -186,6 +194,8 @@ function PictureTile({
         {...onTapOf(() => state.tapPicture(pictureKey))}
         style={{
           position: "relative",
+          // A picture coming in changes the layout of its card only.
+          contain: "size layout style",
           boxSizing: "border-box",
           width: `${w(392)}px`,
           height: `${cardHeight}px`,
@@ -196,7 +206,7 @@ function PictureTile({
           boxShadow: `${w(4)}px ${h(4)}px 0 ${css(0xff9f8c4c)}`,
         }}
       >
-        {load !== "idle" && load !== "failed" && (
+        {(load === "loading" || load === "loaded") && (
           <div
             style={{
               width: "100%",
@@ -210,10 +220,14 @@ function PictureTile({
               alt=""
               draggable={false}
               decoding="async"
-              onLoad={() => setLoad("loaded")}
+              onLoad={() => {
+                setLoad("loaded");
+                loader.settled();
+              }}
               onError={() => {
                 console.log("err:", `picture ${pictureKey} did not load`);
                 setLoad("failed");
+                loader.settled();
               }}
               style={{
                 display: "block",
@@ -225,7 +239,7 @@ function PictureTile({
             />
           </div>
         )}
-        {load === "loading" && <CircularProgressIndicator />}
+        {(load === "near" || load === "loading") && <CircularProgressIndicator />}
       </div>
     </div>
   );
@@ -275,42 +289,105 @@ function CircularProgressIndicator() {
   );
 }
 
+/** What the loader tells a tile: it has come near the view, and its picture may load now. */
+interface TileLoad {
+  near(): void;
+  start(): void;
+}
+
+/** How soon a grid that was moving is asked again whether it has come to rest. */
+const REST_CHECK_MS = 120;
+
 /**
- * Tells each tile once when it first comes near the grid's view, through one observer for the
- * whole grid, so only the pictures near the view load and the rest cost nothing until then.
+ * Decides when each tile's picture starts loading, through one observer for the whole grid.
+ * A picture is read and parsed on the page's own thread, so loads are kept out of the frames of
+ * a moving grid: tiles that come near the view load at once while the grid rests; while it moves
+ * they wait, and pictures load one at a time when the page is idle, the nearest first, the others
+ * in grid order. So the pictures in view come first and a fling keeps its frames.
  */
-class NearView {
+class PictureLoader {
   private observer: IntersectionObserver | null = null;
-  private readonly waiting = new Map<Element, () => void>();
+  private readonly waiting = new Map<Element, TileLoad>();
+  /** Waiting tiles near the view. */
+  private readonly near = new Set<Element>();
+  private loading = 0;
+  private idle: number | null = null;
+  private restCheck: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly moving: () => boolean) {}
 
   observe(root: Element, margin: number): void {
     this.observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          this.waiting.get(entry.target)?.();
-          this.unwatch(entry.target);
+        for (const { target, isIntersecting } of entries) {
+          if (!isIntersecting) this.near.delete(target);
+          else if (!this.near.has(target)) {
+            this.near.add(target);
+            this.waiting.get(target)?.near();
+          }
         }
+        this.startNear();
       },
       { root, rootMargin: `0px ${margin}px` },
     );
     for (const element of this.waiting.keys()) this.observer.observe(element);
   }
 
-  watch(element: Element, onNear: () => void): () => void {
-    this.waiting.set(element, onNear);
+  watch(element: Element, load: TileLoad): () => void {
+    this.waiting.set(element, load);
     this.observer?.observe(element);
     return () => this.unwatch(element);
   }
 
-  private unwatch(element: Element): void {
-    this.waiting.delete(element);
-    this.observer?.unobserve(element);
+  /** A picture has loaded, or failed to. */
+  settled(): void {
+    this.loading--;
+    this.whenIdle();
   }
 
   disconnect(): void {
     this.observer?.disconnect();
     this.observer = null;
+    if (this.idle !== null) cancelIdleCallback(this.idle);
+    if (this.restCheck !== null) clearTimeout(this.restCheck);
+    this.idle = null;
+    this.restCheck = null;
+  }
+
+  private startNear(): void {
+    if (this.near.size === 0 || !this.observer) return;
+    if (!this.moving()) {
+      for (const element of [...this.near]) this.start(element);
+      return;
+    }
+    this.whenIdle();
+    this.restCheck ??= setTimeout(() => {
+      this.restCheck = null;
+      this.startNear();
+    }, REST_CHECK_MS);
+  }
+
+  private start(element: Element): void {
+    const load = this.waiting.get(element);
+    if (!load) return;
+    this.unwatch(element);
+    this.loading++;
+    load.start();
+  }
+
+  private whenIdle(): void {
+    if (this.loading > 0 || this.idle !== null || !this.observer || this.waiting.size === 0) return;
+    this.idle = requestIdleCallback(() => {
+      this.idle = null;
+      const next = this.near.values().next().value ?? this.waiting.keys().next().value;
+      if (this.loading === 0 && next) this.start(next);
+    });
+  }
+
+  private unwatch(element: Element): void {
+    this.waiting.delete(element);
+    this.near.delete(element);
+    this.observer?.unobserve(element);
   }
 }
 

@@ -155,9 +155,26 @@ describe("the picture catalogue", () => {
     // Up and down, within the picture: the grid does not scroll that way, and it is no tap.
     const still = await spot(page, '.picture-tile[data-key="vegetables/包菜"]');
     await fingers.drag({ x: still.x, y: still.y - 40 }, { x: still.x, y: still.y + 40 }, 8);
-    await page.waitForTimeout(300);
+    // A tap would have pushed the colouring screen by the next frame.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     expect(await page.locator(".fill-demo").count()).toBe(0);
     expect(await page.locator(".leaf").count()).toBe(0);
+  });
+
+  it("a tap on a flinging grid stops it and opens nothing", async () => {
+    const from = await spot(page, ".picture-list", 0.8, 0.5);
+    const start = await offset(page);
+    await fingers.fling(from, { x: from.x - 600, y: from.y });
+    // Still moving on after the finger has gone: that is the fling.
+    const lifted = await offset(page);
+    await expect.poll(() => offset(page)).toBeGreaterThan(lifted + 50);
+    await fingers.tap(await spot(page, ".picture-list .picture-tile >> nth=4"));
+    const stopped = await restingOffset(page);
+    expect(stopped).toBeGreaterThan(start);
+    expect(await page.locator(".leaf").count()).toBe(0);
+    expect(await page.locator(".fill-demo").count()).toBe(0);
   });
 
   it("opens the tapped picture through the leaves, and back shows the catalogue where it was", async () => {
@@ -188,7 +205,7 @@ describe("the picture catalogue", () => {
     const where = await offset(page);
     await fingers.tap(await spot(page, '.nav-icon-button[data-label="画板"] img'));
     await page.locator(".custom-draw-page").waitFor();
-    await page.waitForTimeout(600);
+    await expect.poll(() => page.locator(".pager").evaluate((el) => el.scrollLeft)).toBe(0);
     await fingers.tap(await spot(page, '.nav-icon-button[data-label="涂鸦"] img'));
     await expect.poll(() => page.locator(".pager").evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
     expect(await offset(page)).toBe(where);

@@ -307,6 +307,9 @@ const REST_CHECK_MS = 120;
  */
 class PictureLoader {
   private observer: IntersectionObserver | null = null;
+  /** Watches whether the grid is on screen at all: hidden (the gallery or a colouring screen shown), nothing loads. */
+  private shownObserver: IntersectionObserver | null = null;
+  private shown = false;
   private readonly waiting = new Map<Element, TileLoad>();
   /** Waiting tiles near the view. */
   private readonly near = new Set<Element>();
@@ -331,6 +334,11 @@ class PictureLoader {
       { root, rootMargin: `0px ${margin}px` },
     );
     for (const element of this.waiting.keys()) this.observer.observe(element);
+    this.shownObserver = new IntersectionObserver((entries) => {
+      this.shown = entries[entries.length - 1].isIntersecting;
+      this.whenIdle();
+    });
+    this.shownObserver.observe(root);
   }
 
   watch(element: Element, load: TileLoad): () => void {
@@ -347,7 +355,9 @@ class PictureLoader {
 
   disconnect(): void {
     this.observer?.disconnect();
+    this.shownObserver?.disconnect();
     this.observer = null;
+    this.shownObserver = null;
     if (this.idle !== null) cancelIdleCallback(this.idle);
     if (this.restCheck !== null) clearTimeout(this.restCheck);
     this.idle = null;
@@ -376,7 +386,7 @@ class PictureLoader {
   }
 
   private whenIdle(): void {
-    if (this.loading > 0 || this.idle !== null || !this.observer || this.waiting.size === 0) return;
+    if (this.loading > 0 || this.idle !== null || !this.shown || this.waiting.size === 0) return;
     this.idle = requestIdleCallback(() => {
       this.idle = null;
       const next = this.near.values().next().value ?? this.waiting.keys().next().value;

@@ -5,14 +5,12 @@ const MOVING_WINDOW_MS = 100;
 
 /**
  * Controls and reports the horizontal scroll offset of one scroller. Listeners run at every
- * change of the offset, however it was made (finger, fling, animation). The offset is kept when
- * the scroller goes away and put back when it is attached again.
+ * change of the offset, however it was made (finger, fling, animation).
  */
 export class ScrollController {
   private element: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
   private running: { cancel(): void } | null = null;
-  private saved = 0;
   private lastScrollAt = Number.NEGATIVE_INFINITY;
   private readonly onScroll = () => {
     this.lastScrollAt = performance.now();
@@ -26,7 +24,7 @@ export class ScrollController {
 
   /** The scroll offset in pixels. */
   get offset(): number {
-    return this.element ? this.element.scrollLeft : this.saved;
+    return this.element?.scrollLeft ?? 0;
   }
 
   /** Whether an animation is running or the scroller moved a moment ago (a fling or a drag). */
@@ -38,14 +36,12 @@ export class ScrollController {
     this.detach();
     this.element = element;
     element.addEventListener("scroll", this.onScroll, { passive: true });
-    if (this.saved !== 0) element.scrollLeft = this.saved;
   }
 
   detach(): void {
     const element = this.element;
     if (!element) return;
     this.stop();
-    this.saved = element.scrollLeft;
     element.removeEventListener("scroll", this.onScroll);
     this.element = null;
   }

@@ -17,6 +17,7 @@ import {
   pop,
   sh,
   sw,
+  TOUCH_SLOP,
   txt,
   w,
 } from "../../common/screen_util";
@@ -25,8 +26,6 @@ import { filePathOf, getFilePaths, type PictureInfo, PicturesNotifier } from "./
 import { Thumbnail } from "./thumbnail";
 
 const LONG_PRESS_MS = 500;
-/** A finger that moves further than this is scrolling, not pressing. */
-const TOUCH_SLOP = 10;
 
 export class _CustomDrawPageState {
   readonly picturesNotifier = new PicturesNotifier();

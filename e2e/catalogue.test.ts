@@ -7,6 +7,8 @@ import { Fingers } from "./support/touch";
 // At 1280 × 720 a design unit is two thirds of a pixel.
 const w = (x: number) => (x * 1280) / 1920;
 const step = w(396);
+/** Pictures load over the network and are parsed on the page's thread: slow on a busy machine. */
+const loading = { timeout: 20_000 };
 
 const grid = (page: Page) => page.locator(".picture-list");
 const offset = (page: Page) => grid(page).evaluate((el) => el.scrollLeft);
@@ -82,14 +84,12 @@ describe("the picture catalogue", () => {
     expect(tiles[89]).toMatchObject({ key: "dailynecessities/风扇", x: 44 * 428, y: 352 });
     // The pictures in view load first; the others follow while the page is idle.
     await expect
-      .poll(() => page.locator('.picture-tile[data-state="loaded"]').count())
+      .poll(() => page.locator('.picture-tile[data-state="loaded"]').count(), loading)
       .toBeGreaterThanOrEqual(8);
     await expect
       .poll(
         () => page.locator('.picture-tile[data-key="dailynecessities/风扇"]').getAttribute("data-state"),
-        {
-          timeout: 20_000,
-        },
+        { timeout: 45_000 },
       )
       .toBe("loaded");
     expect(await page.locator('.picture-tile[data-state="loaded"]').count()).toBe(90);
@@ -138,7 +138,10 @@ describe("the picture catalogue", () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     // The pictures now in view load as they come.
     await expect
-      .poll(() => page.locator('.picture-tile[data-key="dailynecessities/T恤"]').getAttribute("data-state"))
+      .poll(
+        () => page.locator('.picture-tile[data-key="dailynecessities/T恤"]').getAttribute("data-state"),
+        loading,
+      )
       .toBe("loaded");
 
     await fingers.tap(await spot(page, '.category-button[data-category="1"] img'));

@@ -48,6 +48,8 @@ const tile = (key: string) => host.querySelector<HTMLElement>(`.picture-tile[dat
 const stateOf = (key: string) => tile(key).dataset.state;
 /** The routes above the catalogue that are not already closing. */
 const opened = () => appNavigator.stack.value.slice(1).filter((e) => e.status.peek() !== "closing").length;
+/** Pictures load over the network and are parsed on the page's thread: slow on a busy machine. */
+const loading = { timeout: 20_000 };
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /** A finger down and up on the middle of an element, at once. */
@@ -69,16 +71,16 @@ async function restingOffset(): Promise<number> {
   return last;
 }
 
-describe("the catalogue's tiles", () => {
+describe("the catalogue's tiles", { timeout: 60_000 }, () => {
   it("a picture that is missing or no SVG shows an empty card, opens all the same, and the rest load", async () => {
     const log = vi.spyOn(console, "log");
-    await vi.waitFor(() => expect(stateOf("fruits/苹果")).toBe("loaded"), { timeout: 5000 });
+    await vi.waitFor(() => expect(stateOf("fruits/苹果")).toBe("loaded"), loading);
     for (const key of ["fruits/梨", "fruits/香蕉"]) {
-      await vi.waitFor(() => expect(stateOf(key)).toBe("failed"));
+      await vi.waitFor(() => expect(stateOf(key)).toBe("failed"), loading);
       // No picture, no spinner left turning: only the card.
       expect(tile(key).children).toHaveLength(0);
     }
-    await vi.waitFor(() => expect(stateOf("fruits/樱桃")).toBe("loaded"));
+    await vi.waitFor(() => expect(stateOf("fruits/樱桃")).toBe("loaded"), loading);
     expect(tile("fruits/苹果").querySelector(".progress-indicator")).toBeNull();
     expect(log.mock.calls.some((c) => c.join(" ").includes("err: picture fruits/梨 did not load"))).toBe(
       true,
@@ -88,13 +90,13 @@ describe("the catalogue's tiles", () => {
     await vi.waitFor(
       () => expect(host.querySelector(".fill-demo")?.getAttribute("data-picture")).toBe("fruits/梨"),
       {
-        timeout: 3000,
+        timeout: 10_000,
       },
     );
   });
 
   it("a tap that stops a moving grid opens nothing; two quick taps on a resting grid open one screen", async () => {
-    await vi.waitFor(() => expect(stateOf("fruits/苹果")).toBe("loaded"), { timeout: 5000 });
+    await vi.waitFor(() => expect(stateOf("fruits/苹果")).toBe("loaded"), loading);
     // During the jump to a category: the finger stops the grid where it is.
     tap(host.querySelector('.category-button[data-category="4"] .tap')!);
     await vi.waitFor(() => expect(grid().scrollLeft).toBeGreaterThan(0));
@@ -118,7 +120,7 @@ describe("the catalogue's tiles", () => {
     await frame();
     tap(tile("fruits/芒果"));
     expect(opened()).toBe(1);
-    await vi.waitFor(() => expect(host.querySelector(".fill-demo")).not.toBeNull(), { timeout: 3000 });
+    await vi.waitFor(() => expect(host.querySelector(".fill-demo")).not.toBeNull(), { timeout: 10_000 });
     expect(host.querySelectorAll(".fill-demo")).toHaveLength(1);
     expect(host.querySelector(".fill-demo")!.getAttribute("data-picture")).toBe("fruits/芒果");
   });

@@ -190,7 +190,7 @@ export const catalogueSuite: BenchSuite = {
           notes: [
             `the fling covers ${round(target, 0)} px in ${FLING_MS} ms, easing out (cubic) from ${round((3 * target) / FLING_MS, 0)} px/ms; the offset is set once per frame`,
             `longest frame of all runs: ${round(Math.max(...all), 1)} ms`,
-            "pictures load when they come within a grid's width of the view; each run loads them afresh",
+            "pictures within a grid's width of the view load while the grid rests, one at a time in idle time while it moves; each run loads them afresh",
           ],
         },
       ],

@@ -2,7 +2,8 @@
 // module in this folder exporting a BenchSuite, listed here.
 import type { BenchSuite } from "../harness";
 import { boardSuite } from "./board";
+import { catalogueSuite } from "./catalogue";
 import { gallerySuite } from "./gallery";
 import { liveStrokeSuite } from "./live_stroke";
 
-export const suites: BenchSuite[] = [liveStrokeSuite, boardSuite, gallerySuite];
+export const suites: BenchSuite[] = [liveStrokeSuite, boardSuite, gallerySuite, catalogueSuite];

@@ -57,6 +57,28 @@ export class Fingers {
     await this.end(id);
   }
 
+  /**
+   * One finger thrown from `from` to `to`: moves stamped 8 ms apart whatever the time the
+   * protocol takes, so the browser sees the speed and flings the scroller on after the lift.
+   */
+  async fling(from: Point, to: Point, steps = 5): Promise<void> {
+    let timestamp = Date.now() / 1000;
+    const send = (
+      type: "touchStart" | "touchMove" | "touchEnd",
+      touchPoints: { x: number; y: number; id: number }[],
+    ) => {
+      timestamp += 0.008;
+      return this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp });
+    };
+    const id = this.nextId++;
+    await send("touchStart", [{ ...from, id }]);
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      await send("touchMove", [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id }]);
+    }
+    await send("touchEnd", []);
+  }
+
   /** A finger held still for `ms`, then lifted: a long press. */
   async hold(at: Point, ms: number): Promise<void> {
     const id = await this.start(at);

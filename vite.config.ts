@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { Feed, localFeed } from "./tools/feed/feed_server.ts";
 import { normalFont } from "./tools/font/normal_font.ts";
 import { serviceWorker } from "./tools/pwa/service_worker.ts";
 
@@ -8,11 +9,22 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   buildNumber: number;
 };
 
+// The update server's base address. Unset, the app asks its own origin, where `npm start`
+// serves the feed folder; a real build sets UPDATE_FEED_URL=https://…/lumaro/.
+const updateFeed = process.env.UPDATE_FEED_URL || "./lumaro/";
+if (!updateFeed.endsWith("/lumaro/"))
+  throw new Error(`UPDATE_FEED_URL must end in "/lumaro/": ${updateFeed}`);
+
+// The local feed sends at a modest pace, so its download can be watched, paused and resumed.
+const feed = new Feed(new URL("./feed/lumaro/", import.meta.url).pathname);
+feed.faults = { bytesPerSecond: 96 * 1024 };
+
 export default defineConfig({
   base: "./",
-  plugins: [preact(), normalFont(), serviceWorker()],
+  plugins: [preact(), normalFont(), serviceWorker(), localFeed(feed)],
   define: {
     __BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
+    __UPDATE_FEED__: JSON.stringify(updateFeed),
   },
   build: { target: "es2022", assetsInlineLimit: 0 },
 });

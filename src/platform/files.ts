@@ -11,6 +11,20 @@ export interface FileStore {
   /** Gives a file another name in the same directory, replacing a file of that name. */
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
+  /** The file's length in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  /**
+   * Writes the file from byte `at` on, keeping the bytes before it and dropping any after it;
+   * a missing file is made. What was written is kept only once `close` has resolved.
+   */
+  openWriter(path: string, at: number): Promise<FileWriter>;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written since the writer was opened. */
+  abort(): Promise<void>;
 }
 
 export const DOCUMENTS = "/documents";
@@ -89,6 +103,33 @@ export class OpfsFileStore implements FileStore {
     const { dir, name } = splitPath(path);
     await (await this.directory(dir)).removeEntry(name);
   }
+
+  async size(path: string): Promise<number | null> {
+    const { dir, name } = splitPath(path);
+    try {
+      return (await (await (await this.directory(dir)).getFileHandle(name)).getFile()).size;
+    } catch {
+      return null;
+    }
+  }
+
+  async openWriter(path: string, at: number): Promise<FileWriter> {
+    const { dir, name } = splitPath(path);
+    const handle = await (await this.directory(dir)).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable({ keepExistingData: true });
+    try {
+      await writable.truncate(at);
+      await writable.seek(at);
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+    return {
+      write: (chunk) => writable.write(chunk as FileSystemWriteChunkType),
+      close: () => writable.close(),
+      abort: () => writable.abort(),
+    };
+  }
 }
 
 export class MemoryFileStore implements FileStore {
@@ -136,5 +177,36 @@ export class MemoryFileStore implements FileStore {
   async delete(path: string): Promise<void> {
     splitPath(path);
     if (!this.files.delete(path)) throw new DOMException(`${path} not found`, "NotFoundError");
+  }
+
+  async size(path: string): Promise<number | null> {
+    splitPath(path);
+    return this.files.get(path)?.length ?? null;
+  }
+
+  async openWriter(path: string, at: number): Promise<FileWriter> {
+    splitPath(path);
+    const kept = (this.files.get(path) ?? new Uint8Array()).slice(0, at);
+    if (!this.files.has(path)) this.files.set(path, new Uint8Array());
+    const chunks: Uint8Array[] = [kept];
+    return {
+      write: async (chunk) => {
+        if (this.failWrites)
+          throw this.failWrites instanceof Error
+            ? this.failWrites
+            : new DOMException("quota exceeded", "QuotaExceededError");
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        const data = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let offset = 0;
+        for (const chunk of chunks) {
+          data.set(chunk, offset);
+          offset += chunk.length;
+        }
+        this.files.set(path, data);
+      },
+      abort: async () => {},
+    };
   }
 }

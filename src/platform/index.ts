@@ -1,6 +1,8 @@
 import { type AppControl, MemoryAppControl, WebAppControl } from "./app_control";
 import { type AssetStore, MemoryAssetStore, WebAssetStore } from "./assets";
+import { BrowserFileOpener, type FileDownloader, HttpDownloader, MemoryDownloader } from "./downloader";
 import { type FileStore, MemoryFileStore, OpfsFileStore } from "./files";
+import { FetchHttpClient, type HttpClient, type HttpOptions, MemoryHttpClient } from "./http";
 import { BuildPackageInfo, FixedPackageInfo, type PackageInfo } from "./package_info";
 import { MemoryPreferences, type Preferences, WebPreferences } from "./preferences";
 import { Toaster } from "./toast";
@@ -13,16 +15,22 @@ export interface Platform {
   packageInfo: PackageInfo;
   app: AppControl;
   toaster: Toaster;
+  /** Makes an HTTP client; the app makes one and keeps it. */
+  httpClient(options: HttpOptions): HttpClient;
+  downloader: FileDownloader;
 }
 
 export function webPlatform(): Platform {
+  const files = new OpfsFileStore();
   return {
     assets: new WebAssetStore(),
     preferences: new WebPreferences(),
-    files: new OpfsFileStore(),
+    files,
     packageInfo: new BuildPackageInfo(),
     app: new WebAppControl(),
     toaster: new Toaster(),
+    httpClient: (options) => new FetchHttpClient(options),
+    downloader: new HttpDownloader(files, new BrowserFileOpener()),
   };
 }
 
@@ -31,9 +39,13 @@ export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
   files: MemoryFileStore;
   app: MemoryAppControl;
+  /** The one client `httpClient` hands out; tests set its answers. */
+  http: MemoryHttpClient;
+  downloader: MemoryDownloader;
 }
 
 export function memoryPlatform(build = "1"): MemoryPlatform {
+  const http = new MemoryHttpClient();
   return {
     assets: new MemoryAssetStore(),
     preferences: new MemoryPreferences(),
@@ -41,6 +53,12 @@ export function memoryPlatform(build = "1"): MemoryPlatform {
     packageInfo: new FixedPackageInfo(build),
     app: new MemoryAppControl(),
     toaster: new Toaster(),
+    http,
+    httpClient: (options) => {
+      http.options = options;
+      return http;
+    },
+    downloader: new MemoryDownloader(),
   };
 }
 

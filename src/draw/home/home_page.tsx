@@ -3,11 +3,11 @@ import { buildBackBtn } from "../../common/base_widget";
 import { ease } from "../../common/curves";
 import { askQuestion } from "../../common/delete_confirm_widget";
 import { NavIconButton } from "../../common/nav_icon_button";
-import { _initPackageInfo } from "../../common/network_util";
 import { Pager, PagerController, type PagerPage } from "../../common/pager";
 import { h, imageUrl, pop, sh, sw, w } from "../../common/screen_util";
 import { BasePageState, BaseWidget } from "../../framekit/base_widget";
 import { platform } from "../../platform";
+import { checkForUpdate } from "../../widget/update_check";
 import { CustomDrawPage } from "./custom_draw_page";
 import { FillColorPage } from "./fill_color_page";
 
@@ -30,7 +30,12 @@ export class _HomePageState extends BasePageState {
 
   override initState(): void {
     super.initState();
-    void _initPackageInfo();
+    void this._initPackageInfo();
+  }
+
+  /** The version check; a newer build on the update server is offered in a popup. */
+  _initPackageInfo(): Promise<void> {
+    return checkForUpdate(() => this.mounted);
   }
 
   goToPage(n: number): void {

@@ -1,0 +1,205 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Feed, type RunningFeed, startFeedServer } from "../../tools/feed/feed_server";
+import {
+  type DownloadTask,
+  type DownloadTaskStatus,
+  downloadTask,
+  HttpDownloader,
+  MemoryFileOpener,
+} from "./downloader";
+import { MemoryFileStore } from "./files";
+
+/** A package of seeded bytes, so a wrong offset shows as different bytes. */
+function packageBytes(length: number, seed = 7): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes;
+}
+
+/** Where two byte arrays first differ (a shorter one differs at its end), or -1 when equal. */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return i;
+  return a.length === b.length ? -1 : n;
+}
+
+const SIZE = 200_000;
+const served = packageBytes(SIZE);
+
+let feed: Feed;
+let running: RunningFeed;
+let files: MemoryFileStore;
+let opener: MemoryFileOpener;
+let downloader: HttpDownloader;
+let statuses: DownloadTaskStatus[];
+let progress: number[];
+let task: DownloadTask;
+
+beforeAll(async () => {
+  feed = new Feed();
+  running = await startFeedServer(feed);
+});
+afterAll(() => running.close());
+
+beforeEach(() => {
+  feed.faults = {};
+  feed.requests.length = 0;
+  feed.files.clear();
+  feed.files.set("apk/pkg.apk", served);
+  files = new MemoryFileStore();
+  opener = new MemoryFileOpener();
+  downloader = new HttpDownloader(files, opener);
+  statuses = [];
+  progress = [];
+  task = downloadTask(`${running.url}apk/pkg.apk`, "lumaro6.apk", "/support");
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const handlers = {
+  onStatus: (s: DownloadTaskStatus) => statuses.push(s),
+  onProgress: (p: number) => progress.push(p),
+};
+
+/** Waits until the task's last report is `status`. */
+const reached = (status: DownloadTaskStatus) =>
+  vi.waitFor(() => expect(statuses.at(-1)).toBe(status), { timeout: 10_000, interval: 5 });
+
+const packageRequests = () => feed.requests.filter((r) => r.path === "apk/pkg.apk");
+
+describe("downloading a package", () => {
+  it("reports queued, running and complete, with progress up to 1, and names the file only when whole", async () => {
+    feed.faults = { bytesPerSecond: 800_000 };
+    const done = downloader.download(task, handlers);
+    await vi.waitFor(() => expect(progress.some((p) => p > 0 && p < 1)).toBe(true));
+    // Mid-way the bytes sit under the partial name only.
+    expect(await files.exists("/support/lumaro6.apk")).toBe(false);
+    await done;
+    expect(statuses).toEqual(["queued", "running", "complete"]);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(firstDifference(await files.read("/support/lumaro6.apk"), served)).toBe(-1);
+    expect(await files.exists("/support/lumaro6.apk.part")).toBe(false);
+    expect([...files.files.keys()]).toEqual(["/support/lumaro6.apk"]);
+  });
+
+  it("fails on a cut response, keeps what arrived, and resumes from that byte to an exact file", async () => {
+    feed.faults = { cutAfter: SIZE / 2 };
+    await downloader.download(task, handlers);
+    expect(statuses).toEqual(["queued", "running", "failed"]);
+    expect(await files.exists("/support/lumaro6.apk")).toBe(false);
+    expect(await files.size("/support/lumaro6.apk.part")).toBe(SIZE / 2);
+
+    feed.faults = {};
+    expect(await downloader.resume(task)).toBe(true);
+    await reached("complete");
+    expect(statuses.slice(3)).toEqual(["running", "complete"]);
+    const resumed = packageRequests()[1];
+    expect(resumed.range).toBe(`bytes=${SIZE / 2}-`);
+    expect(resumed.ifRange).toMatch(/^"[0-9a-f]{40}"$/);
+    expect(resumed.status).toBe(206);
+    expect(firstDifference(await files.read("/support/lumaro6.apk"), served)).toBe(-1);
+  });
+
+  it("starts again from the first byte when the server ignores Range, and the file is still exact", async () => {
+    feed.faults = { cutAfter: 70_000 };
+    await downloader.download(task, handlers);
+    feed.faults = { ignoreRange: true };
+    await downloader.resume(task);
+    await reached("complete");
+    expect(packageRequests().map((r) => r.status)).toEqual([200, 200]);
+    expect(firstDifference(await files.read("/support/lumaro6.apk"), served)).toBe(-1);
+  });
+
+  it("starts again when the file on the server changed since the bytes kept were fetched", async () => {
+    feed.faults = { cutAfter: 90_000 };
+    await downloader.download(task, handlers);
+    const changed = packageBytes(SIZE + 10, 99);
+    feed.files.set("apk/pkg.apk", changed);
+    feed.faults = {};
+    await downloader.resume(task);
+    await reached("complete");
+    expect(firstDifference(await files.read("/support/lumaro6.apk"), changed)).toBe(-1);
+  });
+
+  it("resumes a partial file left by an earlier run of the app, for the same address only", async () => {
+    feed.faults = { cutAfter: 50_000 };
+    await downloader.download(task, handlers);
+    feed.faults = {};
+    // A new run: a new downloader and a new task for the same package.
+    const later = new HttpDownloader(files, opener);
+    await later.download(downloadTask(task.url, task.filename, "/support"), handlers);
+    expect(packageRequests()[1].range).toBe("bytes=50000-");
+    expect(firstDifference(await files.read("/support/lumaro6.apk"), served)).toBe(-1);
+
+    // A package of the same name from another address is fetched whole.
+    feed.files.set("apk/other.apk", packageBytes(1000, 3));
+    feed.faults = { cutAfter: 400 };
+    await later.download(downloadTask(`${running.url}apk/other.apk`, "lumaro7.apk", "/support"), handlers);
+    feed.faults = {};
+    await later.download(downloadTask(`${running.url}apk/pkg.apk`, "lumaro7.apk", "/support"), handlers);
+    expect(feed.requests.at(-1)?.range).toBeNull();
+    expect(firstDifference(await files.read("/support/lumaro7.apk"), served)).toBe(-1);
+  });
+
+  it("reports not found for a 404, and failed when the file cannot be written", async () => {
+    feed.faults = { notFound: true };
+    await downloader.download(task, handlers);
+    expect(statuses.at(-1)).toBe("notFound");
+    expect(progress).toEqual([-3]);
+
+    feed.faults = {};
+    files.failWrites = true;
+    statuses.length = 0;
+    await downloader.download(downloadTask(task.url, task.filename, "/support"), handlers);
+    expect(statuses).toEqual(["queued", "running", "failed"]);
+    expect(await files.exists("/support/lumaro6.apk")).toBe(false);
+  });
+
+  it("gives a byte-equal file after pausing and resuming five times in a row", async () => {
+    feed.faults = { bytesPerSecond: 150_000 };
+    const started = downloader.download(task, handlers);
+    let offsets = 0;
+    for (let i = 0; i < 5; i++) {
+      await reached("running");
+      // Let some bytes arrive in each round.
+      const before = progress.length;
+      await vi.waitFor(() => expect(progress.length).toBeGreaterThan(before + 1));
+      expect(await downloader.pause(task)).toBe(true);
+      await reached("paused");
+      expect(progress.at(-1)).toBe(-5);
+      const kept = (await files.size("/support/lumaro6.apk.part")) ?? 0;
+      expect(kept).toBeGreaterThan(offsets);
+      offsets = kept;
+      expect(await downloader.resume(task)).toBe(true);
+    }
+    await started;
+    await reached("complete");
+    const ranges = packageRequests().map((r) => r.range);
+    expect(ranges[0]).toBeNull();
+    expect(ranges.slice(1).every((r) => /^bytes=\d+-$/.test(r ?? ""))).toBe(true);
+    expect(ranges).toHaveLength(6);
+    expect(firstDifference(await files.read("/support/lumaro6.apk"), served)).toBe(-1);
+  });
+
+  it("pauses only a running task, and resumes only a paused or failed one", async () => {
+    expect(await downloader.pause(task)).toBe(false);
+    expect(await downloader.resume(task)).toBe(false);
+    await downloader.download(task, handlers);
+    expect(await downloader.pause(task)).toBe(false);
+    expect(await downloader.resume(task)).toBe(false);
+  });
+
+  it("hands a finished file to the system's handler, by task or by path", async () => {
+    await downloader.download(task, handlers);
+    expect(await downloader.openFile({ task })).toBe(true);
+    expect(await downloader.openFile({ path: "/support/lumaro6.apk" })).toBe(true);
+    expect(opener.opened.map((o) => o.name)).toEqual(["lumaro6.apk", "lumaro6.apk"]);
+    expect(firstDifference(opener.opened[0].data, served)).toBe(-1);
+    expect(await downloader.openFile({ path: "/support/none.apk" })).toBe(false);
+  });
+});

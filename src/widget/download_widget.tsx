@@ -1,0 +1,166 @@
+import { useContext, useEffect, useMemo } from "preact/hooks";
+import { NavigatorContext, RouteContext } from "../common/navigator";
+import {
+  type Decoration,
+  decorationStyle,
+  g,
+  imageWidget,
+  onTapOf,
+  pop,
+  txt,
+  w,
+} from "../common/screen_util";
+import { type DownloadWidgetProps, DownloadWidgetState } from "./download_widget_state";
+
+/** A transparent box decoration with the packed image stretched over it, aligned top-centre. */
+export function bg(name: string): Decoration {
+  return { color: 0x00000000, image: name, imageAlign: "top center" };
+}
+
+/** The purple of the progress bar and the main button, lighter at the start. */
+const PURPLE_GRADIENT = "linear-gradient(90deg, rgb(166, 148, 255), rgb(122, 98, 245))";
+const TRACK = "rgb(232, 226, 255)";
+const GREY = 0x9e9e9e;
+const DARK_GREY = 0x616161;
+const WHITE = 0xffffff;
+
+/** The popup that offers a newer build, downloads it with visible progress, and hands it over. */
+export function DownloadWidget(props: DownloadWidgetProps) {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const state = useMemo(
+    () =>
+      new DownloadWidgetState(
+        props,
+        () => pop(navigator),
+        () => route?.status.peek() !== "closing",
+      ),
+    [],
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  const status = state.status.value;
+  const offering = status === "queued";
+  return (
+    <div class="download-widget" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div
+        class="download-card"
+        style={{
+          ...decorationStyle(bg("popupbg")),
+          width: `${w(686)}px`,
+          height: `${w(896)}px`,
+          boxSizing: "border-box",
+          padding: `${w(220)}px 0 ${w(62)}px`,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        <div class="download-title">{txt(state.titleText.value, w(48), WHITE, { fontWeight: 700 })}</div>
+        <div
+          style={{
+            flex: "1 1 0",
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {offering ? (
+            <div class="release-note" style={{ width: `${w(234)}px`, textAlign: "center" }}>
+              {txt(state.widget.releaseNote, w(28), GREY)}
+            </div>
+          ) : (
+            <ProgressArea state={state} />
+          )}
+        </div>
+        {status !== "complete" && (
+          <div
+            class="download-button"
+            {...onTapOf(() => void state.onMainButton())}
+            style={{
+              width: `${w(348)}px`,
+              height: `${w(89)}px`,
+              flexShrink: 0,
+              borderRadius: `${w(89) / 2}px`,
+              background: PURPLE_GRADIENT,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              cursor: "pointer",
+            }}
+          >
+            {txt(state.buttonText.value, w(40), WHITE)}
+          </div>
+        )}
+        {offering && (
+          <div class="download-later" style={{ marginTop: `${w(16)}px` }}>
+            {g(txt("以后再说", w(32), DARK_GREY), () => state.close())}
+          </div>
+        )}
+      </div>
+      <div class="download-close" style={{ marginTop: `${w(47)}px` }}>
+        {g(imageWidget("closepopup", { fit: "fill", width: w(64), height: w(64) }), () => state.close())}
+      </div>
+    </div>
+  );
+}
+
+/** The track with the filled bar, its percentage and the icon riding its end. */
+function ProgressArea({ state }: { state: DownloadWidgetState }) {
+  const trackWidth = w(448);
+  const trackHeight = w(42);
+  const bar = trackWidth * state.progress.value;
+  const icon = w(56);
+  const textBox = w(70);
+  return (
+    <div class="progress-area" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div
+        class="progress-track"
+        style={{
+          position: "relative",
+          width: `${trackWidth}px`,
+          height: `${trackHeight}px`,
+          borderRadius: `${w(32)}px`,
+          background: TRACK,
+        }}
+      >
+        <div
+          class="progress-bar"
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            width: `${bar}px`,
+            height: "100%",
+            borderRadius: `${w(32)}px`,
+            background: PURPLE_GRADIENT,
+          }}
+        />
+        {/* At the bar's end, short of the icon; never before the track's start. */}
+        <div
+          class="progress-text"
+          style={{
+            position: "absolute",
+            top: 0,
+            height: "100%",
+            left: `${Math.max(w(10), bar - icon / 2 - textBox)}px`,
+            width: `${textBox}px`,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+          }}
+        >
+          {txt(state.progressText.value, w(20), WHITE)}
+        </div>
+        <div
+          class="progress-icon"
+          style={{ position: "absolute", left: `${bar - icon / 2}px`, top: `${(trackHeight - icon) / 2}px` }}
+        >
+          {imageWidget("progressicon", { fit: "fill", width: icon, height: icon })}
+        </div>
+      </div>
+      <div style={{ marginTop: `${w(24)}px` }}>{txt("新版本正在努力更新中，请等候", w(24), GREY)}</div>
+    </div>
+  );
+}

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { Feed, localFeed } from "./tools/feed/feed_server.ts";
@@ -16,7 +17,7 @@ if (!updateFeed.endsWith("/lumaro/"))
   throw new Error(`UPDATE_FEED_URL must end in "/lumaro/": ${updateFeed}`);
 
 // The local feed sends at a modest pace, so its download can be watched, paused and resumed.
-const feed = new Feed(new URL("./feed/lumaro/", import.meta.url).pathname);
+const feed = new Feed(fileURLToPath(new URL("./feed/lumaro/", import.meta.url)));
 feed.faults = { bytesPerSecond: 96 * 1024 };
 
 export default defineConfig({

@@ -16,7 +16,7 @@ export interface UpdateOffer extends DownloadWidgetProps {
 function packageAddress(url: unknown, documentUrl: string): string | null {
   if (typeof url !== "string") return null;
   try {
-    const address = new URL(url, documentUrl);
+    const address = URL.canParse(url) ? new URL(url) : new URL(url, documentUrl);
     return address.protocol === "http:" || address.protocol === "https:" ? address.toString() : null;
   } catch {
     return null;
@@ -58,7 +58,13 @@ export function readUpdateOffer(
 
 /** The version document's absolute address (the base may be relative to the app's own). */
 export function versionDocumentUrl(): string {
-  return new URL(joinUrl(updateFeedBase(), VERSION_PATH), globalThis.location?.href).toString();
+  const url = joinUrl(updateFeedBase(), VERSION_PATH);
+  try {
+    return new URL(url, globalThis.location?.href).toString();
+  } catch {
+    // Outside a page a relative base stays relative; only absolute package addresses then serve.
+    return url;
+  }
 }
 
 /** The popup over a transparent full-screen page, which keeps taps around it from closing it. */

@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join, normalize, sep } from "node:path";
+import { resolve, sep } from "node:path";
 import type { Plugin } from "vite";
 
 export interface FeedFaults {
@@ -58,8 +58,9 @@ export class Feed {
     const given = this.files.get(path);
     if (given) return given;
     if (!this.folder) return null;
-    const full = normalize(join(this.folder, path));
-    if (!full.startsWith(normalize(this.folder) + sep)) return null;
+    const root = resolve(this.folder);
+    const full = resolve(root, path);
+    if (!full.startsWith(root + sep)) return null;
     try {
       return new Uint8Array(readFileSync(full));
     } catch {

@@ -101,7 +101,8 @@ describe("the version check at the home screen's start", () => {
   });
 
   it("shows nothing to an installed build as new as the document's", async () => {
-    setPlatform((fake = memoryPlatform("6")));
+    fake = memoryPlatform("6");
+    setPlatform(fake);
     fake.http.answers.set("apk/version.json", {
       status: 200,
       body: '{"version": 6, "url": "https://h/a.apk"}',

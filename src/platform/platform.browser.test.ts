@@ -54,6 +54,30 @@ describe("files in the origin's private file system", () => {
     await expect(files.rename(path, "/support/test_file.png")).rejects.toThrow(/one directory/);
   });
 
+  it("write from a byte on, keeping what lies before it, and take a new name", async () => {
+    const part = "/support/test.apk.part";
+    const whole = "/support/test.apk";
+    const writer = await files.openWriter(part, 0);
+    await writer.write(new Uint8Array([1, 2, 3, 4, 5]));
+    await writer.close();
+    const rest = await files.openWriter(part, 3);
+    await rest.write(new Uint8Array([9]));
+    await rest.close();
+    expect(await files.read(part)).toEqual(new Uint8Array([1, 2, 3, 9]));
+    // An aborted writer leaves the file as it was.
+    const dropped = await files.openWriter(part, 1);
+    await dropped.write(new Uint8Array([7, 7, 7, 7, 7, 7]));
+    await dropped.abort();
+    expect(await files.size(part)).toBe(4);
+
+    await files.write(whole, new Uint8Array([0]));
+    await files.rename(part, whole);
+    expect(await files.exists(part)).toBe(false);
+    expect(await files.read(whole)).toEqual(new Uint8Array([1, 2, 3, 9]));
+    expect(await files.size(part)).toBeNull();
+    await files.delete(whole);
+  });
+
   it("refuse a path outside the app directories", async () => {
     await expect(files.write("/documents/../x", new Uint8Array([1]))).rejects.toThrow(/not an app file path/);
   });

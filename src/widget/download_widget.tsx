@@ -99,7 +99,7 @@ export function DownloadWidget(props: DownloadWidgetProps) {
           </div>
         )}
       </div>
-      <div class="download-close" style={{ marginTop: `${w(47)}px` }}>
+      <div class="download-close" style={{ display: "flex", marginTop: `${w(47)}px` }}>
         {g(imageWidget("closepopup", { fit: "fill", width: w(64), height: w(64) }), () => state.close())}
       </div>
     </div>

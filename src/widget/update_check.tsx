@@ -68,14 +68,17 @@ export function versionDocumentUrl(): string {
 }
 
 /** The popup over a transparent full-screen page, which keeps taps around it from closing it. */
-export function showUpdatePopup(offer: UpdateOffer): Promise<unknown> {
-  return showPopup(() => (
-    <div class="update-page" style={{ position: "relative", width: `${sw()}px`, height: `${sh()}px` }}>
-      <div style={fillCentred}>
-        <DownloadWidget url={offer.url} releaseNote={offer.releaseNote} fileName={offer.fileName} />
+export function showUpdatePopup(offer: UpdateOffer, navigator = appNavigator): Promise<unknown> {
+  return showPopup(
+    () => (
+      <div class="update-page" style={{ position: "relative", width: `${sw()}px`, height: `${sh()}px` }}>
+        <div style={fillCentred}>
+          <DownloadWidget url={offer.url} releaseNote={offer.releaseNote} fileName={offer.fileName} />
+        </div>
       </div>
-    </div>
-  ));
+    ),
+    navigator,
+  );
 }
 
 /**

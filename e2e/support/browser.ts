@@ -16,6 +16,8 @@ export interface AppSession {
 export interface OpenOptions {
   width?: number;
   height?: number;
+  /** A whole address to open instead of the shared server's. */
+  url?: string;
   /** Reuse a profile directory so storage survives a reload of the whole browser. */
   userDataDir?: string;
   path?: string;
@@ -68,7 +70,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     if (message.type() === "error") errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(String(error)));
-  await page.goto(appUrl(options.path ?? ""));
+  await page.goto(options.url ?? appUrl(options.path ?? ""));
   return {
     browser,
     context,

@@ -1,5 +1,6 @@
 /** The check at each start of the home screen: is there a build newer than this one? */
 
+import { appNavigator } from "../common/navigator";
 import { req1, updateFeedBase, VERSION_PATH } from "../common/network_util";
 import { sh, showPopup, sw } from "../common/screen_util";
 import { fillCentred } from "../common/styles";

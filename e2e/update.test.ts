@@ -1,0 +1,140 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settled, spot } from "./support/app";
+import { type AppSession, openApp } from "./support/browser";
+import { type AppWithFeed, installedBuild, serveAppWithFeed } from "./support/feed";
+import { Fingers } from "./support/touch";
+
+/** A package of seeded bytes, large enough to watch its download move at the feed's pace. */
+function packageBytes(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let x = 12345;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes;
+}
+
+const served = packageBytes(300 * 1024);
+// The build the feed offers: 6, as long as the app is older (package.json holds its build).
+const newer = Math.max(6, installedBuild + 1);
+const fileName = `lumaro${newer}.apk`;
+
+/** The names of the files in the app's support directory. */
+const supportFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle("support", { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+
+const label = (page: Page) => page.locator(".download-button").textContent();
+const percent = async (page: Page) =>
+  Number.parseInt((await page.locator(".progress-text").textContent()) ?? "", 10);
+const barWidth = async (page: Page) => (await page.locator(".progress-bar").boundingBox())?.width ?? 0;
+
+/** Browser notices of a failed request are not the app's errors. */
+const appErrors = (app: AppSession) => app.errors.filter((e) => !e.startsWith("Failed to load resource"));
+
+let server: AppWithFeed;
+let app: AppSession | undefined;
+
+beforeEach(async () => {
+  server = await serveAppWithFeed();
+  server.feed.files.set("apk/lumaro.apk", served);
+});
+afterEach(async () => {
+  if (process.env.DEBUG_E2E) console.log(app?.console.join("\n"), app?.errors);
+  await app?.close();
+  app = undefined;
+  await server.close();
+});
+
+/** Opens the app and waits until the popup has grown in. */
+async function openOffer(page: Page) {
+  await page.locator('.route-layer[data-status="open"] .download-card').waitFor();
+  await settled(page);
+}
+
+describe("the update offer", () => {
+  it("downloads a newer build with pause and resume, hands over the exact package, and opens it again offline", async () => {
+    server.feed.setDocument({ version: newer, url: "lumaro.apk" });
+    server.feed.faults = { bytesPerSecond: 80 * 1024 };
+    app = await openApp({ url: server.url });
+    const { page } = app;
+    const fingers = await Fingers.on(page);
+    await openOffer(page);
+    expect(await page.locator(".download-title").textContent()).toBe("发现新版本");
+    expect(await page.locator(".release-note").textContent()).toBe("xx");
+    expect(await label(page)).toBe("马上更新");
+
+    await fingers.tap(await spot(page, ".download-button"));
+    await expect.poll(() => label(page)).toBe("暂停");
+    expect(await page.locator(".download-title").textContent()).toBe("正在更新中");
+    // The bar and its percentage move.
+    await expect.poll(() => percent(page)).toBeGreaterThan(0);
+    const early = { percent: await percent(page), width: await barWidth(page) };
+    await expect.poll(() => percent(page)).toBeGreaterThan(early.percent);
+    expect(await barWidth(page)).toBeGreaterThan(early.width);
+
+    await fingers.tap(await spot(page, ".download-button"));
+    await expect.poll(() => label(page)).toBe("继续");
+    // A paused download is kept under its partial name only.
+    expect(await supportFiles(page)).toEqual([`${fileName}.part`, `${fileName}.part.json`]);
+    const pausedAt = await percent(page);
+    expect(pausedAt).toBeLessThan(100);
+
+    const handedOver = page.waitForEvent("download");
+    await fingers.tap(await spot(page, ".download-button"));
+    await expect.poll(() => label(page)).toBe("暂停");
+    const packageRequests = () => server.feed.requests.filter((r) => r.path === "apk/lumaro.apk");
+    await expect.poll(() => packageRequests().length).toBe(2);
+    expect(packageRequests()[1]).toMatchObject({
+      range: expect.stringMatching(/^bytes=[1-9]\d*-$/),
+      status: 206,
+    });
+
+    const download = await handedOver;
+    expect(download.suggestedFilename()).toBe(fileName);
+    expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
+    await page.locator(".download-card").waitFor({ state: "detached" });
+    expect(await supportFiles(page)).toEqual([fileName]);
+    expect(app.console).toContain("Success!");
+
+    // The next start offers the same build; the package is there, so the first press opens it.
+    const asked = packageRequests().length;
+    await page.reload();
+    await openOffer(page);
+    const again = page.waitForEvent("download");
+    await fingers.tap(await spot(page, ".download-button"));
+    expect((await again).suggestedFilename()).toBe(fileName);
+    await page.locator(".download-card").waitFor({ state: "detached" });
+    expect(packageRequests()).toHaveLength(asked);
+    expect(appErrors(app)).toEqual([]);
+  });
+
+  it("shows nothing when the installed build is the feed's own", async () => {
+    server.feed.setDocument({ version: installedBuild, url: "lumaro.apk" });
+    app = await openApp({ url: server.url });
+    await expect.poll(() => app?.console.some((l) => l.startsWith("response:apk/version.json:"))).toBe(true);
+    await app.page.waitForTimeout(300);
+    expect(await app.page.locator(".download-card").count()).toBe(0);
+    expect(app.console).toContain(`PackageInfo(buildNumber: ${installedBuild})`);
+    expect(appErrors(app)).toEqual([]);
+  });
+
+  it("logs one network error line and shows nothing when the feed cannot be reached", async () => {
+    server.feed.setDocument({ version: newer, url: "lumaro.apk" });
+    server.feed.faults = { down: true };
+    app = await openApp({ url: server.url });
+    await expect.poll(() => app?.console.filter((l) => l.startsWith("network error:")).length).toBe(1);
+    await app.page.waitForTimeout(300);
+    expect(app.console.filter((l) => l.startsWith("network error:"))).toHaveLength(1);
+    expect(await app.page.locator(".download-card").count()).toBe(0);
+    expect(appErrors(app)).toEqual([]);
+  });
+});

@@ -48,7 +48,6 @@ beforeEach(async () => {
   server.feed.files.set("apk/lumaro.apk", served);
 });
 afterEach(async () => {
-  if (process.env.DEBUG_E2E) console.log(app?.console.join("\n"), app?.errors);
   await app?.close();
   app = undefined;
   await server.close();

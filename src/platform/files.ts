@@ -198,13 +198,7 @@ export class MemoryFileStore implements FileStore {
         chunks.push(chunk.slice());
       },
       close: async () => {
-        const data = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-        let offset = 0;
-        for (const chunk of chunks) {
-          data.set(chunk, offset);
-          offset += chunk.length;
-        }
-        this.files.set(path, data);
+        this.files.set(path, new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer()));
       },
       abort: async () => {},
     };

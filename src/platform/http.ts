@@ -100,13 +100,7 @@ export class FetchHttpClient implements HttpClient {
         }
         chunks.push(next.value);
       }
-      const bytes = new Uint8Array(length);
-      let offset = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, offset);
-        offset += chunk.length;
-      }
-      return { status: response.status, body: new TextDecoder().decode(bytes) };
+      return { status: response.status, body: await new Blob(chunks as BlobPart[]).text() };
     } catch (error) {
       // An abort rejects with the reason it was given: the time-out, not a bare AbortError.
       throw abort.signal.aborted ? abort.signal.reason : error;

@@ -39,5 +39,6 @@ describe("the local update feed", () => {
   it("serves nothing outside its folder", async () => {
     expect((await fetch(`${running.url}..%2F..%2Fpackage.json`)).status).toBe(404);
     expect((await fetch(`${running.url}apk/%2E%2E/%2E%2E/%2E%2E/package.json`)).status).toBe(404);
+    expect((await fetch(`${running.url}apk/%E0%A4%A`)).status).toBe(404);
   });
 });

@@ -39,6 +39,15 @@ const TYPES: Record<string, string> = {
 
 const CHUNK = 16 * 1024;
 
+/** A path's percent-escapes undone; a malformed one names no file. */
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return "";
+  }
+}
+
 export class Feed {
   faults: FeedFaults = {};
   /** Files served in place of the folder's, by path under the feed ("apk/version.json"). */
@@ -83,8 +92,7 @@ export class Feed {
       log(0);
       return;
     }
-    const data =
-      request.method === "GET" || request.method === "HEAD" ? this.file(decodeURIComponent(path)) : null;
+    const data = request.method === "GET" || request.method === "HEAD" ? this.file(decoded(path)) : null;
     if (faults.notFound || !data) {
       log(404);
       response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");

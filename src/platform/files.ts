@@ -143,6 +143,12 @@ export class MemoryFileStore implements FileStore {
    */
   failWrites: boolean | Error = false;
 
+  private writeFailure(): Error {
+    return this.failWrites instanceof Error
+      ? this.failWrites
+      : new DOMException("quota exceeded", "QuotaExceededError");
+  }
+
   async exists(path: string): Promise<boolean> {
     splitPath(path);
     return this.files.has(path);
@@ -159,9 +165,7 @@ export class MemoryFileStore implements FileStore {
     splitPath(path);
     if (this.failWrites) {
       if (!this.files.has(path)) this.files.set(path, new Uint8Array());
-      throw this.failWrites instanceof Error
-        ? this.failWrites
-        : new DOMException("quota exceeded", "QuotaExceededError");
+      throw this.writeFailure();
     }
     this.files.set(path, data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
   }
@@ -191,10 +195,7 @@ export class MemoryFileStore implements FileStore {
     const chunks: Uint8Array[] = [kept];
     return {
       write: async (chunk) => {
-        if (this.failWrites)
-          throw this.failWrites instanceof Error
-            ? this.failWrites
-            : new DOMException("quota exceeded", "QuotaExceededError");
+        if (this.failWrites) throw this.writeFailure();
         chunks.push(chunk.slice());
       },
       close: async () => {

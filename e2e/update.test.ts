@@ -37,9 +37,6 @@ const percent = async (page: Page) =>
   Number.parseInt((await page.locator(".progress-text").textContent()) ?? "", 10);
 const barWidth = async (page: Page) => (await page.locator(".progress-bar").boundingBox())?.width ?? 0;
 
-/** Browser notices of a failed request are not the app's errors. */
-const appErrors = (app: AppSession) => app.errors.filter((e) => !e.startsWith("Failed to load resource"));
-
 let server: AppWithFeed;
 let app: AppSession | undefined;
 
@@ -113,7 +110,7 @@ describe("the update offer", () => {
     expect((await again).suggestedFilename()).toBe(fileName);
     await page.locator(".download-card").waitFor({ state: "detached" });
     expect(packageRequests()).toHaveLength(asked);
-    expect(appErrors(app)).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it("shows nothing when the installed build is the feed's own", async () => {
@@ -123,7 +120,7 @@ describe("the update offer", () => {
     await app.page.waitForTimeout(300);
     expect(await app.page.locator(".download-card").count()).toBe(0);
     expect(app.console).toContain(`PackageInfo(buildNumber: ${installedBuild})`);
-    expect(appErrors(app)).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it("logs one network error line and shows nothing when the feed cannot be reached", async () => {
@@ -134,6 +131,6 @@ describe("the update offer", () => {
     await app.page.waitForTimeout(300);
     expect(app.console.filter((l) => l.startsWith("network error:"))).toHaveLength(1);
     expect(await app.page.locator(".download-card").count()).toBe(0);
-    expect(appErrors(app)).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });

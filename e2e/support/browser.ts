@@ -67,7 +67,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const errors: string[] = [];
   page.on("console", (message) => {
     consoleLines.push(message.text());
-    if (message.type() === "error") errors.push(message.text());
+    // A feed that cannot be reached is a case the update check handles and logs itself; the
+    // browser's own line for the failed request is no error of the app.
+    if (message.type() === "error" && !message.location().url.includes("/lumaro/"))
+      errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto(options.url ?? appUrl(options.path ?? ""));

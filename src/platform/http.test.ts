@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Feed, type RunningFeed, startFeedServer } from "../../tools/feed/feed_server";
 import { FetchHttpClient, type HttpOptions, HttpStatusError, joinUrl } from "./http";
 
@@ -92,6 +92,17 @@ describe("the fetch client against a server", () => {
       .getText("apk/version.json", {})
       .catch((e: unknown) => e);
     expect(String(stalled)).toMatch(/receiving took longer than 150 ms/);
+  });
+
+  it("asks nothing of the network while the device is offline", async () => {
+    vi.stubGlobal("navigator", { onLine: false });
+    try {
+      const asked = feed.requests.length;
+      await expect(client().getText("apk/version.json", {})).rejects.toThrow(/offline/);
+      expect(feed.requests).toHaveLength(asked);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("rejects when the server is down or cannot be reached", async () => {

@@ -71,6 +71,8 @@ export class FetchHttpClient implements HttpClient {
   async getText(path: string, params: Record<string, unknown>): Promise<HttpResponse> {
     const { connectTimeoutMs, receiveTimeoutMs, maxBodyBytes } = this.options;
     const url = this.url(path, params);
+    // Offline every request fails; asking anyway would only add the browser's own error line.
+    if (globalThis.navigator?.onLine === false) throw new TypeError("Failed to fetch: the device is offline");
     const abort = new AbortController();
     let timer = setTimeout(() => abort.abort(timeoutError("connecting", connectTimeoutMs)), connectTimeoutMs);
     try {

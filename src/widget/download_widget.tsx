@@ -137,14 +137,14 @@ function ProgressArea({ state }: { state: DownloadWidgetState }) {
             background: PURPLE_GRADIENT,
           }}
         />
-        {/* At the bar's end, short of the icon; never before the track's start. */}
+        {/* At the bar's end, clear of the icon's trail; never before the track's start. */}
         <div
           class="progress-text"
           style={{
             position: "absolute",
             top: 0,
             height: "100%",
-            left: `${Math.max(w(10), bar - icon / 2 - textBox)}px`,
+            left: `${Math.max(w(10), bar - icon / 2 - w(8) - textBox)}px`,
             width: `${textBox}px`,
             display: "flex",
             alignItems: "center",

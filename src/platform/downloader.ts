@@ -155,7 +155,6 @@ export class HttpDownloader implements FileDownloader {
   constructor(
     private readonly files: FileStore,
     private readonly opener: FileOpener,
-    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
   async download(task: DownloadTask, handlers: DownloadHandlers = {}): Promise<void> {
@@ -228,7 +227,7 @@ export class HttpDownloader implements FileDownloader {
         headers.Range = `bytes=${have}-`;
         if (info?.validator) headers["If-Range"] = info.validator;
       }
-      const response = await this.fetchFn(task.url, { headers, signal: abort.signal });
+      const response = await fetch(task.url, { headers, signal: abort.signal });
       let total: number | null;
       if (response.status === 206 && have > 0 && contentRange(response)?.start === have) {
         total = contentRange(response)?.total ?? null;

@@ -57,10 +57,7 @@ function timeoutError(what: string, ms: number): DOMException {
 }
 
 export class FetchHttpClient implements HttpClient {
-  constructor(
-    readonly options: HttpOptions,
-    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
+  constructor(readonly options: HttpOptions) {}
 
   /** The absolute address of a path under the base. */
   url(path: string, params: Record<string, unknown> = {}): string {
@@ -76,7 +73,7 @@ export class FetchHttpClient implements HttpClient {
     const abort = new AbortController();
     let timer = setTimeout(() => abort.abort(timeoutError("connecting", connectTimeoutMs)), connectTimeoutMs);
     try {
-      const response = await this.fetchFn(url, {
+      const response = await fetch(url, {
         signal: abort.signal,
         headers: { Accept: "text/plain, */*" },
       });

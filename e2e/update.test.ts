@@ -32,6 +32,13 @@ const supportFiles = (page: Page) =>
     return names.sort();
   });
 
+/** The length of a file in the support directory. */
+const partSize = (page: Page, name: string) =>
+  page.evaluate(async (name) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    return (await (await dir.getFileHandle(name)).getFile()).size;
+  }, name);
+
 const label = (page: Page) => page.locator(".download-button").textContent();
 const percent = async (page: Page) =>
   Number.parseInt((await page.locator(".progress-text").textContent()) ?? "", 10);
@@ -110,6 +117,35 @@ describe("the update offer", () => {
     expect((await again).suggestedFilename()).toBe(fileName);
     await page.locator(".download-card").waitFor({ state: "detached" });
     expect(packageRequests()).toHaveLength(asked);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("keeps its last state when the download is cut, and the next press resumes from the byte it kept", async () => {
+    server.feed.setDocument({ version: newer, url: "lumaro.apk" });
+    server.feed.faults = { cutAfter: served.length / 2, bytesPerSecond: 200 * 1024 };
+    app = await openApp({ url: server.url });
+    const { page } = app;
+    const fingers = await Fingers.on(page);
+    await openOffer(page);
+    await fingers.tap(await spot(page, ".download-button"));
+    await expect.poll(() => app?.console.includes("Status: failed")).toBe(true);
+    expect(await label(page)).toBe("暂停");
+    expect(await page.locator(".download-title").textContent()).toBe("正在更新中");
+    expect(await supportFiles(page)).toEqual([`${fileName}.part`, `${fileName}.part.json`]);
+    // What was read before the cut is kept; bytes still in flight are lost with the connection.
+    const kept = await partSize(page, `${fileName}.part`);
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(served.length / 2);
+
+    server.feed.faults = {};
+    const handedOver = page.waitForEvent("download");
+    await fingers.tap(await spot(page, ".download-button"));
+    const download = await handedOver;
+    expect(server.feed.requests.filter((r) => r.path === "apk/lumaro.apk").map((r) => r.range)).toEqual([
+      null,
+      `bytes=${kept}-`,
+    ]);
+    expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
     expect(app.errors).toEqual([]);
   });
 

@@ -105,24 +105,22 @@ export class Feed {
       "Cache-Control": "no-store",
       ETag: etag,
     };
-    let start = 0;
-    let status = 200;
     const wanted = /^bytes=(\d+)-(\d*)$/.exec(range ?? "");
-    if (wanted && !faults.ignoreRange && (ifRange === null || ifRange === etag)) {
-      start = Number(wanted[1]);
-      const end = wanted[2] ? Math.min(Number(wanted[2]), data.length - 1) : data.length - 1;
-      if (start >= data.length || end < start) {
-        log(416);
-        response.writeHead(416, { ...headers, "Content-Range": `bytes */${data.length}` }).end();
-        return;
-      }
-      status = 206;
-      headers["Content-Range"] = `bytes ${start}-${end}/${data.length}`;
-      this.send(request, response, status, headers, data.subarray(start, end + 1));
-    } else {
-      this.send(request, response, status, headers, data);
+    if (!wanted || faults.ignoreRange || (ifRange !== null && ifRange !== etag)) {
+      log(200);
+      this.send(request, response, 200, headers, data);
+      return;
     }
-    log(status);
+    const start = Number(wanted[1]);
+    const end = wanted[2] ? Math.min(Number(wanted[2]), data.length - 1) : data.length - 1;
+    if (start >= data.length || end < start) {
+      log(416);
+      response.writeHead(416, { ...headers, "Content-Range": `bytes */${data.length}` }).end();
+      return;
+    }
+    log(206);
+    headers["Content-Range"] = `bytes ${start}-${end}/${data.length}`;
+    this.send(request, response, 206, headers, data.subarray(start, end + 1));
   }
 
   private send(

@@ -44,6 +44,9 @@ const percent = async (page: Page) =>
   Number.parseInt((await page.locator(".progress-text").textContent()) ?? "", 10);
 const barWidth = async (page: Page) => (await page.locator(".progress-bar").boundingBox())?.width ?? 0;
 
+/** Waits long enough for a busy machine: the feed's pace sets how long a download takes. */
+const patient = { timeout: 15_000 };
+
 let server: AppWithFeed;
 let app: AppSession | undefined;
 
@@ -76,16 +79,16 @@ describe("the update offer", () => {
     expect(await label(page)).toBe("马上更新");
 
     await fingers.tap(await spot(page, ".download-button"));
-    await expect.poll(() => label(page)).toBe("暂停");
+    await expect.poll(() => label(page), patient).toBe("暂停");
     expect(await page.locator(".download-title").textContent()).toBe("正在更新中");
     // The bar and its percentage move.
-    await expect.poll(() => percent(page)).toBeGreaterThan(0);
+    await expect.poll(() => percent(page), patient).toBeGreaterThan(0);
     const early = { percent: await percent(page), width: await barWidth(page) };
-    await expect.poll(() => percent(page)).toBeGreaterThan(early.percent);
+    await expect.poll(() => percent(page), patient).toBeGreaterThan(early.percent);
     expect(await barWidth(page)).toBeGreaterThan(early.width);
 
     await fingers.tap(await spot(page, ".download-button"));
-    await expect.poll(() => label(page)).toBe("继续");
+    await expect.poll(() => label(page), patient).toBe("继续");
     // A paused download is kept under its partial name only.
     expect(await supportFiles(page)).toEqual([`${fileName}.part`, `${fileName}.part.json`]);
     const pausedAt = await percent(page);
@@ -93,9 +96,9 @@ describe("the update offer", () => {
 
     const handedOver = page.waitForEvent("download");
     await fingers.tap(await spot(page, ".download-button"));
-    await expect.poll(() => label(page)).toBe("暂停");
+    await expect.poll(() => label(page), patient).toBe("暂停");
     const packageRequests = () => server.feed.requests.filter((r) => r.path === "apk/lumaro.apk");
-    await expect.poll(() => packageRequests().length).toBe(2);
+    await expect.poll(() => packageRequests().length, patient).toBe(2);
     expect(packageRequests()[1]).toMatchObject({
       range: expect.stringMatching(/^bytes=[1-9]\d*-$/),
       status: 206,
@@ -128,7 +131,7 @@ describe("the update offer", () => {
     const fingers = await Fingers.on(page);
     await openOffer(page);
     await fingers.tap(await spot(page, ".download-button"));
-    await expect.poll(() => app?.console.includes("Status: failed")).toBe(true);
+    await expect.poll(() => app?.console.includes("Status: failed"), patient).toBe(true);
     expect(await label(page)).toBe("暂停");
     expect(await page.locator(".download-title").textContent()).toBe("正在更新中");
     expect(await supportFiles(page)).toEqual([`${fileName}.part`, `${fileName}.part.json`]);
@@ -152,7 +155,9 @@ describe("the update offer", () => {
   it("shows nothing when the installed build is the feed's own", async () => {
     server.feed.setDocument({ version: installedBuild, url: "lumaro.apk" });
     app = await openApp({ url: server.url });
-    await expect.poll(() => app?.console.some((l) => l.startsWith("response:apk/version.json:"))).toBe(true);
+    await expect
+      .poll(() => app?.console.some((l) => l.startsWith("response:apk/version.json:")), patient)
+      .toBe(true);
     await app.page.waitForTimeout(300);
     expect(await app.page.locator(".download-card").count()).toBe(0);
     expect(app.console).toContain(`PackageInfo(buildNumber: ${installedBuild})`);
@@ -163,7 +168,9 @@ describe("the update offer", () => {
     server.feed.setDocument({ version: newer, url: "lumaro.apk" });
     server.feed.faults = { down: true };
     app = await openApp({ url: server.url });
-    await expect.poll(() => app?.console.filter((l) => l.startsWith("network error:")).length).toBe(1);
+    await expect
+      .poll(() => app?.console.filter((l) => l.startsWith("network error:")).length, patient)
+      .toBe(1);
     await app.page.waitForTimeout(300);
     expect(app.console.filter((l) => l.startsWith("network error:"))).toHaveLength(1);
     expect(await app.page.locator(".download-card").count()).toBe(0);

@@ -256,7 +256,7 @@ export function parsePathData(d: string): PathDataResult {
       if (first && command !== "M" && command !== "m") throw new Error("path data must begin with a move");
       first = false;
       const lower = command.toLowerCase();
-      const relative = command !== command.toUpperCase();
+      const relative: boolean = command !== command.toUpperCase();
       const args: number[] = [];
       for (let k = 0; k < argCounts[lower]; k++)
         args.push(lower === "a" && (k === 3 || k === 4) ? scanner.flag() : scanner.number());

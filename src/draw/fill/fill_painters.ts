@@ -1,0 +1,268 @@
+// The colouring screen's painting: the line art (PathPainter), the gesture in progress and its
+// frozen picture (NowPainter), and the pictures of finished gestures that the history
+// composites. Everything is given in picture units and scaled to the canvas on each axis.
+import { colorToCss, type Context2D } from "../canvas";
+import { readColor, type SVGPath } from "../data/line_art";
+import { strokeReach } from "../history_canvas";
+import { PaintConfig, PaintType, type PenType, type Point, type RasterImage, Stroke } from "../paint_model";
+import { renderStroke, type Size } from "../painters";
+import { PictureRecorder, type RecordedPicture } from "../recorded_picture";
+import { cutToMask, type DeviceRect, deviceBox, intersect, maskRect, regionMask, scaleOf } from "./hard_clip";
+import type { Bounds, ShapePath } from "./svg_path_data";
+
+/** A box in the canvas's logical pixels. */
+export type CanvasBox = Bounds;
+
+/** One finished gesture, frozen: what the history draws, once, and again on a replay. */
+export interface GesturePicture {
+  /** Draws the gesture in the context's transform (logical canvas pixels). */
+  replay(ctx: Context2D): void;
+  /** Bytes the picture itself holds. */
+  readonly byteLength: number;
+  /** Boxes, in logical canvas pixels, that hold every pixel the picture can paint. */
+  readonly reach: readonly CanvasBox[];
+}
+
+/** A region filled with one colour; no region gives the blank picture of a tap that hit nothing. */
+export class FillPicture implements GesturePicture {
+  readonly reach: readonly CanvasBox[];
+  readonly byteLength = 64;
+
+  constructor(
+    readonly region: ShapePath | null,
+    readonly color: number,
+    readonly scaleX: number,
+    readonly scaleY: number,
+  ) {
+    const b = region?.bounds;
+    // The fill's anti-aliased edge reaches one pixel beyond the outline.
+    this.reach = b ? [scaleBox(b, scaleX, scaleY, 2)] : [];
+  }
+
+  replay(ctx: Context2D): void {
+    if (this.region === null || this.region.isEmpty) return;
+    ctx.save();
+    ctx.transform(this.scaleX, 0, 0, this.scaleY, 0, 0);
+    ctx.fillStyle = colorToCss(this.color);
+    ctx.fill(this.region.toPath2D());
+    ctx.restore();
+  }
+}
+
+/** Reused by every clipped replay: one scratch canvas, grown to the largest area asked. */
+let scratch: OffscreenCanvasRenderingContext2D | null = null;
+
+function scratchFor(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  if (!scratch || scratch.canvas.width < width || scratch.canvas.height < height) {
+    const w = Math.max(width, scratch?.canvas.width ?? 0);
+    const h = Math.max(height, scratch?.canvas.height ?? 0);
+    scratch = new OffscreenCanvas(Math.ceil(w / 64) * 64, Math.ceil(h / 64) * 64).getContext("2d")!;
+  }
+  return scratch;
+}
+
+/** A pen stroke confined to its region with hard edges; without a region it draws nothing. */
+export class StrokePicture implements GesturePicture {
+  readonly reach: readonly CanvasBox[];
+
+  constructor(
+    /** The stroke in picture units, recorded with the scale to the canvas. */
+    readonly picture: RecordedPicture,
+    /** Its points and reach, in picture units. */
+    readonly stroke: Stroke,
+    readonly clip: ShapePath | null,
+    readonly scaleX: number,
+    readonly scaleY: number,
+  ) {
+    this.reach = clip?.bounds ? strokeBoxes(stroke, clip.bounds, scaleX, scaleY) : [];
+  }
+
+  get byteLength(): number {
+    return this.picture.byteLength;
+  }
+
+  replay(ctx: Context2D): void {
+    if (this.clip === null) return;
+    const scale = scaleOf(ctx.getTransform(), this.scaleX, this.scaleY);
+    const mask = regionMask(this.clip, scale);
+    if (mask === null) return;
+    const ink = deviceBox(pointsBox(this.stroke), scale);
+    const area = intersect(intersect(ink, maskRect(mask)) ?? ink, canvasRect(ctx));
+    if (area === null || intersect(ink, maskRect(mask)) === null) return;
+    const s = scratchFor(area.width, area.height);
+    s.save();
+    s.setTransform(1, 0, 0, 1, 0, 0);
+    s.clearRect(0, 0, area.width, area.height);
+    const m = ctx.getTransform();
+    s.setTransform(m.a, 0, 0, m.d, m.e - area.x, m.f - area.y);
+    this.picture.replay(s);
+    cutToMask(s, mask, area, { x: 0, y: 0 });
+    s.restore();
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(s.canvas, 0, 0, area.width, area.height, area.x, area.y, area.width, area.height);
+    ctx.restore();
+  }
+}
+
+function canvasRect(ctx: Context2D): DeviceRect {
+  return { x: 0, y: 0, width: ctx.canvas.width, height: ctx.canvas.height };
+}
+
+function scaleBox(b: Bounds, scaleX: number, scaleY: number, grow: number): CanvasBox {
+  return {
+    minX: b.minX * scaleX - grow,
+    minY: b.minY * scaleY - grow,
+    maxX: b.maxX * scaleX + grow,
+    maxY: b.maxY * scaleY + grow,
+  };
+}
+
+/** Everything the stroke's ink can reach, in picture units. */
+export function pointsBox(stroke: Stroke, from = 0): Bounds {
+  const reach = strokeReach(stroke);
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  const points = stroke.points;
+  for (let i = Math.max(0, from); i < points.length; i++) {
+    const p = points[i];
+    if (p.x < minX) minX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y > maxY) maxY = p.y;
+  }
+  return { minX: minX - reach.before, minY: minY - reach.before, maxX: maxX + reach.after, maxY: maxY + reach.after };
+}
+
+/**
+ * The stroke's ink piece by piece (each point with its neighbours, grown by the reach), cut to
+ * its region's box and taken to the canvas: a long wandering stroke reaches little of the canvas.
+ */
+function strokeBoxes(stroke: Stroke, clip: Bounds, scaleX: number, scaleY: number): CanvasBox[] {
+  const boxes: CanvasBox[] = [];
+  const points = stroke.points;
+  const reach = strokeReach(stroke);
+  for (let i = 0; i < points.length; i++) {
+    const a = points[Math.max(0, i - 1)];
+    const b = points[i];
+    const c = points[Math.min(points.length - 1, i + 1)];
+    const minX = Math.max(clip.minX, Math.min(a.x, b.x, c.x) - reach.before);
+    const minY = Math.max(clip.minY, Math.min(a.y, b.y, c.y) - reach.before);
+    const maxX = Math.min(clip.maxX, Math.max(a.x, b.x, c.x) + reach.after);
+    const maxY = Math.min(clip.maxY, Math.max(a.y, b.y, c.y) + reach.after);
+    if (maxX > minX && maxY > minY) boxes.push(scaleBox({ minX, minY, maxX, maxY }, scaleX, scaleY, 1));
+  }
+  return boxes;
+}
+
+/**
+ * The brush stroke of a gesture, in picture units. Before the crayon texture has loaded, a
+ * crayon draws as the pencil does, in its colour: a white line (the board's stand-in) would
+ * look like nothing at all on a white region.
+ */
+export function gestureStroke(
+  penType: PenType,
+  points: readonly Point[],
+  color: number,
+  width: number,
+  crayonTexture: RasterImage | null,
+  pointerId = 0,
+): Stroke {
+  const textureless = penType.paintType === PaintType.crayon && crayonTexture === null;
+  return new Stroke({
+    pointerId,
+    points,
+    paintConfig: new PaintConfig(color, width),
+    paintType: textureless ? PaintType.pen : penType.paintType,
+    texture: penType.paintType === PaintType.crayon ? crayonTexture : null,
+  });
+}
+
+/** Paints one gesture: a fill of its region, or a stroke confined to the clip region. */
+export class NowPainter {
+  constructor(
+    readonly info: {
+      readonly points: readonly Point[] | null;
+      readonly pointer?: number | null;
+    },
+    readonly path: ShapePath | null,
+    readonly color: number,
+    readonly isFill: boolean,
+    readonly scaleX: number,
+    readonly clipRegion: ShapePath | null,
+    readonly scaleY: number,
+    readonly penType: PenType,
+    readonly strokeWidth: number | null,
+    readonly crayonTexture: RasterImage | null,
+  ) {}
+
+  /** The gesture frozen into the picture the history keeps. */
+  record(): GesturePicture {
+    if (this.isFill) return new FillPicture(this.path, this.color, this.scaleX, this.scaleY);
+    const points = this.info.points ?? [];
+    const stroke = gestureStroke(
+      this.penType,
+      points.length > 0 ? points : [{ x: 0, y: 0 }],
+      this.color,
+      this.strokeWidth ?? 20,
+      this.crayonTexture,
+      this.info.pointer ?? 0,
+    );
+    const recorder = new PictureRecorder();
+    if (points.length > 0) {
+      recorder.canvas.save();
+      recorder.canvas.transform(this.scaleX, 0, 0, this.scaleY, 0, 0);
+      renderStroke(recorder.canvas, stroke);
+      recorder.canvas.restore();
+    }
+    return new StrokePicture(
+      recorder.endRecording(),
+      stroke,
+      points.length > 0 ? this.clipRegion : null,
+      this.scaleX,
+      this.scaleY,
+    );
+  }
+
+  paint(ctx: Context2D, _size?: Size): void {
+    this.record().replay(ctx);
+  }
+
+  shouldRepaint(_old: NowPainter): boolean {
+    return true;
+  }
+}
+
+/** Paints the line art: each path's outline, then its fill, in document order. */
+export class PathPainter {
+  constructor(
+    readonly svgPaths: readonly SVGPath[],
+    readonly scaleX: number,
+    readonly scaleY: number,
+  ) {}
+
+  paint(ctx: Context2D, _size?: Size): void {
+    ctx.save();
+    ctx.transform(this.scaleX, 0, 0, this.scaleY, 0, 0);
+    for (const svgPath of this.svgPaths) {
+      if (svgPath.path.isEmpty) continue;
+      const path = svgPath.path.toPath2D();
+      // A width that is no number leaves the outline unstroked (the loader has reported it).
+      const width = svgPath.strokeWidth === null ? 0 : Number(svgPath.strokeWidth);
+      const stroke = svgPath.stroke === null ? null : readColor(svgPath.stroke);
+      if (stroke !== null && Number.isFinite(width) && width > 0) {
+        ctx.strokeStyle = colorToCss(stroke);
+        ctx.lineWidth = width;
+        ctx.stroke(path);
+      }
+      const fill = svgPath.fill === null ? null : readColor(svgPath.fill);
+      if (fill !== null) {
+        ctx.fillStyle = colorToCss(fill);
+        ctx.fill(path);
+      }
+    }
+    ctx.restore();
+  }
+}

@@ -1,8 +1,9 @@
 // What a colouring picture is: its two assets, the space its line art is drawn in, the record
 // kept for each of its paths, the record of the gesture in progress, and how its colour
 // attribute values are read.
-import type { Color, Point } from "../paint_model";
+
 import type { ShapePath } from "../fill/svg_path_data";
+import type { Color, Point } from "../paint_model";
 
 /** Every line-art SVG is drawn in this space, whatever its own viewBox or size says. */
 export const PICTURE_WIDTH = 1400;
@@ -114,8 +115,7 @@ export function readColor(value: string): Color | null {
   const hex = /^#([0-9a-fA-F]+)$/.exec(text)?.[1];
   if (hex === undefined) return namedColors[text.toLowerCase()] ?? null;
   let digits = hex;
-  if (digits.length === 3 || digits.length === 4)
-    digits = [...digits].map((d) => d + d).join("");
+  if (digits.length === 3 || digits.length === 4) digits = [...digits].map((d) => d + d).join("");
   if (digits.length === 6) return (0xff000000 + Number.parseInt(digits, 16)) >>> 0;
   if (digits.length === 8) {
     const rgba = Number.parseInt(digits, 16);

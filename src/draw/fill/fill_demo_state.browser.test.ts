@@ -4,9 +4,9 @@ import { WebAssetStore } from "../../platform/assets";
 import { colorsList } from "../data/colors";
 import { CanvasMapping, PathInfo } from "../data/line_art";
 import { Random } from "../random";
-import { type GestureHistory, _FillDEMOState } from "./fill_demo_state";
+import { _FillDEMOState, type GestureHistory } from "./fill_demo_state";
 import { fixturePaths, fixtureSvg, pointIn, pointOutside, toLocal } from "./fill_fixture";
-import { FillPicture, type GesturePicture, StrokePicture } from "./fill_painters";
+import type { FillPicture, GesturePicture, StrokePicture } from "./fill_painters";
 import { readLineArt } from "./line_art_loader";
 
 beforeAll(() => setPlatform({ ...memoryPlatform(), assets: new WebAssetStore("/") }));
@@ -90,7 +90,12 @@ describe("reading line art", () => {
       2,
       /path 1: a number was expected/,
     ],
-    ["a stroke width that is no number", "<svg><path stroke='#000' stroke-width='wide' d='M0 0H1'/></svg>", 1, /stroke-width "wide"/],
+    [
+      "a stroke width that is no number",
+      "<svg><path stroke='#000' stroke-width='wide' d='M0 0H1'/></svg>",
+      1,
+      /stroke-width "wide"/,
+    ],
   ])("%s", (_, text, count, fault) => {
     const result = readLineArt(text);
     expect(result.paths).toHaveLength(count);
@@ -166,7 +171,10 @@ describe("fill taps", () => {
     state.selectColor(6);
     expect(state.currentColor.value).toBe(colorsList[6]);
     tap(state, at(1));
-    expect(state.historyPictures.map((p) => (p as FillPicture).color)).toEqual([colorsList[1], colorsList[6]]);
+    expect(state.historyPictures.map((p) => (p as FillPicture).color)).toEqual([
+      colorsList[1],
+      colorsList[6],
+    ]);
   });
 
   it("ignore moves and keep the gesture idle", () => {

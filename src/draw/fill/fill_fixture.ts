@@ -1,7 +1,8 @@
 // A small line-art picture for the tests: overlapping regions, a dark shape over a region, a
 // region nested in groups, paths that are not fillable, and shapes that are not paths.
-import { CanvasMapping } from "../data/line_art";
+
 import type { SVGPath } from "../data/line_art";
+import { CanvasMapping } from "../data/line_art";
 import { readLineArt } from "./line_art_loader";
 
 export const fixtureSvg = `<?xml version="1.0"?>

@@ -1,7 +1,7 @@
 // The colouring screen's painting: the line art (PathPainter), the gesture in progress and its
 // frozen picture (NowPainter), and the pictures of finished gestures that the history
 // composites. Everything is given in picture units and scaled to the canvas on each axis.
-import { colorToCss, type Context2D } from "../canvas";
+import { type Context2D, colorToCss } from "../canvas";
 import { readColor, type SVGPath } from "../data/line_art";
 import { strokeReach } from "../history_canvas";
 import { PaintConfig, PaintType, type PenType, type Point, type RasterImage, Stroke } from "../paint_model";
@@ -133,7 +133,12 @@ export function pointsBox(stroke: Stroke, from = 0): Bounds {
     if (p.x > maxX) maxX = p.x;
     if (p.y > maxY) maxY = p.y;
   }
-  return { minX: minX - reach.before, minY: minY - reach.before, maxX: maxX + reach.after, maxY: maxY + reach.after };
+  return {
+    minX: minX - reach.before,
+    minY: minY - reach.before,
+    maxX: maxX + reach.after,
+    maxY: maxY + reach.after,
+  };
 }
 
 /**

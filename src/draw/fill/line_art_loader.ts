@@ -58,7 +58,10 @@ export function readLineArt(text: string, parse: XmlParser = parseXml): LineArt 
 }
 
 /** Reads the picture's line art; a missing asset gives no regions. A fault is logged once. */
-export async function loadLineArt(pictureName: string, assets: AssetStore = platform().assets): Promise<LineArt> {
+export async function loadLineArt(
+  pictureName: string,
+  assets: AssetStore = platform().assets,
+): Promise<LineArt> {
   let result: LineArt;
   try {
     result = readLineArt(await assets.text(lineArtAsset(pictureName)));

@@ -63,7 +63,17 @@ export class LiveFillLayer {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(area.x, area.y, area.width, area.height);
-    ctx.drawImage(renderer.ctx.canvas, area.x, area.y, area.width, area.height, area.x, area.y, area.width, area.height);
+    ctx.drawImage(
+      renderer.ctx.canvas,
+      area.x,
+      area.y,
+      area.width,
+      area.height,
+      area.x,
+      area.y,
+      area.width,
+      area.height,
+    );
     ctx.restore();
     cutToMask(ctx, mask, area);
     this.drawn = this.drawn ? union(this.drawn, dirty) : dirty;

@@ -1,42 +1,37 @@
 // The colouring screen's state: the picture's regions, the gesture in progress, and the history
 // of finished gestures. A tap with the fill tool colours the region under the finger where it
 // lifts; the other tools draw strokes confined to the region in which the stroke began.
-import { signal } from "@preact/signals";
+import { effect, signal } from "@preact/signals";
 import { createRef } from "preact";
 import { debugLog } from "../../common/debug_log";
-import { colorsList, defaultColorIndex } from "../data/colors";
+import { screenSize } from "../../common/screen_size";
+import { localPoint } from "../../common/screen_util";
+import { ZoomController } from "../../common/zoom_viewer";
 import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
-import {
-  brushWidth,
-  EraserSize,
-  fillPenTypes,
-  PaintType,
-  PenSize,
-  type Point,
-  type RasterImage,
-  SelectSizeTool,
-  type Stroke,
-} from "../paint_model";
+import { HistoryCanvas } from "../history_canvas";
+import { fillPenTypes, PaintType, type PenType, type Point, type RasterImage, type Stroke } from "../paint_model";
+import { SaveQuestion } from "../save_flow";
 import { crayonTextureAsset, loadImageFromAsset } from "../textures";
-import { type GesturePicture, gestureStroke, NowPainter } from "./fill_painters";
+import { type PenPolicy, ToolState } from "../tool_state";
+import { composeFillImage } from "./fill_save";
+import { type GesturePicture, gestureStroke, NowPainter, PathPainter } from "./fill_painters";
 import { loadLineArt } from "./line_art_loader";
+import { LiveFillLayer } from "./live_fill_layer";
 import type { ShapePath } from "./svg_path_data";
 
-/** Where finished gestures are composited: once each, with undo that puts pixels back. */
-export interface GestureHistory {
-  append(picture: GesturePicture): void;
-  undo(): void;
-  clear(): void;
-}
+/** The fill tool never shows the size pop-up; the other pens toggle it, and show it once slid out. */
+export const fillPenPolicy: PenPolicy = {
+  shownAfterTap: (pen, wasShown) => pen.paintType !== PaintType.fill && !wasShown,
+  shownAfterSlide: (pen) => pen.paintType !== PaintType.fill,
+};
+
+/** The index of the fill tool among the pens, selected when the screen opens. */
+export const FILL_PEN_INDEX = 2;
 
 export class _FillDEMOState {
-  readonly penTypes = fillPenTypes();
-  readonly penIndex = signal(2);
-  readonly colorIndex = signal(defaultColorIndex);
-  readonly currentColor = signal(colorsList[defaultColorIndex]);
-  readonly penSizeIndex = signal(0);
-  readonly eraserSizeIndex = signal(0);
-  readonly sizeTool = signal(SelectSizeTool.initial);
+  /** Pen, sizes and colour; a swatch sets the colour of the next gesture at once. */
+  readonly tools = new ToolState({ penTypes: fillPenTypes(), penIndex: FILL_PEN_INDEX, policy: fillPenPolicy });
+  readonly currentColor = this.tools.currentColor;
 
   /** The picture's regions and strokes, in document order; replaced as a whole by the load. */
   svgPaths: SVGPath[] = [];
@@ -53,10 +48,24 @@ export class _FillDEMOState {
   mapping = new CanvasMapping(0, 0);
 
   readonly boardKey = createRef<HTMLDivElement>();
+  /** Zoom up to 1.6 times, and panning. */
+  readonly zoom = new ZoomController({ maxScale: 1.6, pan: true });
+  /** Back, on the button or the system gesture: always a new picture, nothing replaced. */
+  readonly saveQuestion = new SaveQuestion({
+    hasPictures: () => this.historyPictures.length > 0,
+    encode: async () =>
+      (await composeFillImage(this, screenSize.peek().pixelRatio)).convertToBlob({ type: "image/png" }),
+    replaces: () => null,
+  });
   /** Bumped at every rebuild, so what shows counts and regions can follow them. */
   readonly revision = signal(0);
-  /** The history layer, once the screen has made it. */
-  history: GestureHistory | null = null;
+  /** The canvas finished gestures are composited on, once the screen has made it. */
+  history: HistoryCanvas | null = null;
+  /** The layers, once the screen has made them; the save reads them. */
+  lineArtElement: HTMLCanvasElement | null = null;
+  historyElement: HTMLCanvasElement | null = null;
+  liveElement: HTMLCanvasElement | null = null;
+  private live: LiveFillLayer | null = null;
   /** Set when the screen is left: loads that finish later leave it alone. */
   closed = false;
 
@@ -70,12 +79,102 @@ export class _FillDEMOState {
     return this.mapping.boardHeight;
   }
 
-  get penType() {
-    return this.penTypes[this.penIndex.peek()];
+  get penType(): PenType {
+    return this.tools.pen;
   }
 
   private get fillSelected(): boolean {
-    return this.penType.paintType === PaintType.fill;
+    return this.tools.paintType === PaintType.fill;
+  }
+
+  /** The canvas's size follows the screen's at every build. */
+  layOut(screenWidth: number, screenHeight: number): void {
+    const mapping = CanvasMapping.forScreen(screenWidth, screenHeight);
+    if (mapping.boardWidth !== this.boardWidth || mapping.boardHeight !== this.boardHeight) this.mapping = mapping;
+  }
+
+  /**
+   * Takes the screen's three canvases: the line art is painted on the first, finished gestures
+   * composited on the second, the stroke in progress drawn on the third, each again when its
+   * lost context comes back. Gives the function that lets them go.
+   */
+  attachCanvases(
+    lineArt: HTMLCanvasElement,
+    historyCanvas: HTMLCanvasElement,
+    live: HTMLCanvasElement,
+    pixelRatio: number,
+  ): () => void {
+    this.lineArtElement = lineArt;
+    this.historyElement = historyCanvas;
+    this.liveElement = live;
+    this.history = new HistoryCanvas(historyCanvas.getContext("2d")!, pixelRatio);
+    const liveCtx = live.getContext("2d")!;
+    liveCtx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    const layer = new LiveFillLayer(liveCtx, this.mapping.scaleX, this.mapping.scaleY);
+    this.live = layer;
+    const stopLive = effect(() => layer.update(this.liveStroke.value, this.clipRegion?.path ?? null));
+    const ratio = () => screenSize.peek().pixelRatio;
+    const lineArtRestored = () => this.paintLineArt(ratio());
+    const historyRestored = () => this.redrawHistory(ratio());
+    const liveRestored = () => {
+      liveCtx.setTransform(ratio(), 0, 0, ratio(), 0, 0);
+      layer.resize(this.mapping.scaleX, this.mapping.scaleY);
+    };
+    lineArt.addEventListener("contextrestored", lineArtRestored);
+    historyCanvas.addEventListener("contextrestored", historyRestored);
+    live.addEventListener("contextrestored", liveRestored);
+    return () => {
+      stopLive();
+      lineArt.removeEventListener("contextrestored", lineArtRestored);
+      historyCanvas.removeEventListener("contextrestored", historyRestored);
+      live.removeEventListener("contextrestored", liveRestored);
+      this.history = null;
+      this.live = null;
+      this.lineArtElement = this.historyElement = this.liveElement = null;
+    };
+  }
+
+  /** The canvases have a new size, which empties them: each layer is drawn again. */
+  resized(pixelRatio: number): void {
+    this.paintLineArt(pixelRatio);
+    this.redrawHistory(pixelRatio);
+    const live = this.liveElement?.getContext("2d");
+    if (live) {
+      live.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+      this.live?.resize(this.mapping.scaleX, this.mapping.scaleY);
+    }
+  }
+
+  /** The line art, drawn once into its own layer: when the regions load and at a new size. */
+  paintLineArt(pixelRatio: number): void {
+    const ctx = this.lineArtElement?.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    new PathPainter(this.svgPaths, this.mapping.scaleX, this.mapping.scaleY).paint(ctx);
+  }
+
+  /** The history drawn again from its pictures, at the canvas's size now. */
+  redrawHistory(pixelRatio: number): void {
+    this.history?.redraw(
+      this.boardWidth,
+      this.boardHeight,
+      pixelRatio,
+      this.historyPictures.map((p) => p.reach),
+    );
+  }
+
+  /** A pointer's client position on the canvas, through the viewer's box and its zoom. */
+  localOf(clientX: number, clientY: number): Point {
+    const viewer = this.boardKey.current!.closest(".zoom-viewer")!;
+    return this.zoom.toContent(localPoint(viewer, clientX, clientY));
+  }
+
+  /** The screen is left: loads that finish later, and a pending pen tap, leave it alone. */
+  close(): void {
+    this.closed = true;
+    this.tools.dispose();
   }
 
   private rebuild(): void {
@@ -93,6 +192,7 @@ export class _FillDEMOState {
     const { paths } = await loadLineArt(this.pictureName);
     if (this.closed) return;
     this.svgPaths = paths;
+    this.paintLineArt(screenSize.peek().pixelRatio);
     this.rebuild();
   }
 
@@ -108,12 +208,9 @@ export class _FillDEMOState {
     }
   }
 
+  /** The brush width in picture units: the board's width rule. */
   private width(): number {
-    return brushWidth(
-      this.penType.paintType,
-      PenSize.values[this.penSizeIndex.peek()],
-      EraserSize.values[this.eraserSizeIndex.peek()],
-    );
+    return this.tools.width();
   }
 
   private liveStrokeOf(info: PathInfo): Stroke | null {
@@ -202,7 +299,7 @@ export class _FillDEMOState {
     const picture = this.generateHistoryPicture(region, info);
     this.historyPictures = [...this.historyPictures, picture];
     this.redoPictures = [];
-    this.history?.append(picture);
+    this.history?.append(picture, picture.reach);
     this.rebuild();
   }
 
@@ -254,7 +351,7 @@ export class _FillDEMOState {
     const picture = this.redoPictures.pop();
     if (picture !== undefined) {
       this.historyPictures = [...this.historyPictures, picture];
-      this.history?.append(picture);
+      this.history?.append(picture, picture.reach);
     }
     this.rebuild();
   }
@@ -266,10 +363,4 @@ export class _FillDEMOState {
     this.rebuild();
   }
 
-  /** The palette sets the colour of the next fill or stroke at once. */
-  selectColor(index: number): void {
-    this.colorIndex.value = index;
-    this.currentColor.value = colorsList[index];
-    this.rebuild();
-  }
 }

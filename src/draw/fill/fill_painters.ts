@@ -3,7 +3,7 @@
 // composites. Everything is given in picture units and scaled to the canvas on each axis.
 import { type Context2D, colorToCss } from "../canvas";
 import { readColor, type SVGPath } from "../data/line_art";
-import { strokeReach } from "../history_canvas";
+import { type Reach, strokeReach } from "../history_canvas";
 import { PaintConfig, PaintType, type PenType, type Point, type RasterImage, Stroke } from "../paint_model";
 import { renderStroke, type Size } from "../painters";
 import { PictureRecorder, type RecordedPicture } from "../recorded_picture";
@@ -19,13 +19,19 @@ export interface GesturePicture {
   replay(ctx: Context2D): void;
   /** Bytes the picture itself holds. */
   readonly byteLength: number;
-  /** Boxes, in logical canvas pixels, that hold every pixel the picture can paint. */
-  readonly reach: readonly CanvasBox[];
+  /** Where the picture can paint, in logical canvas pixels. */
+  readonly reach: Reach;
+}
+
+function boxesReach(boxes: readonly CanvasBox[]): Reach {
+  return (visit) => {
+    for (const b of boxes) visit(b.minX, b.minY, b.maxX, b.maxY);
+  };
 }
 
 /** A region filled with one colour; no region gives the blank picture of a tap that hit nothing. */
 export class FillPicture implements GesturePicture {
-  readonly reach: readonly CanvasBox[];
+  readonly reach: Reach;
   readonly byteLength = 64;
 
   constructor(
@@ -36,7 +42,7 @@ export class FillPicture implements GesturePicture {
   ) {
     const b = region?.bounds;
     // The fill's anti-aliased edge reaches one pixel beyond the outline.
-    this.reach = b ? [scaleBox(b, scaleX, scaleY, 2)] : [];
+    this.reach = boxesReach(b ? [scaleBox(b, scaleX, scaleY, 2)] : []);
   }
 
   replay(ctx: Context2D): void {
@@ -63,7 +69,7 @@ function scratchFor(width: number, height: number): OffscreenCanvasRenderingCont
 
 /** A pen stroke confined to its region with hard edges; without a region it draws nothing. */
 export class StrokePicture implements GesturePicture {
-  readonly reach: readonly CanvasBox[];
+  readonly reach: Reach;
 
   constructor(
     /** The stroke in picture units, recorded with the scale to the canvas. */
@@ -74,7 +80,7 @@ export class StrokePicture implements GesturePicture {
     readonly scaleX: number,
     readonly scaleY: number,
   ) {
-    this.reach = clip?.bounds ? strokeBoxes(stroke, clip.bounds, scaleX, scaleY) : [];
+    this.reach = boxesReach(clip?.bounds ? strokeBoxes(stroke, clip.bounds, scaleX, scaleY) : []);
   }
 
   get byteLength(): number {

@@ -93,13 +93,20 @@ function FillCanvas({ state }: { state: _FillDEMOState }) {
       onPointerMove={(e) => {
         // Every sample the device delivered in this frame is a move of its own.
         const samples = e.getCoalescedEvents?.() ?? [];
-        for (const sample of samples.length > 0 ? samples : [e]) state.onPointerMove(e.pointerId, local(sample));
+        for (const sample of samples.length > 0 ? samples : [e])
+          state.onPointerMove(e.pointerId, local(sample));
       }}
       onPointerUp={(e) => state.onPointerUp(e.pointerId, local(e))}
       onPointerCancel={() => state.onPointerCancel()}
     >
       <div ref={state.boardKey} class="fill-layers" style={layer}>
-        <canvas ref={lineArt} class="line-art-layer" width={deviceWidth} height={deviceHeight} style={layer} />
+        <canvas
+          ref={lineArt}
+          class="line-art-layer"
+          width={deviceWidth}
+          height={deviceHeight}
+          style={layer}
+        />
         <canvas ref={history} class="history-layer" width={deviceWidth} height={deviceHeight} style={layer} />
         <canvas ref={live} class="live-layer" width={deviceWidth} height={deviceHeight} style={layer} />
         <img

@@ -9,12 +9,19 @@ import { localPoint } from "../../common/screen_util";
 import { ZoomController } from "../../common/zoom_viewer";
 import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
 import { HistoryCanvas } from "../history_canvas";
-import { fillPenTypes, PaintType, type PenType, type Point, type RasterImage, type Stroke } from "../paint_model";
+import {
+  fillPenTypes,
+  PaintType,
+  type PenType,
+  type Point,
+  type RasterImage,
+  type Stroke,
+} from "../paint_model";
 import { SaveQuestion } from "../save_flow";
 import { crayonTextureAsset, loadImageFromAsset } from "../textures";
 import { type PenPolicy, ToolState } from "../tool_state";
-import { composeFillImage } from "./fill_save";
 import { type GesturePicture, gestureStroke, NowPainter, PathPainter } from "./fill_painters";
+import { composeFillImage } from "./fill_save";
 import { loadLineArt } from "./line_art_loader";
 import { LiveFillLayer } from "./live_fill_layer";
 import type { ShapePath } from "./svg_path_data";
@@ -30,7 +37,11 @@ export const FILL_PEN_INDEX = 2;
 
 export class _FillDEMOState {
   /** Pen, sizes and colour; a swatch sets the colour of the next gesture at once. */
-  readonly tools = new ToolState({ penTypes: fillPenTypes(), penIndex: FILL_PEN_INDEX, policy: fillPenPolicy });
+  readonly tools = new ToolState({
+    penTypes: fillPenTypes(),
+    penIndex: FILL_PEN_INDEX,
+    policy: fillPenPolicy,
+  });
   readonly currentColor = this.tools.currentColor;
 
   /** The picture's regions and strokes, in document order; replaced as a whole by the load. */
@@ -90,7 +101,8 @@ export class _FillDEMOState {
   /** The canvas's size follows the screen's at every build. */
   layOut(screenWidth: number, screenHeight: number): void {
     const mapping = CanvasMapping.forScreen(screenWidth, screenHeight);
-    if (mapping.boardWidth !== this.boardWidth || mapping.boardHeight !== this.boardHeight) this.mapping = mapping;
+    if (mapping.boardWidth !== this.boardWidth || mapping.boardHeight !== this.boardHeight)
+      this.mapping = mapping;
   }
 
   /**
@@ -362,5 +374,4 @@ export class _FillDEMOState {
     this.history?.clear();
     this.rebuild();
   }
-
 }

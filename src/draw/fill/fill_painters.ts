@@ -3,7 +3,7 @@
 // composites. Everything is given in picture units and scaled to the canvas on each axis.
 import { type Context2D, colorToCss } from "../canvas";
 import { readColor, type SVGPath } from "../data/line_art";
-import { type Reach, strokeReach } from "../history_canvas";
+import { type HistoryPicture, type Reach, strokeReach } from "../history_canvas";
 import { PaintConfig, PaintType, type PenType, type Point, type RasterImage, Stroke } from "../paint_model";
 import { renderStroke, type Size } from "../painters";
 import { PictureRecorder, type RecordedPicture } from "../recorded_picture";
@@ -14,11 +14,7 @@ import type { Bounds, ShapePath } from "./svg_path_data";
 export type CanvasBox = Bounds;
 
 /** One finished gesture, frozen: what the history draws, once, and again on a replay. */
-export interface GesturePicture {
-  /** Draws the gesture in the context's transform (logical canvas pixels). */
-  replay(ctx: Context2D): void;
-  /** Bytes the picture itself holds. */
-  readonly byteLength: number;
+export interface GesturePicture extends HistoryPicture {
   /** Where the picture can paint, in logical canvas pixels. */
   readonly reach: Reach;
 }

@@ -13,7 +13,10 @@ export { SCREEN };
 const instant = { openMs: 0, closeMs: 0, easing: "linear" };
 
 /** The app's platform in memory, holding the picture's two assets as packed. */
-export async function setUpPicture(pictureName: string, assets: Record<string, Uint8Array | string | null> = {}): Promise<Harness> {
+export async function setUpPicture(
+  pictureName: string,
+  assets: Record<string, Uint8Array | string | null> = {},
+): Promise<Harness> {
   return setUp({
     [lineArtAsset(pictureName)]: await (await fetch(`/${lineArtAsset(pictureName)}`)).text(),
     [coverAsset(pictureName)]: await servedAsset(coverAsset(pictureName)),
@@ -49,7 +52,13 @@ export async function openFill(pictureName: string, loaded = true): Promise<Fill
       if (state.svgPaths.length === 0) throw new Error("regions still loading");
     });
   const find = (selector: string) => document.querySelector<HTMLCanvasElement>(`.fill-demo ${selector}`)!;
-  return { state, lineArt: find(".line-art-layer"), history: find(".history-layer"), live: find(".live-layer"), closed };
+  return {
+    state,
+    lineArt: find(".line-art-layer"),
+    history: find(".history-layer"),
+    live: find(".live-layer"),
+    closed,
+  };
 }
 
 /** The client position of a point of the zoom viewer's box (the unzoomed canvas). */
@@ -66,9 +75,18 @@ export function touch(
   pointerId = 1,
 ): void {
   const { clientX, clientY } = clientOf(x, y);
-  const target = document.elementFromPoint(clientX, clientY) ?? document.querySelector(".fill-demo .fill-canvas")!;
+  const target =
+    document.elementFromPoint(clientX, clientY) ?? document.querySelector(".fill-demo .fill-canvas")!;
   target.dispatchEvent(
-    new PointerEvent(type, { bubbles: true, cancelable: true, clientX, clientY, pointerId, pointerType: "touch", isPrimary: pointerId === 1 }),
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      clientX,
+      clientY,
+      pointerId,
+      pointerType: "touch",
+      isPrimary: pointerId === 1,
+    }),
   );
 }
 
@@ -78,9 +96,15 @@ export function tapAt(p: { x: number; y: number }, pointerId = 1): void {
 }
 
 /** One finger from a to b in small steps. */
-export function drag(a: { x: number; y: number }, b: { x: number; y: number }, pointerId = 1, steps = 20): void {
+export function drag(
+  a: { x: number; y: number },
+  b: { x: number; y: number },
+  pointerId = 1,
+  steps = 20,
+): void {
   touch("pointerdown", a.x, a.y, pointerId);
-  for (let i = 1; i <= steps; i++) touch("pointermove", a.x + ((b.x - a.x) * i) / steps, a.y + ((b.y - a.y) * i) / steps, pointerId);
+  for (let i = 1; i <= steps; i++)
+    touch("pointermove", a.x + ((b.x - a.x) * i) / steps, a.y + ((b.y - a.y) * i) / steps, pointerId);
   touch("pointerup", b.x, b.y, pointerId);
 }
 

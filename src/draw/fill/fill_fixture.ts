@@ -23,26 +23,58 @@ export function fixturePaths(): SVGPath[] {
   return readLineArt(fixtureSvg).paths;
 }
 
-/** A point inside the path and outside every later fillable path, in picture units. */
-export function pointIn(paths: readonly SVGPath[], index: number): { x: number; y: number } {
+/**
+ * A point well inside the path, 12 units from anything else, and outside every later path that
+ * paints over it (fillable ones only, with `fillableOnly`), in picture units: the one nearest
+ * the middle of its box.
+ */
+export function pointIn(
+  paths: readonly SVGPath[],
+  index: number,
+  fillableOnly = false,
+): { x: number; y: number } {
   const target = paths[index].path;
   const b = target.bounds!;
-  const later = paths.slice(index + 1).filter((p) => p.isFillable);
-  for (let gy = 1; gy < 20; gy++)
-    for (let gx = 1; gx < 20; gx++) {
-      const x = b.minX + ((b.maxX - b.minX) * gx) / 20;
-      const y = b.minY + ((b.maxY - b.minY) * gy) / 20;
-      if (target.contains(x, y) && !later.some((p) => p.path.contains(x, y))) return { x, y };
-    }
-  throw new Error(`no point of path ${index} is its own`);
+  const later = paths.slice(index + 1).filter((p) => (fillableOnly ? p.isFillable : p.fill !== null));
+  const clear = (x: number, y: number) =>
+    [0, 12, -12].every((dx) =>
+      [0, 12, -12].every(
+        (dy) => target.contains(x + dx, y + dy) && !later.some((p) => p.path.contains(x + dx, y + dy)),
+      ),
+    );
+  return nearestMiddle(b, clear, `no point of path ${index} is its own`);
 }
 
-/** A point inside no fillable path. */
+/** A point inside no fillable path, nearest the middle of the picture, away from the panels. */
 export function pointOutside(paths: readonly SVGPath[]): { x: number; y: number } {
-  for (let y = 5; y < 996; y += 10)
-    for (let x = 5; x < 1400; x += 10)
-      if (!paths.some((p) => p.isFillable && p.path.contains(x, y))) return { x, y };
-  throw new Error("every point is in a region");
+  const free = (x: number, y: number) =>
+    [0, 12, -12].every((dx) =>
+      [0, 12, -12].every((dy) => !paths.some((p) => p.isFillable && p.path.contains(x + dx, y + dy))),
+    );
+  return nearestMiddle({ minX: 300, minY: 100, maxX: 1100, maxY: 896 }, free, "every point is in a region");
+}
+
+function nearestMiddle(
+  b: { minX: number; minY: number; maxX: number; maxY: number },
+  ok: (x: number, y: number) => boolean,
+  error: string,
+): { x: number; y: number } {
+  const cx = (b.minX + b.maxX) / 2;
+  const cy = (b.minY + b.maxY) / 2;
+  let best: { x: number; y: number } | null = null;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (let gy = 1; gy < 40; gy++)
+    for (let gx = 1; gx < 40; gx++) {
+      const x = b.minX + ((b.maxX - b.minX) * gx) / 40;
+      const y = b.minY + ((b.maxY - b.minY) * gy) / 40;
+      const d = Math.hypot(x - cx, y - cy);
+      if (d < bestDistance && ok(x, y)) {
+        best = { x, y };
+        bestDistance = d;
+      }
+    }
+  if (!best) throw new Error(error);
+  return best;
 }
 
 /** Picture units to the canvas-local position of a mapping. */

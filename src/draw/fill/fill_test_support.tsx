@@ -67,7 +67,10 @@ function clientOf(x: number, y: number) {
   return { clientX: box.left + x, clientY: box.top + y };
 }
 
-/** A touch at (x, y) of the viewer's box, sent where the finger lands: the cover layer. */
+/** Where each finger went down: a touch's later events go there, as the browser captures them. */
+const captured = new Map<number, Element>();
+
+/** A touch at (x, y) of the viewer's box, sent to what lies under the finger when it goes down. */
 export function touch(
   type: "pointerdown" | "pointermove" | "pointerup" | "pointercancel",
   x: number,
@@ -75,8 +78,10 @@ export function touch(
   pointerId = 1,
 ): void {
   const { clientX, clientY } = clientOf(x, y);
-  const target =
-    document.elementFromPoint(clientX, clientY) ?? document.querySelector(".fill-demo .fill-canvas")!;
+  if (type === "pointerdown") captured.set(pointerId, document.elementFromPoint(clientX, clientY)!);
+  const target = captured.get(pointerId);
+  if (!target) throw new Error(`finger ${pointerId} is not down`);
+  if (type === "pointerup" || type === "pointercancel") captured.delete(pointerId);
   target.dispatchEvent(
     new PointerEvent(type, {
       bubbles: true,

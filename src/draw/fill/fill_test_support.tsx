@@ -11,6 +11,8 @@ import { pointIn, pointOutside } from "./fill_fixture";
 export { SCREEN };
 
 const instant = { openMs: 0, closeMs: 0, easing: "linear" };
+/** Opening waits longer than vi.waitFor's second when the machine is busy with other tests. */
+const wait = { timeout: 10_000 };
 
 /** The app's platform in memory, holding the picture's two assets as packed. */
 export async function setUpPicture(
@@ -45,12 +47,12 @@ export async function openFill(pictureName: string, loaded = true): Promise<Fill
     const instance = made.mock.contexts.at(-1) as _FillDEMOState | undefined;
     if (!instance) throw new Error("the colouring screen has not shown yet");
     return instance;
-  });
+  }, wait);
   made.mockRestore();
   if (loaded)
     await vi.waitFor(() => {
       if (state.svgPaths.length === 0) throw new Error("regions still loading");
-    });
+    }, wait);
   const find = (selector: string) => document.querySelector<HTMLCanvasElement>(`.fill-demo ${selector}`)!;
   return {
     state,

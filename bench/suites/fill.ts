@@ -7,7 +7,7 @@
 import { clearContext } from "../../src/draw/canvas";
 import { colorsList } from "../../src/draw/data/colors";
 import { CanvasMapping, type SVGPath } from "../../src/draw/data/line_art";
-import { _FillDEMOState } from "../../src/draw/fill/fill_demo_state";
+import { _FillDEMOState, HISTORY_TILE_BUDGET } from "../../src/draw/fill/fill_demo_state";
 import { pointIn } from "../../src/draw/fill/fill_fixture";
 import { gestureStroke, pointsBox } from "../../src/draw/fill/fill_painters";
 import { maskBytes } from "../../src/draw/fill/hard_clip";
@@ -66,7 +66,7 @@ function screenOn(key: string, paths: SVGPath[], texture: RasterImage | null) {
   state.mapping = mapping;
   state.crayonTexture = texture;
   const ctx = pageCanvas(size.width, size.height, ratio);
-  state.history = new HistoryCanvas(ctx, ratio);
+  state.history = new HistoryCanvas(ctx, ratio, HISTORY_TILE_BUDGET);
   return { state, ctx, history: state.history };
 }
 
@@ -264,7 +264,10 @@ export const fillSuite: BenchSuite = {
         title: "Undo with 500 gestures (half fills, half strokes) (median ms)",
         columns: ["ours", "full replay", "replay ÷ ours"],
         rows: [[round(undoMs), round(replayMs), round(replayMs / undoMs, 1)]],
-        notes: [`undos that had to redraw the whole history: ${undoRedraws} of ${rounds}`],
+        notes: [
+          `undos that had to redraw the whole history: ${undoRedraws} of ${rounds}`,
+          `slowest undo: ${round(Math.max(...undo))} ms`,
+        ],
       },
       {
         title: "History memory after 500 fills and 500 strokes at pixel ratio 2",

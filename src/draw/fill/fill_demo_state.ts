@@ -32,6 +32,13 @@ export const fillPenPolicy: PenPolicy = {
   shownAfterSlide: (pen) => pen.paintType !== PaintType.fill,
 };
 
+/**
+ * Saved undo pixels kept, in bytes. A fill of a large region covers megabytes of the canvas, so
+ * this screen keeps more than the board's default, for undo to reach as deep without a replay;
+ * with the history canvas itself the whole history stays within 64 MB at pixel ratio 2.
+ */
+export const HISTORY_TILE_BUDGET = 20 * 1024 * 1024;
+
 /** The index of the fill tool among the pens, selected when the screen opens. */
 export const FILL_PEN_INDEX = 2;
 
@@ -119,7 +126,7 @@ export class _FillDEMOState {
     this.lineArtElement = lineArt;
     this.historyElement = historyCanvas;
     this.liveElement = live;
-    this.history = new HistoryCanvas(historyCanvas.getContext("2d")!, pixelRatio);
+    this.history = new HistoryCanvas(historyCanvas.getContext("2d")!, pixelRatio, HISTORY_TILE_BUDGET);
     const liveCtx = live.getContext("2d")!;
     liveCtx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     const layer = new LiveFillLayer(liveCtx, this.mapping.scaleX, this.mapping.scaleY);

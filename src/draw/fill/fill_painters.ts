@@ -7,7 +7,7 @@ import { type HistoryPicture, type Reach, strokeReach } from "../history_canvas"
 import { PaintConfig, PaintType, type PenType, type Point, type RasterImage, Stroke } from "../paint_model";
 import { renderStroke, type Size } from "../painters";
 import { PictureRecorder, type RecordedPicture } from "../recorded_picture";
-import { cutToMask, type DeviceRect, deviceBox, intersect, maskRect, regionMask, scaleOf } from "./hard_clip";
+import { type DeviceRect, deviceBox, drawMasked, intersect, regionMask, scaleOf } from "./hard_clip";
 import type { Bounds, ShapePath } from "./svg_path_data";
 
 /** A box in the canvas's logical pixels. */
@@ -25,6 +25,9 @@ function boxesReach(boxes: readonly CanvasBox[]): Reach {
   };
 }
 
+/** The height of the bands a fill's reach is told in, in picture units. */
+const REACH_BAND = 24;
+
 /** A region filled with one colour; no region gives the blank picture of a tap that hit nothing. */
 export class FillPicture implements GesturePicture {
   readonly reach: Reach;
@@ -36,9 +39,9 @@ export class FillPicture implements GesturePicture {
     readonly scaleX: number,
     readonly scaleY: number,
   ) {
-    const b = region?.bounds;
-    // The fill's anti-aliased edge reaches one pixel beyond the outline.
-    this.reach = boxesReach(b ? [scaleBox(b, scaleX, scaleY, 2)] : []);
+    // Bands of the region, so the history keeps the pixels under its shape, not under its whole
+    // box; the fill's anti-aliased edge reaches a pixel beyond the outline.
+    this.reach = boxesReach((region?.bands(REACH_BAND) ?? []).map((b) => scaleBox(b, scaleX, scaleY, 2)));
   }
 
   replay(ctx: Context2D): void {
@@ -88,9 +91,8 @@ export class StrokePicture implements GesturePicture {
     const scale = scaleOf(ctx.getTransform(), this.scaleX, this.scaleY);
     const mask = regionMask(this.clip, scale);
     if (mask === null) return;
-    const ink = deviceBox(pointsBox(this.stroke), scale);
-    const area = intersect(intersect(ink, maskRect(mask)) ?? ink, canvasRect(ctx));
-    if (area === null || intersect(ink, maskRect(mask)) === null) return;
+    const area = intersect(deviceBox(pointsBox(this.stroke), scale), mask.rect, canvasRect(ctx));
+    if (area === null) return;
     const s = scratchFor(area.width, area.height);
     s.save();
     s.setTransform(1, 0, 0, 1, 0, 0);
@@ -98,12 +100,8 @@ export class StrokePicture implements GesturePicture {
     const m = ctx.getTransform();
     s.setTransform(m.a, 0, 0, m.d, m.e - area.x, m.f - area.y);
     this.picture.replay(s);
-    cutToMask(s, mask, area, { x: 0, y: 0 });
     s.restore();
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(s.canvas, 0, 0, area.width, area.height, area.x, area.y, area.width, area.height);
-    ctx.restore();
+    drawMasked(ctx, s.canvas, mask, area, { x: 0, y: 0 });
   }
 }
 

@@ -6,7 +6,7 @@ import type { Context2D } from "../canvas";
 import { LiveStrokeRenderer } from "../live_stroke";
 import type { Stroke } from "../paint_model";
 import { pointsBox } from "./fill_painters";
-import { cutToMask, type DeviceRect, deviceBox, intersect, maskRect, regionMask, scaleOf } from "./hard_clip";
+import { type DeviceRect, deviceBox, drawMasked, intersect, regionMask, scaleOf } from "./hard_clip";
 import type { ShapePath } from "./svg_path_data";
 
 export class LiveFillLayer {
@@ -49,34 +49,20 @@ export class LiveFillLayer {
     renderer.update(stroke);
     const continued = renderer.counts.full === full && clip === this.clip && this.stroke !== null;
     // A continued stroke changed only around its last three points; anything else is redrawn whole.
-    let dirty = deviceBox(pointsBox(stroke, continued ? stroke.points.length - 3 : 0), scale);
-    if (!continued) {
-      this.clearDrawn();
-    }
+    const dirty = deviceBox(pointsBox(stroke, continued ? stroke.points.length - 3 : 0), scale);
+    if (!continued) this.clearDrawn();
     this.stroke = stroke;
     this.clip = clip;
     const layer = { x: 0, y: 0, width: this.ctx.canvas.width, height: this.ctx.canvas.height };
-    const area = mask ? intersect(intersect(dirty, maskRect(mask)) ?? dirty, layer) : null;
-    if (area === null || mask === null || intersect(dirty, maskRect(mask)) === null) return;
-    dirty = area;
+    const area = mask ? intersect(dirty, mask.rect, layer) : null;
+    if (area === null || mask === null) return;
     const ctx = this.ctx;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(area.x, area.y, area.width, area.height);
-    ctx.drawImage(
-      renderer.ctx.canvas,
-      area.x,
-      area.y,
-      area.width,
-      area.height,
-      area.x,
-      area.y,
-      area.width,
-      area.height,
-    );
     ctx.restore();
-    cutToMask(ctx, mask, area);
-    this.drawn = this.drawn ? union(this.drawn, dirty) : dirty;
+    drawMasked(ctx, renderer.ctx.canvas, mask, area);
+    this.drawn = this.drawn ? union(this.drawn, area) : area;
   }
 
   /** Empties the layer and forgets the stroke. */

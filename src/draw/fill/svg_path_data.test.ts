@@ -102,3 +102,18 @@ describe("readColor", () => {
     expect(readColor(value)).toBe(color);
   });
 });
+
+describe("ShapePath.bands", () => {
+  it("hold every point of the shape and hug a slanted one", () => {
+    const { path } = parsePathData("M0 0 L100 100 L0 100 Z M200 0 A50 50 0 0 1 200 100 A50 50 0 0 1 200 0Z");
+    const bands = path.bands(10);
+    for (let y = 0.5; y < 100; y += 3)
+      for (let x = -60; x < 260; x += 3)
+        if (path.contains(x, y))
+          expect(bands.some((b) => x >= b.minX && x <= b.maxX && y >= b.minY && y <= b.maxY)).toBe(true);
+    const triangle = parsePathData("M0 0 L100 100 L0 100 Z").path.bands(10);
+    const area = triangle.reduce((sum, b) => sum + (b.maxX - b.minX) * (b.maxY - b.minY), 0);
+    // Half the box, and one tenth more for the steps of the bands.
+    expect(area).toBeCloseTo(5500, 0);
+  });
+});

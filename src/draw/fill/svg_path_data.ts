@@ -115,6 +115,52 @@ export class ShapePath {
     return this.box;
   }
 
+  /**
+   * The outline's extent in horizontal bands `band` units high, top to bottom: every point of
+   * the filled path lies in one of these boxes, which hug a round or slanted shape far closer
+   * than its bounds.
+   */
+  bands(band: number): Bounds[] {
+    const b = this.bounds;
+    if (b === null) return [];
+    const count = Math.max(1, Math.ceil((b.maxY - b.minY) / band));
+    const minX = new Float64Array(count).fill(Number.POSITIVE_INFINITY);
+    const maxX = new Float64Array(count).fill(Number.NEGATIVE_INFINITY);
+    const bandOf = (y: number) => Math.min(count - 1, Math.max(0, Math.floor((y - b.minY) / band)));
+    for (const poly of this.flattened()) {
+      const n = poly.length / 2;
+      for (let i = 0; i < n; i++) {
+        const x0 = poly[2 * i];
+        const y0 = poly[2 * i + 1];
+        const j = (i + 1) % n;
+        const x1 = poly[2 * j];
+        const y1 = poly[2 * j + 1];
+        // The chord's part in each band it crosses reaches at most its ends' extent in x.
+        for (let k = bandOf(Math.min(y0, y1)); k <= bandOf(Math.max(y0, y1)); k++) {
+          const top = b.minY + k * band;
+          const clip = (y: number) => Math.min(top + band, Math.max(top, y));
+          const tA = y1 === y0 ? 0 : (clip(y0) - y0) / (y1 - y0);
+          const tB = y1 === y0 ? 1 : (clip(y1) - y0) / (y1 - y0);
+          for (const t of [tA, tB]) {
+            const x = x0 + (x1 - x0) * Math.min(1, Math.max(0, t));
+            if (x < minX[k]) minX[k] = x;
+            if (x > maxX[k]) maxX[k] = x;
+          }
+        }
+      }
+    }
+    const boxes: Bounds[] = [];
+    for (let k = 0; k < count; k++)
+      if (minX[k] <= maxX[k])
+        boxes.push({
+          minX: minX[k],
+          minY: b.minY + k * band,
+          maxX: maxX[k],
+          maxY: Math.min(b.maxY, b.minY + (k + 1) * band),
+        });
+    return boxes;
+  }
+
   /** Each subpath as a closed polygon (x, y pairs), curves cut into short chords. */
   flattened(): Float64Array[] {
     if (this.polygons) return this.polygons;

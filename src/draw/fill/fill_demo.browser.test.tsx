@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../common/navigator";
 import { type Harness, press } from "../board/board_test_support";
 import { decodeImage } from "../textures";
 import {
@@ -231,9 +230,46 @@ describe("the colouring screen", () => {
   });
 });
 
+describe("a failed save", () => {
+  it.each(["a full disk", "the index write"])(
+    "with %s says so and stays with the work; nothing earlier is touched, nothing new is left",
+    async (failing) => {
+      const { state, history } = await open();
+      const earlier = "/documents/drawing_1000.png";
+      harness.fake.files.files.set(earlier, new Uint8Array([1, 2, 3]));
+      await harness.fake.preferences.setString("drawing_1000", earlier);
+      tapAt(canvasPointIn(state, regionsBySize(state)[0]));
+      const drawn = history.getContext("2d")!.getImageData(0, 0, history.width, history.height).data;
+      const files = new Map(harness.fake.files.files);
+      const index = new Map(harness.fake.preferences.map);
+      const show = vi.spyOn(harness.fake.toaster, "show");
+      if (failing === "a full disk") harness.fake.files.failWrites = true;
+      else harness.fake.preferences.failWrites = true;
+      press(selector('[data-image="返回"]'));
+      await vi.waitFor(() => {
+        if (!document.querySelector(".delete-confirm")) throw new Error("no save question");
+      });
+      press('.delete-confirm [data-button="confirm"] .click');
+      await vi.waitFor(() => {
+        if (show.mock.calls.length === 0) throw new Error("no toast yet");
+      });
+      await vi.waitFor(() => {
+        if (document.querySelector(".delete-confirm")) throw new Error("question still open");
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(show.mock.calls.map((c) => c[0])).toEqual(["保存失败"]);
+      expect(document.querySelector(".result-widget")).toBeNull();
+      expect(document.querySelector(".fill-demo")).not.toBeNull();
+      expect(state.historyPictures).toHaveLength(1);
+      const now = history.getContext("2d")!.getImageData(0, 0, history.width, history.height).data;
+      expect(now.every((v, i) => v === drawn[i])).toBe(true);
+      expect(new Map(harness.fake.files.files)).toEqual(files);
+      expect(new Map(harness.fake.preferences.map)).toEqual(index);
+    },
+  );
+});
+
 function clientPoint(p: { x: number; y: number }): [number, number] {
   const box = document.querySelector(".fill-demo .zoom-viewer")!.getBoundingClientRect();
   return [box.left + p.x, box.top + p.y];
 }
-
-void appNavigator;

@@ -218,7 +218,7 @@ export const fillSuite: BenchSuite = {
         for (let c = 0; c < cases.length; c++) {
           const { strokes, times } = cases[(c + round) % cases.length];
           const ctx = pageCanvas(size.width, size.height, ratio);
-          const layer = new LiveFillLayer(ctx, mapping.scaleX, mapping.scaleY);
+          const layer = new LiveFillLayer(ctx, mapping);
           layer.update(strokes[0], largest.path);
           flush(ctx);
           await nextFrame();

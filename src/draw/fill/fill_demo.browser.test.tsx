@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { screenSize } from "../../common/screen_size";
 import { type Harness, press } from "../board/board_test_support";
 import { decodeImage } from "../textures";
 import {
@@ -83,6 +84,22 @@ describe("the colouring screen", () => {
     tapAt(canvasPointIn(state, second));
     expect(pixelAt(history, canvasPointIn(state, second))).toEqual([0xff, 0x50, 0x05, 255]);
     expect(pixelAt(history, inBig)).toEqual(BLUE);
+  });
+
+  it("draws its layers again to a new canvas size, the fills where their regions now are", async () => {
+    const { state, history, lineArt } = await open();
+    const [big] = regionsBySize(state);
+    tapAt(canvasPointIn(state, big));
+    screenSize.value = { ...screenSize.peek(), width: 1200, height: 640 };
+    await vi.waitFor(() => {
+      if (history.height !== 1280) throw new Error("not laid out again yet");
+    });
+    expect(state.boardWidth).toBeCloseTo(1200 * 0.9484375);
+    const p = canvasPointIn(state, big);
+    expect(pixelAt(history, p)).toEqual(BLUE);
+    expect(pixelAt(lineArt, p)).toEqual([255, 255, 255, 255]);
+    undo();
+    expect(pixelAt(history, p)[3]).toBe(0);
   });
 
   it("a tap outside every region adds a blank step; undo, redo and clear act on whole gestures", async () => {

@@ -63,7 +63,9 @@ export class _FillDEMOState {
   historyPictures: GesturePicture[] = [];
   redoPictures: GesturePicture[] = [];
   crayonTexture: RasterImage | null = null;
-  mapping = new CanvasMapping(0, 0);
+  private canvasMapping = new CanvasMapping(0, 0);
+  /** The canvas's scale now, held by every picture, so a history redrawn after a resize fits. */
+  readonly scale = { scaleX: 0, scaleY: 0 };
 
   readonly boardKey = createRef<HTMLDivElement>();
   /** Zoom up to 1.6 times, and panning. */
@@ -88,6 +90,16 @@ export class _FillDEMOState {
   closed = false;
 
   constructor(readonly pictureName: string) {}
+
+  get mapping(): CanvasMapping {
+    return this.canvasMapping;
+  }
+
+  set mapping(mapping: CanvasMapping) {
+    this.canvasMapping = mapping;
+    this.scale.scaleX = mapping.scaleX;
+    this.scale.scaleY = mapping.scaleY;
+  }
 
   get boardWidth(): number {
     return this.mapping.boardWidth;
@@ -129,7 +141,7 @@ export class _FillDEMOState {
     this.history = new HistoryCanvas(historyCanvas.getContext("2d")!, pixelRatio, HISTORY_TILE_BUDGET);
     const liveCtx = live.getContext("2d")!;
     liveCtx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    const layer = new LiveFillLayer(liveCtx, this.mapping.scaleX, this.mapping.scaleY);
+    const layer = new LiveFillLayer(liveCtx, this.scale);
     this.live = layer;
     const stopLive = effect(() => layer.update(this.liveStroke.value, this.clipRegion?.path ?? null));
     const ratio = () => screenSize.peek().pixelRatio;
@@ -137,7 +149,7 @@ export class _FillDEMOState {
     const historyRestored = () => this.redrawHistory(ratio());
     const liveRestored = () => {
       liveCtx.setTransform(ratio(), 0, 0, ratio(), 0, 0);
-      layer.resize(this.mapping.scaleX, this.mapping.scaleY);
+      layer.resize();
     };
     lineArt.addEventListener("contextrestored", lineArtRestored);
     historyCanvas.addEventListener("contextrestored", historyRestored);
@@ -160,7 +172,7 @@ export class _FillDEMOState {
     const live = this.liveElement?.getContext("2d");
     if (live) {
       live.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-      this.live?.resize(this.mapping.scaleX, this.mapping.scaleY);
+      this.live?.resize();
     }
   }
 
@@ -348,9 +360,8 @@ export class _FillDEMOState {
       path,
       this.currentColor.peek(),
       this.fillSelected,
-      this.mapping.scaleX,
+      this.scale,
       this.clipRegion?.path ?? null,
-      this.mapping.scaleY,
       this.penType,
       this.currentInfo.peek().strokeWidth,
       this.crayonTexture,

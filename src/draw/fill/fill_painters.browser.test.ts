@@ -33,31 +33,20 @@ function alphaAt(pixels: Uint8ClampedArray, x: number, y: number) {
 }
 
 function painter(penType = pencil, points: Point[] | null = null, width = 60, texture = crayonTexture) {
-  return new NowPainter(
-    { points },
-    null,
-    red,
-    false,
-    mapping.scaleX,
-    regionA,
-    mapping.scaleY,
-    penType,
-    width,
-    texture,
-  );
+  return new NowPainter({ points }, null, red, false, mapping, regionA, penType, width, texture);
 }
 
 /** Region A filled as the browser anti-aliases it: alpha is each pixel's coverage. */
 function coverage() {
   const target = canvas();
-  new FillPicture(regionA, 0xff000000, mapping.scaleX, mapping.scaleY).replay(target.ctx);
+  new FillPicture(regionA, 0xff000000, mapping).replay(target.ctx);
   return target.pixels();
 }
 
 describe("fills", () => {
   it("colour exactly their region", () => {
     const target = canvas();
-    new FillPicture(regionA, blue, mapping.scaleX, mapping.scaleY).replay(target.ctx);
+    new FillPicture(regionA, blue, mapping).replay(target.ctx);
     const px = target.pixels();
     const at = (x: number, y: number) =>
       Array.from(px.subarray((y * deviceWidth + x) * 4, (y * deviceWidth + x) * 4 + 4));
@@ -71,7 +60,7 @@ describe("fills", () => {
 
   it("of no region draw nothing", () => {
     const target = canvas();
-    new FillPicture(null, blue, mapping.scaleX, mapping.scaleY).replay(target.ctx);
+    new FillPicture(null, blue, mapping).replay(target.ctx);
     expect(target.pixels().some((v) => v !== 0)).toBe(false);
   });
 });
@@ -126,9 +115,8 @@ describe("confined strokes", () => {
       null,
       red,
       false,
-      mapping.scaleX,
+      mapping,
       null,
-      mapping.scaleY,
       pencil,
       20,
       null,
@@ -138,7 +126,7 @@ describe("confined strokes", () => {
 
   it("the eraser paints white inside its region over a fill, and nothing outside", () => {
     const target = canvas();
-    new FillPicture(regionA, blue, mapping.scaleX, mapping.scaleY).replay(target.ctx);
+    new FillPicture(regionA, blue, mapping).replay(target.ctx);
     painter(
       eraser,
       [
@@ -182,7 +170,7 @@ describe("the live layer", () => {
   ])("draws the %s stroke move by move as its picture shows it, cut to the region", (_, penType, width) => {
     const points = wanderingPoints(300, 11, { width: 800, height: 800 }).map((p) => ({ x: p.x, y: p.y }));
     const live = canvas();
-    const layerOnScreen = new LiveFillLayer(live.ctx, mapping.scaleX, mapping.scaleY);
+    const layerOnScreen = new LiveFillLayer(live.ctx, mapping);
     for (let n = 1; n <= points.length; n++)
       layerOnScreen.update(gestureStroke(penType, points.slice(0, n), red, width, crayonTexture), regionA);
     const recorded = canvas();

@@ -10,23 +10,32 @@ import { PictureRecorder, type RecordedPicture } from "../recorded_picture";
 import { type DeviceRect, deviceBox, drawMasked, intersect, regionMask, scaleOf } from "./hard_clip";
 import type { Bounds, ShapePath } from "./svg_path_data";
 
-/** A box in the canvas's logical pixels. */
-export type CanvasBox = Bounds;
-
 /** One finished gesture, frozen: what the history draws, once, and again on a replay. */
 export interface GesturePicture extends HistoryPicture {
   /** Where the picture can paint, in logical canvas pixels. */
   readonly reach: Reach;
 }
 
-function boxesReach(boxes: readonly CanvasBox[]): Reach {
-  return (visit) => {
-    for (const b of boxes) visit(b.minX, b.minY, b.maxX, b.maxY);
-  };
-}
-
 /** The height of the bands a fill's reach is told in, in picture units. */
 const REACH_BAND = 24;
+
+/**
+ * Picture units to the canvas's logical pixels. Pictures keep the screen's own holder, so a
+ * history drawn again after a resize lands where the picture now is.
+ */
+export interface PictureScale {
+  readonly scaleX: number;
+  readonly scaleY: number;
+}
+
+/** Boxes in picture units, told to the history in logical pixels at the scale of the moment. */
+function scaledBoxes(boxes: readonly Bounds[], scale: PictureScale, grow: number): Reach {
+  return (visit) => {
+    const { scaleX, scaleY } = scale;
+    for (const b of boxes)
+      visit(b.minX * scaleX - grow, b.minY * scaleY - grow, b.maxX * scaleX + grow, b.maxY * scaleY + grow);
+  };
+}
 
 /** A region filled with one colour; no region gives the blank picture of a tap that hit nothing. */
 export class FillPicture implements GesturePicture {
@@ -36,18 +45,17 @@ export class FillPicture implements GesturePicture {
   constructor(
     readonly region: ShapePath | null,
     readonly color: number,
-    readonly scaleX: number,
-    readonly scaleY: number,
+    readonly scale: PictureScale,
   ) {
     // Bands of the region, so the history keeps the pixels under its shape, not under its whole
     // box; the fill's anti-aliased edge reaches a pixel beyond the outline.
-    this.reach = boxesReach((region?.bands(REACH_BAND) ?? []).map((b) => scaleBox(b, scaleX, scaleY, 2)));
+    this.reach = scaledBoxes(region?.bands(REACH_BAND) ?? [], scale, 2);
   }
 
   replay(ctx: Context2D): void {
     if (this.region === null || this.region.isEmpty) return;
     ctx.save();
-    ctx.transform(this.scaleX, 0, 0, this.scaleY, 0, 0);
+    ctx.transform(this.scale.scaleX, 0, 0, this.scale.scaleY, 0, 0);
     ctx.fillStyle = colorToCss(this.color);
     ctx.fill(this.region.toPath2D());
     ctx.restore();
@@ -71,15 +79,14 @@ export class StrokePicture implements GesturePicture {
   readonly reach: Reach;
 
   constructor(
-    /** The stroke in picture units, recorded with the scale to the canvas. */
+    /** The stroke, recorded in picture units. */
     readonly picture: RecordedPicture,
     /** Its points and reach, in picture units. */
     readonly stroke: Stroke,
     readonly clip: ShapePath | null,
-    readonly scaleX: number,
-    readonly scaleY: number,
+    readonly scale: PictureScale,
   ) {
-    this.reach = boxesReach(clip?.bounds ? strokeBoxes(stroke, clip.bounds, scaleX, scaleY) : []);
+    this.reach = scaledBoxes(clip?.bounds ? strokeBoxes(stroke, clip.bounds) : [], scale, 1);
   }
 
   get byteLength(): number {
@@ -88,7 +95,8 @@ export class StrokePicture implements GesturePicture {
 
   replay(ctx: Context2D): void {
     if (this.clip === null) return;
-    const scale = scaleOf(ctx.getTransform(), this.scaleX, this.scaleY);
+    const m = ctx.getTransform();
+    const scale = scaleOf(m, this.scale.scaleX, this.scale.scaleY);
     const mask = regionMask(this.clip, scale);
     if (mask === null) return;
     const area = intersect(deviceBox(pointsBox(this.stroke), scale), mask.rect, canvasRect(ctx));
@@ -97,8 +105,7 @@ export class StrokePicture implements GesturePicture {
     s.save();
     s.setTransform(1, 0, 0, 1, 0, 0);
     s.clearRect(0, 0, area.width, area.height);
-    const m = ctx.getTransform();
-    s.setTransform(m.a, 0, 0, m.d, m.e - area.x, m.f - area.y);
+    s.setTransform(scale.sx, 0, 0, scale.sy, scale.tx - area.x, scale.ty - area.y);
     this.picture.replay(s);
     s.restore();
     drawMasked(ctx, s.canvas, mask, area, { x: 0, y: 0 });
@@ -107,15 +114,6 @@ export class StrokePicture implements GesturePicture {
 
 function canvasRect(ctx: Context2D): DeviceRect {
   return { x: 0, y: 0, width: ctx.canvas.width, height: ctx.canvas.height };
-}
-
-function scaleBox(b: Bounds, scaleX: number, scaleY: number, grow: number): CanvasBox {
-  return {
-    minX: b.minX * scaleX - grow,
-    minY: b.minY * scaleY - grow,
-    maxX: b.maxX * scaleX + grow,
-    maxY: b.maxY * scaleY + grow,
-  };
 }
 
 /** Everything the stroke's ink can reach, in picture units. */
@@ -145,8 +143,8 @@ export function pointsBox(stroke: Stroke, from = 0): Bounds {
  * The stroke's ink piece by piece (each point with its neighbours, grown by the reach), cut to
  * its region's box and taken to the canvas: a long wandering stroke reaches little of the canvas.
  */
-function strokeBoxes(stroke: Stroke, clip: Bounds, scaleX: number, scaleY: number): CanvasBox[] {
-  const boxes: CanvasBox[] = [];
+function strokeBoxes(stroke: Stroke, clip: Bounds): Bounds[] {
+  const boxes: Bounds[] = [];
   const points = stroke.points;
   const reach = strokeReach(stroke);
   for (let i = 0; i < points.length; i++) {
@@ -157,7 +155,7 @@ function strokeBoxes(stroke: Stroke, clip: Bounds, scaleX: number, scaleY: numbe
     const minY = Math.max(clip.minY, Math.min(a.y, b.y, c.y) - reach.before);
     const maxX = Math.min(clip.maxX, Math.max(a.x, b.x, c.x) + reach.after);
     const maxY = Math.min(clip.maxY, Math.max(a.y, b.y, c.y) + reach.after);
-    if (maxX > minX && maxY > minY) boxes.push(scaleBox({ minX, minY, maxX, maxY }, scaleX, scaleY, 1));
+    if (maxX > minX && maxY > minY) boxes.push({ minX, minY, maxX, maxY });
   }
   return boxes;
 }
@@ -195,9 +193,9 @@ export class NowPainter {
     readonly path: ShapePath | null,
     readonly color: number,
     readonly isFill: boolean,
-    readonly scaleX: number,
+    /** The canvas's scale on each axis (the screen's holder, which follows a resize). */
+    readonly scale: PictureScale,
     readonly clipRegion: ShapePath | null,
-    readonly scaleY: number,
     readonly penType: PenType,
     readonly strokeWidth: number | null,
     readonly crayonTexture: RasterImage | null,
@@ -205,7 +203,7 @@ export class NowPainter {
 
   /** The gesture frozen into the picture the history keeps. */
   record(): GesturePicture {
-    if (this.isFill) return new FillPicture(this.path, this.color, this.scaleX, this.scaleY);
+    if (this.isFill) return new FillPicture(this.path, this.color, this.scale);
     const points = this.info.points ?? [];
     const stroke = gestureStroke(
       this.penType,
@@ -216,18 +214,12 @@ export class NowPainter {
       this.info.pointer ?? 0,
     );
     const recorder = new PictureRecorder();
-    if (points.length > 0) {
-      recorder.canvas.save();
-      recorder.canvas.transform(this.scaleX, 0, 0, this.scaleY, 0, 0);
-      renderStroke(recorder.canvas, stroke);
-      recorder.canvas.restore();
-    }
+    if (points.length > 0) renderStroke(recorder.canvas, stroke);
     return new StrokePicture(
       recorder.endRecording(),
       stroke,
       points.length > 0 ? this.clipRegion : null,
-      this.scaleX,
-      this.scaleY,
+      this.scale,
     );
   }
 

@@ -5,7 +5,7 @@
 import type { Context2D } from "../canvas";
 import { LiveStrokeRenderer } from "../live_stroke";
 import type { Stroke } from "../paint_model";
-import { pointsBox } from "./fill_painters";
+import { type PictureScale, pointsBox } from "./fill_painters";
 import { type DeviceRect, deviceBox, drawMasked, intersect, regionMask, scaleOf } from "./hard_clip";
 import type { ShapePath } from "./svg_path_data";
 
@@ -20,14 +20,11 @@ export class LiveFillLayer {
   /** `ctx` is the visible layer, its transform at the pixel ratio (logical canvas pixels). */
   constructor(
     readonly ctx: Context2D,
-    private scaleX: number,
-    private scaleY: number,
+    private readonly scale: PictureScale,
   ) {}
 
   /** The canvas has a new size or scale: the stroke is drawn again from scratch. */
-  resize(scaleX: number, scaleY: number): void {
-    this.scaleX = scaleX;
-    this.scaleY = scaleY;
+  resize(): void {
     const stroke = this.stroke;
     this.reset();
     this.update(stroke, this.clip);
@@ -42,7 +39,7 @@ export class LiveFillLayer {
       return;
     }
     const m = this.ctx.getTransform();
-    const scale = scaleOf(m, this.scaleX, this.scaleY);
+    const scale = scaleOf(m, this.scale.scaleX, this.scale.scaleY);
     const mask = regionMask(clip, scale);
     const renderer = this.rendererFor(m);
     const full = renderer.counts.full;
@@ -92,8 +89,8 @@ export class LiveFillLayer {
       this.renderer = new LiveStrokeRenderer(scratch);
     }
     const t = scratch.getTransform();
-    const a = m.a * this.scaleX;
-    const d = m.d * this.scaleY;
+    const a = m.a * this.scale.scaleX;
+    const d = m.d * this.scale.scaleY;
     if (t.a !== a || t.d !== d || t.e !== m.e || t.f !== m.f) scratch.setTransform(a, 0, 0, d, m.e, m.f);
     return this.renderer!;
   }

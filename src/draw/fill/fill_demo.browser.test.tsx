@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { screenSize } from "../../common/screen_size";
 import { type Harness, press } from "../board/board_test_support";
+import { lineArtAsset } from "../data/line_art";
 import { decodeImage } from "../textures";
 import {
   canvasPointIn,
@@ -244,6 +245,56 @@ describe("the colouring screen", () => {
       },
       { timeout: 10_000 },
     );
+  });
+});
+
+describe("a faulty picture", () => {
+  it.each([
+    ["a missing line art", null, /cannot read/],
+    ["a document that is not well-formed", "<svg><path d='M0 0'></svg>", /not a well-formed/],
+    ["a root that is not svg", "<html><path fill='#ffffff' d='M0 0H1400V996Z'/></html>", /no svg element/],
+  ])("(%s) leaves the screen usable with its cover, and says so in one line", async (_, svg, fault) => {
+    harness = await setUpPicture(PICTURE, { [lineArtAsset(PICTURE)]: svg });
+    screen = await openFill(PICTURE, false);
+    await vi.waitFor(() => {
+      if (!harness.log.some((l) => l.startsWith("err: line art"))) throw new Error("not read yet");
+    });
+    expect(harness.log.filter((l) => l.startsWith("err:"))).toHaveLength(1);
+    expect(harness.log.find((l) => l.startsWith("err: line art"))).toMatch(fault);
+    expect(screen.state.svgPaths).toEqual([]);
+    expect(document.querySelector(selector(".cover-layer"))).not.toBeNull();
+    tapAt({ x: 600, y: 300 });
+    expect(screen.state.historyPictures).toHaveLength(1);
+    undo();
+    expect(screen.state.historyPictures).toHaveLength(0);
+  });
+
+  it("a screen closed before its line art has loaded is left alone", async () => {
+    harness = await setUpPicture(PICTURE);
+    const assets = harness.fake.assets;
+    const read = assets.text.bind(assets);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let served = false;
+    assets.text = async (path) => {
+      await gate;
+      served = true;
+      return read(path);
+    };
+    screen = await openFill(PICTURE, false);
+    const { state } = screen;
+    press(selector('[data-image="返回"]'));
+    await screen.closed;
+    await vi.waitFor(() => expect(document.querySelector(".fill-demo")).toBeNull());
+    await vi.waitFor(() => expect(state.closed).toBe(true));
+    const revision = state.revision.peek();
+    release();
+    await vi.waitFor(() => expect(served).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state.svgPaths).toEqual([]);
+    expect(state.revision.peek()).toBe(revision);
   });
 });
 

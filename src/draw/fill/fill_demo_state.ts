@@ -239,11 +239,6 @@ export class _FillDEMOState {
     }
   }
 
-  /** The brush width in picture units: the board's width rule. */
-  private width(): number {
-    return this.tools.width();
-  }
-
   private liveStrokeOf(info: PathInfo): Stroke | null {
     if (info.points === null || info.points.length === 0) return null;
     return gestureStroke(
@@ -278,7 +273,7 @@ export class _FillDEMOState {
         isFill: false,
         pointer: pointerId,
         isScale: pointers.length >= 2,
-        strokeWidth: this.width(),
+        strokeWidth: this.tools.width(),
         points: [position],
       }),
       true,
@@ -288,7 +283,7 @@ export class _FillDEMOState {
   onPointerMove(pointerId: number, local: Point): void {
     const info = this.currentInfo.peek();
     if (info.pointer === null || pointerId !== info.pointer) return;
-    const width = this.width();
+    const width = this.tools.width();
     const several = this.pointerList.peek().length >= 2;
     if (!this.fillSelected && !info.isScale) {
       const position = this.mapping.toPicture(local);
@@ -314,7 +309,7 @@ export class _FillDEMOState {
     const pointers = this.pointerList.peek();
     debugLog(`pointerList:[${pointers.join(", ")}],isScale:${info.isScale}`);
     this.tapPosition = this.mapping.toPicture(local);
-    const width = this.width();
+    const width = this.tools.width();
     const remaining = pointers.filter((id) => id !== pointerId);
     if (info.isScale) {
       this.publish(
@@ -324,6 +319,8 @@ export class _FillDEMOState {
       this.pointerList.value = remaining;
       return;
     }
+    // Outside multi-touch, the release of any finger ends the gesture and adds one picture, a
+    // blank one included (a fill tap that hit no region, a second finger never recorded).
     this.pointerList.value = remaining;
     const region = this.fillSelected ? this.handlerFillColor(this.tapPosition) : null;
     this.publish(new PathInfo({ isFill: this.fillSelected, strokeWidth: width, points: [] }), false);

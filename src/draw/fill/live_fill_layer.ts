@@ -45,8 +45,10 @@ export class LiveFillLayer {
     const full = renderer.counts.full;
     renderer.update(stroke);
     const continued = renderer.counts.full === full && clip === this.clip && this.stroke !== null;
-    // A continued stroke changed only around its last three points; anything else is redrawn whole.
-    const dirty = deviceBox(pointsBox(stroke, continued ? stroke.points.length - 3 : 0), scale);
+    // A continued stroke changed only around its new points and the two before them; anything
+    // else is drawn whole.
+    const from = continued ? this.stroke!.points.length - 2 : 0;
+    const dirty = deviceBox(pointsBox(stroke, from), scale);
     if (!continued) this.clearDrawn();
     this.stroke = stroke;
     this.clip = clip;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { screenSize } from "../../common/screen_size";
 import { type Harness, press } from "../board/board_test_support";
 import { lineArtAsset } from "../data/line_art";
+import { getFilePaths, PicturesNotifier } from "../home/pictures_notifier";
 import { decodeImage } from "../textures";
 import {
   canvasPointIn,
@@ -220,6 +221,10 @@ describe("the colouring screen", () => {
     expect(path).toMatch(/^\/documents\/drawing_\d+\.png$/);
     const name = path.slice("/documents/".length, -4);
     expect(await harness.fake.preferences.getString(name)).toBe(path);
+    // The gallery's store lists it, newest first.
+    const gallery = new PicturesNotifier();
+    await getFilePaths(gallery, "/documents");
+    expect(gallery.pictures[0]?.name).toBe(name);
     const image = await decodeImage(harness.fake.files.files.get(path)!);
     expect([image.width, image.height]).toEqual([
       Math.round(state.boardWidth * SCREEN.pixelRatio),

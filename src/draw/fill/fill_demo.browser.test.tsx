@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { screenSize } from "../../common/screen_size";
-import { type Harness, press } from "../board/board_test_support";
+import type { Harness } from "../board/board_test_support";
 import { lineArtAsset } from "../data/line_art";
 import { getFilePaths, PicturesNotifier } from "../home/pictures_notifier";
 import { decodeImage } from "../textures";
@@ -12,6 +12,7 @@ import {
   type FillScreen,
   openFill,
   pixelAt,
+  press,
   regionsBySize,
   SCREEN,
   setUpPicture,

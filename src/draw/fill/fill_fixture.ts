@@ -1,8 +1,9 @@
-// A small line-art picture for the tests: overlapping regions, a dark shape over a region, a
-// region nested in groups, paths that are not fillable, and shapes that are not paths.
+// A small line-art picture for the tests (overlapping regions, a dark shape over a region, a
+// region nested in groups, paths that are not fillable, shapes that are not paths), and points
+// found inside or outside the regions of any picture, so that tests and the benchmark never
+// depend on where a picture's art happens to lie.
 
-import type { SVGPath } from "../data/line_art";
-import { CanvasMapping } from "../data/line_art";
+import type { CanvasMapping, SVGPath } from "../data/line_art";
 import { readLineArt } from "./line_art_loader";
 
 export const fixtureSvg = `<?xml version="1.0"?>
@@ -81,5 +82,3 @@ function nearestMiddle(
 export function toLocal(mapping: CanvasMapping, p: { x: number; y: number }) {
   return { x: p.x * mapping.scaleX, y: p.y * mapping.scaleY };
 }
-
-export { CanvasMapping };

@@ -8,6 +8,7 @@ import { FillDEMO } from "./fill_demo";
 import { _FillDEMOState } from "./fill_demo_state";
 import { pointIn, pointOutside } from "./fill_fixture";
 
+export { click, press } from "../board/board_test_support";
 export { SCREEN };
 
 const instant = { openMs: 0, closeMs: 0, easing: "linear" };
@@ -143,19 +144,4 @@ export function pixelAt(canvas: HTMLCanvasElement, p: { x: number; y: number }):
   const x = Math.floor(p.x * SCREEN.pixelRatio);
   const y = Math.floor(p.y * SCREEN.pixelRatio);
   return Array.from(canvas.getContext("2d")!.getImageData(x, y, 1, 1).data);
-}
-
-export function click(selector: string): void {
-  const target = document.querySelector<HTMLElement>(selector);
-  if (!target) throw new Error(`${selector} is not shown`);
-  const box = target.getBoundingClientRect();
-  const init: PointerEventInit = {
-    bubbles: true,
-    clientX: box.left + box.width / 2,
-    clientY: box.top + box.height / 2,
-    pointerId: 50,
-    pointerType: "touch",
-  };
-  target.dispatchEvent(new PointerEvent("pointerdown", init));
-  target.dispatchEvent(new PointerEvent("pointerup", init));
 }

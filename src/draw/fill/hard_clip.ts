@@ -84,7 +84,10 @@ export function regionMask(region: ShapePath, scale: DeviceScale): RegionMask | 
   return mask;
 }
 
-/** Bytes the kept masks hold, about: four numbers a rectangle. */
+/**
+ * Bytes the masks made so far hold, about (four numbers a rectangle), counting those of
+ * regions already let go: the benchmark's upper bound for one screen's masks.
+ */
 export function maskBytes(): number {
   return keptRectangles * 32;
 }

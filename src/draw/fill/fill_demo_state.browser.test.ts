@@ -36,6 +36,9 @@ function tap(state: _FillDEMOState, p: { x: number; y: number }, id = 1) {
   state.onPointerUp(id, p);
 }
 
+/** The touch positions of a stroke's picture: its brush gets each of them twice. */
+const touchPoints = (picture: StrokePicture) => picture.stroke.points.filter((_, i) => i % 2 === 0);
+
 const regionOf = (picture: GesturePicture | undefined) => (picture as FillPicture).region;
 
 describe("reading line art", () => {
@@ -194,7 +197,7 @@ describe("pen strokes", () => {
     state.tools.eraserSizeIndex.value = 1;
     state.onPointerUp(1, { x: start.x + 13, y: start.y });
     const picture = state.historyPictures[0] as StrokePicture;
-    expect(picture.stroke.points).toEqual([
+    expect(touchPoints(picture)).toEqual([
       state.mapping.toPicture(start),
       state.mapping.toPicture({ x: start.x + 13, y: start.y }),
     ]);
@@ -211,7 +214,7 @@ describe("pen strokes", () => {
     state.onPointerMove(2, { x: p.x + 60, y: p.y });
     state.onPointerUp(2, { x: p.x + 60, y: p.y });
     expect(state.historyPictures).toHaveLength(1);
-    expect((state.historyPictures[0] as StrokePicture).stroke.points).toHaveLength(2);
+    expect(touchPoints(state.historyPictures[0] as StrokePicture)).toHaveLength(2);
     state.onPointerMove(1, { x: p.x + 8, y: p.y });
     expect(state.liveStroke.value).toBeNull();
     expect(state.currentInfo.value.points).toEqual([]);

@@ -103,6 +103,20 @@ describe("confined strokes", () => {
       for (let x = 70; x < 100; x++) expect([0, 255]).toContain(alphaAt(clipped, x, y));
   });
 
+  it("run straight from touch to touch, corners included", () => {
+    const target = canvas();
+    const corner = { x: 400, y: 300 };
+    painter(pencil, [{ x: 200, y: 300 }, corner, { x: 400, y: 500 }], 10).paint(target.ctx);
+    const px = target.pixels();
+    const at = (p: Point) =>
+      alphaAt(px, Math.floor(p.x * mapping.scaleX * ratio), Math.floor(p.y * mapping.scaleY * ratio));
+    expect(at(corner)).toBe(255);
+    expect(at({ x: 300, y: 300 })).toBe(255);
+    expect(at({ x: 400, y: 400 })).toBe(255);
+    // A smoothed path would cut the corner through about (375, 325).
+    expect(at({ x: 375, y: 325 })).toBe(0);
+  });
+
   it("without a region draw nothing", () => {
     const target = canvas();
     new NowPainter(

@@ -161,9 +161,14 @@ function strokeBoxes(stroke: Stroke, clip: Bounds): Bounds[] {
 }
 
 /**
- * The brush stroke of a gesture, in picture units. Before the crayon texture has loaded, a
- * crayon draws as the pencil does, in its colour: a white line (the board's stand-in) would
- * look like nothing at all on a white region.
+ * The brush stroke of a gesture, in picture units: straight lines from touch to touch (the
+ * marker joins its own points). The brushes smooth a stroke's points into quadratic pieces,
+ * each from a midpoint to the next with the point between as control; with every point given
+ * twice, each piece's control lies on its chord, so the smoothed path is the straight one
+ * through every point, and the board's brushes and live renderer draw it unchanged.
+ *
+ * Before the crayon texture has loaded, a crayon draws as the pencil does, in its colour: a
+ * white line (the board's stand-in) would look like nothing at all on a white region.
  */
 export function gestureStroke(
   penType: PenType,
@@ -176,7 +181,7 @@ export function gestureStroke(
   const textureless = penType.paintType === PaintType.crayon && crayonTexture === null;
   return new Stroke({
     pointerId,
-    points,
+    points: penType.paintType === PaintType.marker ? points : points.flatMap((p) => [p, p]),
     paintConfig: new PaintConfig(color, width),
     paintType: textureless ? PaintType.pen : penType.paintType,
     texture: penType.paintType === PaintType.crayon ? crayonTexture : null,

@@ -342,7 +342,7 @@ export class _FillDEMOState {
   handlerFillColor(position: Point): ShapePath | null {
     let found: ShapePath | null = null;
     for (const svgPath of this.svgPaths) {
-      if (svgPath.fill === "#ffffff" && svgPath.path.contains(position.x, position.y)) {
+      if (svgPath.isFillable && svgPath.path.contains(position.x, position.y)) {
         debugLog("包含");
         found = svgPath.path;
       }

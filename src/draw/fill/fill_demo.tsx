@@ -15,7 +15,6 @@ export function FillDEMO({ pictureName }: { pictureName: string }) {
   const state = useMemo(() => new _FillDEMOState(pictureName), []);
   // Read so the screen lays itself out again when the screen size changes.
   void screenSize.value;
-  void state.revision.value;
   state.layOut(sw(), sh());
 
   const route = useContext(RouteContext);

@@ -5,8 +5,9 @@
 // strokes, all on the canvas of a 1920 × 1080 screen at pixel ratio 2.
 
 import { clearContext } from "../../src/draw/canvas";
+import { buildPictureKeys } from "../../src/draw/data/catalogue";
 import { colorsList } from "../../src/draw/data/colors";
-import { CanvasMapping, type SVGPath } from "../../src/draw/data/line_art";
+import { CanvasMapping, lineArtAsset, type SVGPath } from "../../src/draw/data/line_art";
 import { _FillDEMOState, HISTORY_TILE_BUDGET } from "../../src/draw/fill/fill_demo_state";
 import { pointIn } from "../../src/draw/fill/fill_fixture";
 import { gestureStroke, pointsBox } from "../../src/draw/fill/fill_painters";
@@ -18,7 +19,6 @@ import { fillPenTypes, type Point, type RasterImage } from "../../src/draw/paint
 import { wanderingPoints } from "../../src/draw/sample_strokes";
 import { loadBrushTextures } from "../../src/draw/textures";
 import { WebAssetStore } from "../../src/platform/assets";
-import { PICTURES } from "../../tools/pictures/catalogue";
 import {
   type BenchSuite,
   type Check,
@@ -46,9 +46,8 @@ const growthGoal = 1.3;
 /** The picture with the most fillable regions, and its regions. */
 async function busiestPicture(assets: WebAssetStore): Promise<{ key: string; paths: SVGPath[] }> {
   let best = { key: "", paths: [] as SVGPath[] };
-  for (const { folder, name } of PICTURES) {
-    const key = `${folder}/${name}`;
-    const { paths } = readLineArt(await assets.text(`images/${key}.svg`));
+  for (const key of buildPictureKeys()) {
+    const { paths } = readLineArt(await assets.text(lineArtAsset(key)));
     const count = (p: SVGPath[]) => p.filter((s) => s.isFillable).length;
     if (count(paths) > count(best.paths)) best = { key, paths };
   }

@@ -34,6 +34,7 @@ export function FillDEMO({ pictureName }: { pictureName: string }) {
   return (
     <DrawScreen
       class="fill-demo"
+      attributes={{ "data-picture": pictureName }}
       tools={state.tools}
       history={{ undo: () => state.undo(), redo: () => state.redo(), clear: () => state.clear() }}
       onBack={() => state.saveQuestion.onBack()}

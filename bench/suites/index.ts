@@ -3,7 +3,8 @@
 import type { BenchSuite } from "../harness";
 import { boardSuite } from "./board";
 import { catalogueSuite } from "./catalogue";
+import { fillSuite } from "./fill";
 import { gallerySuite } from "./gallery";
 import { liveStrokeSuite } from "./live_stroke";
 
-export const suites: BenchSuite[] = [liveStrokeSuite, boardSuite, gallerySuite, catalogueSuite];
+export const suites: BenchSuite[] = [liveStrokeSuite, boardSuite, gallerySuite, catalogueSuite, fillSuite];

@@ -11,7 +11,16 @@ import type { Context2D } from "./canvas";
 import { eraserPaint } from "./draw_effect";
 import type { Point, Stroke } from "./paint_model";
 import { brushOf } from "./painters";
-import type { RecordedPicture } from "./recorded_picture";
+
+/**
+ * What the history composites: a recorded picture, or any finished gesture that can draw
+ * itself in the context's transform the same way every time.
+ */
+export interface HistoryPicture {
+  replay(ctx: Context2D): void;
+  /** Bytes the picture itself holds. */
+  readonly byteLength: number;
+}
 
 /** A rectangle in device pixels. */
 interface Rect {
@@ -28,7 +37,7 @@ interface Tile {
 }
 
 interface Entry {
-  picture: RecordedPicture;
+  picture: HistoryPicture;
   /** Everything the picture can have painted, in device pixels, clipped to the canvas. */
   rect: Rect;
   /** The canvas's pixels under the picture just before it was drawn, or none when let go. */
@@ -157,7 +166,7 @@ export class HistoryCanvas {
   }
 
   /** Draws a new gesture's picture (or a redone one) on top of the history; `reach` says where it can paint. */
-  append(picture: RecordedPicture, reach: Reach): void {
+  append(picture: HistoryPicture, reach: Reach): void {
     const redone = this.undone.at(-1);
     let entry: Entry;
     if (redone && redone.picture === picture) {

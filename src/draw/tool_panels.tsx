@@ -25,6 +25,8 @@ export interface HistoryActions {
 export interface DrawScreenProps {
   /** The screen's class name, which its tests find it by. */
   class: string;
+  /** Data attributes of the screen's root, such as what it was opened on. */
+  attributes?: Record<`data-${string}`, string>;
   tools: ToolState;
   history: HistoryActions;
   onBack: () => void;
@@ -47,6 +49,7 @@ export function DrawScreen(props: DrawScreenProps) {
   const { tools } = props;
   return (
     <div
+      {...props.attributes}
       class={props.class}
       style={{ position: "absolute", inset: 0, overflow: "hidden", background: css(SCREEN_BACKGROUND) }}
     >

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { buildPictureKeys, pictureCategories, pictureSvgPath } from "./catalogue";
+import { buildPictureKeys, pictureCategories } from "./catalogue";
+import { lineArtAsset } from "./line_art";
 
 describe("the catalogue of pictures", () => {
   const keys = buildPictureKeys();
@@ -27,7 +28,7 @@ describe("the catalogue of pictures", () => {
 
   it("names a packed SVG for every picture", () => {
     const missing = keys.filter(
-      (key) => !existsSync(new URL(`../../../public/${pictureSvgPath(key)}`, import.meta.url)),
+      (key) => !existsSync(new URL(`../../../public/${lineArtAsset(key)}`, import.meta.url)),
     );
     expect(missing).toEqual([]);
   });

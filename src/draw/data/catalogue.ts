@@ -1,6 +1,6 @@
 /**
  * The line-art pictures packed with the app, by category, in the order the catalogue shows
- * them. A picture's key is its folder and its name: its SVG is "images/" + key + ".svg".
+ * them. A picture's key is its folder and its name; its assets are in line_art.ts.
  */
 export interface PictureCategory {
   folder: string;
@@ -128,9 +128,4 @@ export const pictureCategories: readonly PictureCategory[] = Object.freeze([
 /** Every picture's key, category by category, each category in its own order. */
 export function buildPictureKeys(): string[] {
   return pictureCategories.flatMap(({ folder, names }) => names.map((name) => folder + name));
-}
-
-/** The asset path of a picture's line art. */
-export function pictureSvgPath(key: string): string {
-  return `images/${key}.svg`;
 }

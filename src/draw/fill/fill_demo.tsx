@@ -1,24 +1,124 @@
-import { buildBackBtn } from "../../common/base_widget";
-import { pop, txt, w } from "../../common/screen_util";
+// The colouring screen: the picture's canvas in its zoom viewer amid the drawing screens' shared
+// panels. What the canvas and the panels do lives in the colouring state.
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { RouteContext } from "../../common/navigator";
+import { screenSize } from "../../common/screen_size";
+import { sh, sw, w } from "../../common/screen_util";
+import { ZoomViewer } from "../../common/zoom_viewer";
+import { platform } from "../../platform";
+import { coverAsset } from "../data/line_art";
+import { DrawScreen } from "../tool_panels";
+import { _FillDEMOState } from "./fill_demo_state";
 
-/** Stands in for the colouring screen: shows which picture it was opened on, and leaves. */
+/** The colouring screen on the picture `pictureName` ("fruits/苹果"). */
 export function FillDEMO({ pictureName }: { pictureName: string }) {
+  const state = useMemo(() => new _FillDEMOState(pictureName), []);
+  // Read so the screen lays itself out again when the screen size changes.
+  void screenSize.value;
+  state.layOut(sw(), sh());
+
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    route.onSystemBack = () => state.saveQuestion.onBack();
+    return () => {
+      route.onSystemBack = null;
+    };
+  }, [route]);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.close();
+  }, []);
+
+  return (
+    <DrawScreen
+      class="fill-demo"
+      attributes={{ "data-picture": pictureName }}
+      tools={state.tools}
+      history={{ undo: () => state.undo(), redo: () => state.redo(), clear: () => state.clear() }}
+      onBack={() => state.saveQuestion.onBack()}
+      canvasWidth={state.boardWidth}
+      canvasHeight={state.boardHeight}
+    >
+      <ZoomViewer controller={state.zoom} width={state.boardWidth} height={state.boardHeight}>
+        <FillCanvas state={state} />
+      </ZoomViewer>
+    </DrawScreen>
+  );
+}
+
+/**
+ * The white rounded canvas: a pointer listener over the four layers (line art, history, live
+ * stroke, cover). It hears every touch, also those the viewer zooms and pans with, so a drag on a
+ * zoomed canvas pans and draws at once.
+ */
+function FillCanvas({ state }: { state: _FillDEMOState }) {
+  const lineArt = useRef<HTMLCanvasElement>(null);
+  const history = useRef<HTMLCanvasElement>(null);
+  const live = useRef<HTMLCanvasElement>(null);
+  const { pixelRatio } = screenSize.value;
+  const width = state.boardWidth;
+  const height = state.boardHeight;
+  const deviceWidth = Math.round(width * pixelRatio);
+  const deviceHeight = Math.round(height * pixelRatio);
+
+  useLayoutEffect(
+    () => state.attachCanvases(lineArt.current!, history.current!, live.current!, pixelRatio),
+    [],
+  );
+  // A new size empties the canvases: each layer is drawn again.
+  useLayoutEffect(() => state.resized(pixelRatio), [deviceWidth, deviceHeight]);
+
+  const layer = {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    width: `${width}px`,
+    height: `${height}px`,
+  } as const;
+  const local = (e: PointerEvent) => state.localOf(e.clientX, e.clientY);
   return (
     <div
-      class="fill-demo"
-      data-picture={pictureName}
+      class="fill-canvas"
       style={{
-        position: "absolute",
-        inset: 0,
+        ...layer,
+        position: "relative",
         background: "#fff",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+        borderRadius: `${w(32)}px`,
+        overflow: "hidden",
+        touchAction: "none",
       }}
+      onPointerDown={(e) => state.onPointerDown(e.pointerId, local(e))}
+      onPointerMove={(e) => {
+        // Every sample the device delivered in this frame is a move of its own.
+        const samples = e.getCoalescedEvents?.() ?? [];
+        for (const sample of samples.length > 0 ? samples : [e])
+          state.onPointerMove(e.pointerId, local(sample));
+      }}
+      onPointerUp={(e) => state.onPointerUp(e.pointerId, local(e))}
+      onPointerCancel={() => state.onPointerCancel()}
     >
-      {txt(pictureName, w(48), 0x5a3a1e)}
-      <div style={{ position: "absolute", left: `${w(32)}px`, top: `${w(32)}px` }}>
-        {buildBackBtn(() => pop())}
+      <div ref={state.boardKey} class="fill-layers" style={layer}>
+        <canvas
+          ref={lineArt}
+          class="line-art-layer"
+          width={deviceWidth}
+          height={deviceHeight}
+          style={layer}
+        />
+        <canvas ref={history} class="history-layer" width={deviceWidth} height={deviceHeight} style={layer} />
+        <canvas ref={live} class="live-layer" width={deviceWidth} height={deviceHeight} style={layer} />
+        <img
+          class="cover-layer"
+          alt=""
+          draggable={false}
+          src={platform().assets.url(coverAsset(state.pictureName))}
+          style={{ ...layer, pointerEvents: "none", userSelect: "none" }}
+          onError={(e) => {
+            (e.currentTarget as HTMLImageElement).style.visibility = "hidden";
+          }}
+        />
       </div>
     </div>
   );

@@ -9,7 +9,8 @@ import { YourRoute } from "../../common/route_page";
 import { g, h, imageWidget, onTapOf, sh, sw, w } from "../../common/screen_util";
 import { ScrollController } from "../../common/scroll_controller";
 import { platform } from "../../platform";
-import { buildPictureKeys, pictureSvgPath } from "../data/catalogue";
+import { buildPictureKeys } from "../data/catalogue";
+import { lineArtAsset } from "../data/line_art";
 import { FillDEMO } from "../fill/fill_demo";
 
 /** Where each category starts, in steps of w(396), for the bar's jumps and for showing it active. */
@@ -216,7 +217,7 @@ function PictureTile({
             }}
           >
             <img
-              src={platform().assets.url(pictureSvgPath(pictureKey))}
+              src={platform().assets.url(lineArtAsset(pictureKey))}
               alt=""
               draggable={false}
               decoding="async"

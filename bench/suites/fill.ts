@@ -1,0 +1,314 @@
+// The colouring screen: a fill tap on the picture with the most regions, from pointer up to the
+// composited history, on an empty history and on one of 500 gestures; the cost of one move of a
+// stroke confined to its region at 100 and 5,000 points for every pen; undo with 500 gestures
+// beside a full replay of the pictures; and the history's memory after 500 fills and 500
+// strokes, all on the canvas of a 1920 × 1080 screen at pixel ratio 2.
+
+import { clearContext } from "../../src/draw/canvas";
+import { buildPictureKeys } from "../../src/draw/data/catalogue";
+import { colorsList } from "../../src/draw/data/colors";
+import { CanvasMapping, lineArtAsset, type SVGPath } from "../../src/draw/data/line_art";
+import { _FillDEMOState, HISTORY_TILE_BUDGET } from "../../src/draw/fill/fill_demo_state";
+import { pointIn } from "../../src/draw/fill/fill_fixture";
+import { gestureStroke, pointsBox } from "../../src/draw/fill/fill_painters";
+import { maskBytes } from "../../src/draw/fill/hard_clip";
+import { readLineArt } from "../../src/draw/fill/line_art_loader";
+import { LiveFillLayer } from "../../src/draw/fill/live_fill_layer";
+import { HistoryCanvas } from "../../src/draw/history_canvas";
+import { fillPenTypes, type Point, type RasterImage } from "../../src/draw/paint_model";
+import { wanderingPoints } from "../../src/draw/sample_strokes";
+import { loadBrushTextures } from "../../src/draw/textures";
+import { WebAssetStore } from "../../src/platform/assets";
+import {
+  type BenchSuite,
+  type Check,
+  dropCanvas,
+  flush,
+  median,
+  nextFrame,
+  pageCanvas,
+  round,
+  type Table,
+} from "../harness";
+
+const ratio = 2;
+const mapping = CanvasMapping.forScreen(1920, 1080);
+const size = { width: mapping.boardWidth, height: mapping.boardHeight };
+const [pencil, crayon, , marker, eraser] = fillPenTypes();
+const pens = [
+  { name: "pencil", pen: pencil, sizeIndex: 1 },
+  { name: "crayon", pen: crayon, sizeIndex: 1 },
+  { name: "marker", pen: marker, sizeIndex: 1 },
+  { name: "eraser", pen: eraser, sizeIndex: 0 },
+];
+const growthGoal = 1.3;
+
+/** The picture with the most fillable regions, and its regions. */
+async function busiestPicture(assets: WebAssetStore): Promise<{ key: string; paths: SVGPath[] }> {
+  let best = { key: "", paths: [] as SVGPath[] };
+  for (const key of buildPictureKeys()) {
+    const { paths } = readLineArt(await assets.text(lineArtAsset(key)));
+    const count = (p: SVGPath[]) => p.filter((s) => s.isFillable).length;
+    if (count(paths) > count(best.paths)) best = { key, paths };
+  }
+  return best;
+}
+
+function picturePoint(p: Point): Point {
+  return { x: p.x * mapping.scaleX, y: p.y * mapping.scaleY };
+}
+
+/** A colouring state on a page canvas, its history composited there. */
+function screenOn(key: string, paths: SVGPath[], texture: RasterImage | null) {
+  const state = new _FillDEMOState(key);
+  state.svgPaths = paths;
+  state.mapping = mapping;
+  state.crayonTexture = texture;
+  const ctx = pageCanvas(size.width, size.height, ratio);
+  state.history = new HistoryCanvas(ctx, ratio, HISTORY_TILE_BUDGET);
+  return { state, ctx, history: state.history };
+}
+
+/** One gesture: a fill tap at `at`, or a stroke through `stroke` (canvas positions). */
+function gesture(state: _FillDEMOState, tool: number, at: Point, stroke: Point[] = []): void {
+  state.tools.penIndex.value = tool;
+  state.tools.colorIndex.value = (state.historyPictures.length * 7) % colorsList.length;
+  state.onPointerDown(1, at);
+  for (const p of stroke) state.onPointerMove(1, p);
+  state.onPointerUp(1, stroke.at(-1) ?? at);
+}
+
+/** Gestures a child might make: fills of every region in turn, and short strokes in them. */
+function childGestures(
+  state: _FillDEMOState,
+  regions: Point[],
+  count: number,
+  strokes: boolean,
+  fills: boolean,
+): void {
+  for (let i = 0; i < count; i++) {
+    const at = regions[i % regions.length];
+    const asFill = fills && (!strokes || i % 2 === 0);
+    if (asFill) gesture(state, 2, at);
+    else {
+      const points = wanderingPoints(40 + ((i * 37) % 160), 1000 + i, {
+        width: size.width,
+        height: size.height,
+        start: at,
+      });
+      gesture(state, [0, 1, 3, 4][i % 4], points[0], points.slice(1));
+    }
+  }
+}
+
+export const fillSuite: BenchSuite = {
+  id: "fill",
+  title: "Colouring screen: fill tap, confined strokes, undo, history memory",
+  async run({ quick }) {
+    const assets = new WebAssetStore("/");
+    const textures = await loadBrushTextures(() => {}, assets);
+    const { key, paths } = await busiestPicture(assets);
+    const fillable = paths.map((p, i) => (p.isFillable ? i : -1)).filter((i) => i >= 0);
+    const regions = fillable.map((i) => picturePoint(pointIn(paths, i, true)));
+
+    // Fill taps: on an empty history, and with 500 gestures in it.
+    const taps = quick ? 15 : 42;
+    const tapTimes = (state: _FillDEMOState, ctx: CanvasRenderingContext2D, empty: boolean) => {
+      const times: number[] = [];
+      for (let i = 0; i < taps; i++) {
+        if (empty) state.clear();
+        flush(ctx);
+        const at = regions[i % regions.length];
+        state.tools.penIndex.value = 2;
+        state.onPointerDown(1, at);
+        const start = performance.now();
+        state.onPointerUp(1, at);
+        flush(ctx, at.x * ratio, at.y * ratio);
+        times.push(performance.now() - start);
+      }
+      return times;
+    };
+    const emptyScreen = screenOn(key, paths, textures.crayon);
+    tapTimes(emptyScreen.state, emptyScreen.ctx, true); // warm-up
+    await nextFrame();
+    const emptyTaps = tapTimes(emptyScreen.state, emptyScreen.ctx, true);
+    dropCanvas(emptyScreen.ctx);
+    const busy = screenOn(key, paths, textures.crayon);
+    childGestures(busy.state, regions, 500, true, true);
+    flush(busy.ctx);
+    await nextFrame();
+    const busyTaps = tapTimes(busy.state, busy.ctx, false);
+    const tapEmptyMs = median(emptyTaps);
+    const tapBusyMs = median(busyTaps);
+
+    // Undo with 500 gestures, beside the full replay that a history without saved pixels needs.
+    const undoScreen = screenOn(key, paths, textures.crayon);
+    childGestures(undoScreen.state, regions, 500, true, true);
+    flush(undoScreen.ctx);
+    await nextFrame();
+    const rounds = quick ? 5 : 20;
+    const undo: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const start = performance.now();
+      undoScreen.state.undo();
+      flush(undoScreen.ctx);
+      undo.push(performance.now() - start);
+    }
+    const undoRedraws = undoScreen.history.redraws;
+    const replay: number[] = [];
+    const pictures = undoScreen.state.historyPictures;
+    for (let i = 0; i < (quick ? 2 : 5); i++) {
+      const start = performance.now();
+      clearContext(undoScreen.ctx);
+      for (const p of pictures) p.replay(undoScreen.ctx);
+      flush(undoScreen.ctx);
+      replay.push(performance.now() - start);
+    }
+    dropCanvas(undoScreen.ctx);
+    const undoMs = median(undo);
+    const replayMs = median(replay);
+
+    // Memory after 500 fills and 500 strokes.
+    const memory = screenOn(key, paths, textures.crayon);
+    childGestures(memory.state, regions, 500, false, true);
+    childGestures(memory.state, regions, 500, true, false);
+    flush(memory.ctx);
+    const pointBytes = memory.state.historyPictures.reduce((sum, p) => {
+      const stroke = (p as { stroke?: { points: readonly Point[] } }).stroke;
+      return sum + (stroke ? stroke.points.length * 32 : 0);
+    }, 0);
+    const historyBytes = memory.history.memoryBytes + pointBytes + maskBytes();
+    const historyMB = historyBytes / 2 ** 20;
+    const canvasMB = (memory.ctx.canvas.width * memory.ctx.canvas.height * 4) / 2 ** 20;
+    const tilesMB = memory.history.savedTileBytes / 2 ** 20;
+    dropCanvas(memory.ctx);
+
+    // One move of a confined stroke, at 100 and at 5,000 points, in the largest region.
+    const largest = fillable
+      .map((i) => paths[i])
+      .sort((a, b) => {
+        const area = (p: SVGPath) =>
+          (p.path.bounds!.maxX - p.path.bounds!.minX) * (p.path.bounds!.maxY - p.path.bounds!.minY);
+        return area(b) - area(a);
+      })[0];
+    const middle = pointIn(paths, paths.indexOf(largest), true);
+    const box = largest.path.bounds!;
+    const wander = { width: box.maxX - box.minX, height: box.maxY - box.minY };
+    const strokePoints = (length: number, tail: number) => {
+      const start = { x: middle.x - box.minX, y: middle.y - box.minY };
+      const before = wanderingPoints(length - tail, 1000 + length, { ...wander, start }).reverse();
+      const after = wanderingPoints(tail + 1, 7, { ...wander, start }).slice(1);
+      return [...before, ...after].map((p) => ({ x: p.x + box.minX, y: p.y + box.minY }));
+    };
+    const tail = 90;
+    const batch = 10;
+    const moveRounds = quick ? 2 : 6;
+    const moves: { pen: string; points: number; ms: number }[] = [];
+    for (const { name, pen, sizeIndex } of pens) {
+      const width = pen === eraser ? 20 : [5, 10, 15][sizeIndex];
+      const cases = [100, 5000].map((length) => {
+        const points = strokePoints(length, tail);
+        const strokes = Array.from({ length: tail + 1 }, (_, k) =>
+          gestureStroke(pen, points.slice(0, length - tail + k), colorsList[1], width, textures.crayon),
+        );
+        return { length, strokes, times: [] as number[] };
+      });
+      for (let round = 0; round < moveRounds; round++) {
+        for (let c = 0; c < cases.length; c++) {
+          const { strokes, times } = cases[(c + round) % cases.length];
+          const ctx = pageCanvas(size.width, size.height, ratio);
+          const layer = new LiveFillLayer(ctx, mapping);
+          layer.update(strokes[0], largest.path);
+          flush(ctx);
+          await nextFrame();
+          for (let first = 1; first + batch - 1 <= tail; first += batch) {
+            const start = performance.now();
+            for (let k = first; k < first + batch; k++) {
+              layer.update(strokes[k], largest.path);
+              const b = pointsBox(strokes[k], strokes[k].points.length - 1);
+              flush(ctx, b.maxX * mapping.scaleX * ratio, b.maxY * mapping.scaleY * ratio);
+            }
+            times.push((performance.now() - start) / batch);
+          }
+          dropCanvas(ctx);
+        }
+      }
+      for (const { length, times } of cases) moves.push({ pen: name, points: length, ms: median(times) });
+    }
+    const moveAt = (pen: string, n: number) => moves.find((m) => m.pen === pen && m.points === n)!.ms;
+
+    const tables: Table[] = [
+      {
+        title: `Fill tap on "${key}" (${fillable.length} regions), pointer up to composited history (median ms)`,
+        columns: ["history", "ms"],
+        rows: [
+          ["empty", round(tapEmptyMs)],
+          ["500 gestures", round(tapBusyMs)],
+          ["500 ÷ empty", round(tapBusyMs / tapEmptyMs, 2)],
+        ],
+        notes: [`${taps} taps each, on every region in turn`],
+      },
+      {
+        title: `Confined stroke in the largest region: one move (median ms, canvas ${size.width} × ${size.height} at ratio ${ratio})`,
+        columns: ["pen", "100 points", "5,000 points", "5,000 ÷ 100"],
+        rows: pens.map(({ name }) => [
+          name,
+          round(moveAt(name, 100)),
+          round(moveAt(name, 5000)),
+          round(moveAt(name, 5000) / moveAt(name, 100), 2),
+        ]),
+        notes: [`median over ${moveRounds} × ${tail / batch} batches of ${batch} moves, each read back`],
+      },
+      {
+        title: "Undo with 500 gestures (half fills, half strokes) (median ms)",
+        columns: ["ours", "full replay", "replay ÷ ours"],
+        rows: [[round(undoMs), round(replayMs), round(replayMs / undoMs, 1)]],
+        notes: [
+          `undos that had to redraw the whole history: ${undoRedraws} of ${rounds}`,
+          `slowest undo: ${round(Math.max(...undo))} ms`,
+        ],
+      },
+      {
+        title: "History memory after 500 fills and 500 strokes at pixel ratio 2",
+        columns: ["figure", "MB"],
+        rows: [
+          ["total (canvas, undo tiles, display lists, points, region masks)", round(historyMB, 1)],
+          ["  of which the history canvas", round(canvasMB, 1)],
+          ["  of which saved undo tiles", round(tilesMB, 1)],
+          ["  of which region masks", round(maskBytes() / 2 ** 20, 1)],
+        ],
+      },
+    ];
+    const checks: Check[] = [
+      {
+        name: "fill tap: 500 gestures ÷ empty history",
+        value: round(tapBusyMs / tapEmptyMs, 2),
+        op: "<=",
+        goal: 1.3,
+      },
+      ...pens.map(({ name }) => ({
+        name: `confined ${name}: move at 5,000 ÷ at 100`,
+        value: round(moveAt(name, 5000) / moveAt(name, 100), 2),
+        op: "<=" as const,
+        goal: growthGoal,
+      })),
+      {
+        name: "undo at 500 gestures: full replay ÷ ours",
+        value: round(replayMs / undoMs, 1),
+        op: ">=",
+        goal: 20,
+      },
+      {
+        name: "history memory, 500 fills + 500 strokes (MB)",
+        value: round(historyMB, 1),
+        op: "<=",
+        goal: 64,
+      },
+    ];
+    return {
+      tables,
+      checks,
+      data: { key, emptyTaps, busyTaps, undo, replay, undoRedraws, moves, historyMB, canvasMB, tilesMB },
+    };
+  },
+};

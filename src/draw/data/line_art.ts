@@ -1,0 +1,125 @@
+// What a colouring picture is: its two assets, the space its line art is drawn in, the record
+// kept for each of its paths, the record of the gesture in progress, and how its colour
+// attribute values are read.
+
+import type { ShapePath } from "../fill/svg_path_data";
+import type { Color, Point } from "../paint_model";
+
+/** Every line-art SVG is drawn in this space, whatever its own viewBox or size says. */
+export const PICTURE_WIDTH = 1400;
+export const PICTURE_HEIGHT = 996;
+
+/** A picture key is its folder with a trailing slash and its name, e.g. "fruits/苹果". */
+export function lineArtAsset(pictureName: string): string {
+  return `images/${pictureName}.svg`;
+}
+
+/** The outlines drawn over everything else on the colouring canvas. */
+export function coverAsset(pictureName: string): string {
+  return `images/${pictureName}_cover.png`;
+}
+
+/** The canvas fills 1821 of the 1920 design units across and the whole height. */
+export const BOARD_WIDTH_SHARE = 0.9484375;
+
+/** The picture is stretched to the canvas on each axis on its own. */
+export class CanvasMapping {
+  readonly scaleX: number;
+  readonly scaleY: number;
+
+  constructor(
+    readonly boardWidth: number,
+    readonly boardHeight: number,
+  ) {
+    this.scaleX = boardWidth / PICTURE_WIDTH;
+    this.scaleY = boardHeight / PICTURE_HEIGHT;
+  }
+
+  static forScreen(screenWidth: number, screenHeight: number): CanvasMapping {
+    return new CanvasMapping(screenWidth * BOARD_WIDTH_SHARE, screenHeight);
+  }
+
+  /** A canvas-local position in picture coordinates. */
+  toPicture(local: Point): Point {
+    return { x: local.x / this.scaleX, y: local.y / this.scaleY };
+  }
+}
+
+/** One `path` element of the line art, in document order; the attributes are kept as written. */
+export class SVGPath {
+  constructor(
+    readonly fill: string | null,
+    readonly stroke: string | null,
+    readonly strokeWidth: string | null,
+    readonly path: ShapePath,
+  ) {}
+
+  /** Only a region filled exactly "#ffffff" takes a colour or confines a pen. */
+  get isFillable(): boolean {
+    return this.fill === "#ffffff";
+  }
+}
+
+/**
+ * The gesture in progress. A new record replaces the old at every change. `path` is the region
+ * a fill chose; a stroke is drawn from its `points`, which are in picture coordinates.
+ */
+export class PathInfo {
+  static readonly empty = new PathInfo({});
+
+  readonly path: ShapePath | null;
+  readonly isFill: boolean;
+  readonly pointer: number | null;
+  readonly isScale: boolean;
+  readonly strokeWidth: number | null;
+  readonly points: readonly Point[] | null;
+
+  constructor(init: {
+    path?: ShapePath | null;
+    isFill?: boolean;
+    pointer?: number | null;
+    isScale?: boolean;
+    strokeWidth?: number | null;
+    points?: readonly Point[] | null;
+  }) {
+    this.path = init.path ?? null;
+    this.isFill = init.isFill ?? false;
+    this.pointer = init.pointer ?? null;
+    this.isScale = init.isScale ?? false;
+    this.strokeWidth = init.strokeWidth ?? null;
+    this.points = init.points ?? null;
+  }
+}
+
+/** The few colour names a hand-written picture might use; the packed pictures use "#rrggbb". */
+const namedColors: Record<string, Color> = {
+  black: 0xff000000,
+  white: 0xffffffff,
+  red: 0xffff0000,
+  green: 0xff008000,
+  blue: 0xff0000ff,
+  yellow: 0xffffff00,
+  orange: 0xffffa500,
+  gray: 0xff808080,
+  grey: 0xff808080,
+  transparent: 0x00000000,
+};
+
+/**
+ * The colour an attribute value stands for, or null when it paints nothing ("none") or is not a
+ * colour this reader knows. "#rrggbb" is opaque; "#rgb" and "#rgba" are their doubled-digit
+ * forms and "#rrggbbaa" carries its alpha last, as in CSS.
+ */
+export function readColor(value: string): Color | null {
+  const text = value.trim();
+  const hex = /^#([0-9a-fA-F]+)$/.exec(text)?.[1];
+  if (hex === undefined) return namedColors[text.toLowerCase()] ?? null;
+  let digits = hex;
+  if (digits.length === 3 || digits.length === 4) digits = [...digits].map((d) => d + d).join("");
+  if (digits.length === 6) return (0xff000000 + Number.parseInt(digits, 16)) >>> 0;
+  if (digits.length === 8) {
+    const rgba = Number.parseInt(digits, 16);
+    return (((rgba & 0xff) << 24) | (rgba >>> 8)) >>> 0;
+  }
+  return null;
+}

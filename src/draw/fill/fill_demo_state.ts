@@ -1,0 +1,392 @@
+// The colouring screen's state: the picture's regions, the gesture in progress, and the history
+// of finished gestures. A tap with the fill tool colours the region under the finger where it
+// lifts; the other tools draw strokes confined to the region in which the stroke began.
+import { effect, signal } from "@preact/signals";
+import { createRef } from "preact";
+import { debugLog } from "../../common/debug_log";
+import { screenSize } from "../../common/screen_size";
+import { localPoint } from "../../common/screen_util";
+import { ZoomController } from "../../common/zoom_viewer";
+import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
+import { HistoryCanvas } from "../history_canvas";
+import {
+  fillPenTypes,
+  PaintType,
+  type PenType,
+  type Point,
+  type RasterImage,
+  type Stroke,
+} from "../paint_model";
+import { SaveQuestion } from "../save_flow";
+import { crayonTextureAsset, loadImageFromAsset } from "../textures";
+import { type PenPolicy, ToolState } from "../tool_state";
+import { type GesturePicture, gestureStroke, NowPainter, PathPainter } from "./fill_painters";
+import { composeFillImage } from "./fill_save";
+import { loadLineArt } from "./line_art_loader";
+import { LiveFillLayer } from "./live_fill_layer";
+import type { ShapePath } from "./svg_path_data";
+
+/** The fill tool never shows the size pop-up; the other pens toggle it, and show it once slid out. */
+export const fillPenPolicy: PenPolicy = {
+  shownAfterTap: (pen, wasShown) => pen.paintType !== PaintType.fill && !wasShown,
+  shownAfterSlide: (pen) => pen.paintType !== PaintType.fill,
+};
+
+/**
+ * Saved undo pixels kept, in bytes. A fill of a large region covers megabytes of the canvas, so
+ * this screen keeps more than the board's default, for undo to reach as deep without a replay;
+ * with the history canvas itself the whole history stays within 64 MB at pixel ratio 2.
+ */
+export const HISTORY_TILE_BUDGET = 20 * 1024 * 1024;
+
+/** The index of the fill tool among the pens, selected when the screen opens. */
+export const FILL_PEN_INDEX = 2;
+
+export class _FillDEMOState {
+  /** Pen, sizes and colour; a swatch sets the colour of the next gesture at once. */
+  readonly tools = new ToolState({
+    penTypes: fillPenTypes(),
+    penIndex: FILL_PEN_INDEX,
+    policy: fillPenPolicy,
+  });
+  readonly currentColor = this.tools.currentColor;
+
+  /** The picture's regions and strokes, in document order; replaced as a whole by the load. */
+  svgPaths: SVGPath[] = [];
+  readonly currentInfo = signal(PathInfo.empty);
+  /** The stroke in progress as the live layer draws it (picture units), or none. */
+  readonly liveStroke = signal<Stroke | null>(null);
+  /** The fillable region that confines pen strokes; none until a pen first goes down in one. */
+  clipRegion: SVGPath | null = null;
+  tapPosition: Point | null = null;
+  readonly pointerList = signal<readonly number[]>([]);
+  historyPictures: GesturePicture[] = [];
+  redoPictures: GesturePicture[] = [];
+  crayonTexture: RasterImage | null = null;
+  private canvasMapping = new CanvasMapping(0, 0);
+  /** The canvas's scale now, held by every picture, so a history redrawn after a resize fits. */
+  readonly scale = { scaleX: 0, scaleY: 0 };
+
+  readonly boardKey = createRef<HTMLDivElement>();
+  /** Zoom up to 1.6 times, and panning. */
+  readonly zoom = new ZoomController({ maxScale: 1.6, pan: true });
+  /** Back, on the button or the system gesture: always a new picture, nothing replaced. */
+  readonly saveQuestion = new SaveQuestion({
+    hasPictures: () => this.historyPictures.length > 0,
+    encode: async () =>
+      (await composeFillImage(this, screenSize.peek().pixelRatio)).convertToBlob({ type: "image/png" }),
+    replaces: () => null,
+  });
+  /** Bumped at every rebuild, so what shows counts and regions can follow them. */
+  readonly revision = signal(0);
+  /** The canvas finished gestures are composited on, once the screen has made it. */
+  history: HistoryCanvas | null = null;
+  /** The layers, once the screen has made them; the save reads them. */
+  lineArtElement: HTMLCanvasElement | null = null;
+  historyElement: HTMLCanvasElement | null = null;
+  liveElement: HTMLCanvasElement | null = null;
+  private live: LiveFillLayer | null = null;
+  /** Set when the screen is left: loads that finish later leave it alone. */
+  closed = false;
+
+  constructor(readonly pictureName: string) {}
+
+  get mapping(): CanvasMapping {
+    return this.canvasMapping;
+  }
+
+  set mapping(mapping: CanvasMapping) {
+    this.canvasMapping = mapping;
+    this.scale.scaleX = mapping.scaleX;
+    this.scale.scaleY = mapping.scaleY;
+  }
+
+  get boardWidth(): number {
+    return this.mapping.boardWidth;
+  }
+
+  get boardHeight(): number {
+    return this.mapping.boardHeight;
+  }
+
+  get penType(): PenType {
+    return this.tools.pen;
+  }
+
+  private get fillSelected(): boolean {
+    return this.tools.paintType === PaintType.fill;
+  }
+
+  /** The canvas's size follows the screen's at every build. */
+  layOut(screenWidth: number, screenHeight: number): void {
+    const mapping = CanvasMapping.forScreen(screenWidth, screenHeight);
+    if (mapping.boardWidth !== this.boardWidth || mapping.boardHeight !== this.boardHeight)
+      this.mapping = mapping;
+  }
+
+  /**
+   * Takes the screen's three canvases: the line art is painted on the first, finished gestures
+   * composited on the second, the stroke in progress drawn on the third, each again when its
+   * lost context comes back. Gives the function that lets them go.
+   */
+  attachCanvases(
+    lineArt: HTMLCanvasElement,
+    historyCanvas: HTMLCanvasElement,
+    live: HTMLCanvasElement,
+    pixelRatio: number,
+  ): () => void {
+    this.lineArtElement = lineArt;
+    this.historyElement = historyCanvas;
+    this.liveElement = live;
+    this.history = new HistoryCanvas(historyCanvas.getContext("2d")!, pixelRatio, HISTORY_TILE_BUDGET);
+    const liveCtx = live.getContext("2d")!;
+    liveCtx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    const layer = new LiveFillLayer(liveCtx, this.scale);
+    this.live = layer;
+    const stopLive = effect(() => layer.update(this.liveStroke.value, this.clipRegion?.path ?? null));
+    const ratio = () => screenSize.peek().pixelRatio;
+    const lineArtRestored = () => this.paintLineArt(ratio());
+    const historyRestored = () => this.redrawHistory(ratio());
+    const liveRestored = () => {
+      liveCtx.setTransform(ratio(), 0, 0, ratio(), 0, 0);
+      layer.resize();
+    };
+    lineArt.addEventListener("contextrestored", lineArtRestored);
+    historyCanvas.addEventListener("contextrestored", historyRestored);
+    live.addEventListener("contextrestored", liveRestored);
+    return () => {
+      stopLive();
+      lineArt.removeEventListener("contextrestored", lineArtRestored);
+      historyCanvas.removeEventListener("contextrestored", historyRestored);
+      live.removeEventListener("contextrestored", liveRestored);
+      this.history = null;
+      this.live = null;
+      this.lineArtElement = this.historyElement = this.liveElement = null;
+    };
+  }
+
+  /** The canvases have a new size, which empties them: each layer is drawn again. */
+  resized(pixelRatio: number): void {
+    this.paintLineArt(pixelRatio);
+    this.redrawHistory(pixelRatio);
+    const live = this.liveElement?.getContext("2d");
+    if (live) {
+      live.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+      this.live?.resize();
+    }
+  }
+
+  /** The line art, drawn once into its own layer: when the regions load and at a new size. */
+  paintLineArt(pixelRatio: number): void {
+    const ctx = this.lineArtElement?.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    new PathPainter(this.svgPaths, this.mapping.scaleX, this.mapping.scaleY).paint(ctx);
+  }
+
+  /** The history drawn again from its pictures, at the canvas's size now. */
+  redrawHistory(pixelRatio: number): void {
+    this.history?.redraw(
+      this.boardWidth,
+      this.boardHeight,
+      pixelRatio,
+      this.historyPictures.map((p) => p.reach),
+    );
+  }
+
+  /** A pointer's client position on the canvas, through the viewer's box and its zoom. */
+  localOf(clientX: number, clientY: number): Point {
+    const viewer = this.boardKey.current!.closest(".zoom-viewer")!;
+    return this.zoom.toContent(localPoint(viewer, clientX, clientY));
+  }
+
+  /** The screen is left: loads that finish later, and a pending pen tap, leave it alone. */
+  close(): void {
+    this.closed = true;
+    this.tools.dispose();
+  }
+
+  private rebuild(): void {
+    if (!this.closed) this.revision.value++;
+  }
+
+  /** Both loads start at once and neither waits for the other. */
+  initState(): void {
+    void this.loadImage();
+    void this.parserSvg();
+  }
+
+  async parserSvg(): Promise<void> {
+    this.svgPaths = [];
+    const { paths } = await loadLineArt(this.pictureName);
+    if (this.closed) return;
+    this.svgPaths = paths;
+    this.paintLineArt(screenSize.peek().pixelRatio);
+    this.rebuild();
+  }
+
+  async loadImage(): Promise<void> {
+    try {
+      const texture = await loadImageFromAsset(crayonTextureAsset);
+      if (this.closed) return;
+      this.crayonTexture = texture;
+      this.rebuild();
+    } catch (error) {
+      // Until it loads, crayon strokes draw as the pencil does.
+      console.log("err:", error);
+    }
+  }
+
+  private liveStrokeOf(info: PathInfo): Stroke | null {
+    if (info.points === null || info.points.length === 0) return null;
+    return gestureStroke(
+      this.penType,
+      info.points,
+      this.currentColor.peek(),
+      info.strokeWidth ?? 20,
+      this.crayonTexture,
+      info.pointer ?? 0,
+    );
+  }
+
+  private publish(info: PathInfo, live: boolean): void {
+    this.currentInfo.value = info;
+    this.liveStroke.value = live ? this.liveStrokeOf(info) : null;
+  }
+
+  onPointerDown(pointerId: number, local: Point): void {
+    if (this.currentInfo.peek().pointer !== null) return;
+    const position = this.mapping.toPicture(local);
+    this.tapPosition = position;
+    debugLog(`点击,(${position.x}, ${position.y}),${pointerId}`);
+    const pointers = [...this.pointerList.peek(), pointerId];
+    this.pointerList.value = pointers;
+    if (this.fillSelected) return;
+    for (const svgPath of this.svgPaths) {
+      if (svgPath.isFillable && svgPath.path.contains(position.x, position.y)) this.clipRegion = svgPath;
+    }
+    this.rebuild();
+    this.publish(
+      new PathInfo({
+        isFill: false,
+        pointer: pointerId,
+        isScale: pointers.length >= 2,
+        strokeWidth: this.tools.width(),
+        points: [position],
+      }),
+      true,
+    );
+  }
+
+  onPointerMove(pointerId: number, local: Point): void {
+    const info = this.currentInfo.peek();
+    if (info.pointer === null || pointerId !== info.pointer) return;
+    const width = this.tools.width();
+    const several = this.pointerList.peek().length >= 2;
+    if (!this.fillSelected && !info.isScale) {
+      const position = this.mapping.toPicture(local);
+      this.publish(
+        new PathInfo({
+          isFill: false,
+          pointer: pointerId,
+          isScale: several,
+          strokeWidth: width,
+          points: [...(info.points ?? []), position],
+        }),
+        true,
+      );
+    }
+    if (several) {
+      // The stroke stops here; the next release drops it.
+      this.currentInfo.value = new PathInfo({ isFill: this.fillSelected, isScale: true, strokeWidth: width });
+    }
+  }
+
+  onPointerUp(pointerId: number, local: Point): void {
+    const info = this.currentInfo.peek();
+    const pointers = this.pointerList.peek();
+    debugLog(`pointerList:[${pointers.join(", ")}],isScale:${info.isScale}`);
+    this.tapPosition = this.mapping.toPicture(local);
+    const width = this.tools.width();
+    const remaining = pointers.filter((id) => id !== pointerId);
+    if (info.isScale) {
+      this.publish(
+        new PathInfo({ isFill: this.fillSelected, isScale: pointers.length >= 2, strokeWidth: width }),
+        false,
+      );
+      this.pointerList.value = remaining;
+      return;
+    }
+    // Outside multi-touch, the release of any finger ends the gesture and adds one picture, a
+    // blank one included (a fill tap that hit no region, a second finger never recorded).
+    this.pointerList.value = remaining;
+    const region = this.fillSelected ? this.handlerFillColor(this.tapPosition) : null;
+    this.publish(new PathInfo({ isFill: this.fillSelected, strokeWidth: width, points: [] }), false);
+    const picture = this.generateHistoryPicture(region, info);
+    this.historyPictures = [...this.historyPictures, picture];
+    this.redoPictures = [];
+    this.history?.append(picture, picture.reach);
+    this.rebuild();
+  }
+
+  onPointerCancel(): void {
+    debugLog("cancel event........");
+    this.publish(PathInfo.empty, false);
+    this.pointerList.value = [];
+    this.rebuild();
+  }
+
+  /** The last fillable region under the point; a path of another colour above it does not shield it. */
+  handlerFillColor(position: Point): ShapePath | null {
+    let found: ShapePath | null = null;
+    for (const svgPath of this.svgPaths) {
+      if (svgPath.isFillable && svgPath.path.contains(position.x, position.y)) {
+        debugLog("包含");
+        found = svgPath.path;
+      }
+    }
+    return found;
+  }
+
+  /** The finished gesture's picture: the region filled, or the stroke confined to its region. */
+  generateHistoryPicture(path: ShapePath | null, info: PathInfo): GesturePicture {
+    return new NowPainter(
+      info,
+      path,
+      this.currentColor.peek(),
+      this.fillSelected,
+      this.scale,
+      this.clipRegion?.path ?? null,
+      this.penType,
+      this.currentInfo.peek().strokeWidth,
+      this.crayonTexture,
+    ).record();
+  }
+
+  undo(): void {
+    const picture = this.historyPictures.at(-1);
+    if (picture === undefined) return;
+    this.historyPictures = this.historyPictures.slice(0, -1);
+    this.redoPictures.push(picture);
+    this.history?.undo();
+    this.rebuild();
+  }
+
+  redo(): void {
+    const picture = this.redoPictures.pop();
+    if (picture !== undefined) {
+      this.historyPictures = [...this.historyPictures, picture];
+      this.history?.append(picture, picture.reach);
+    }
+    this.rebuild();
+  }
+
+  clear(): void {
+    this.redoPictures = [];
+    this.historyPictures = [];
+    this.history?.clear();
+    this.rebuild();
+  }
+}

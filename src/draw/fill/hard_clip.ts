@@ -1,0 +1,159 @@
+// Clipping to a region with hard edges: each device pixel is inside the region or outside it,
+// never partly covered. A canvas clip to a curved path is anti-aliased, so a region is turned
+// into whole device pixels first: filled once at device resolution over its box, its coverage
+// thresholded at one half, and the pixels inside kept as rectangles on the pixel grid (runs of
+// rows with the same spans). A clip to those rectangles has nothing to anti-alias.
+//
+// The rectangles take a few kilobytes a region, so every region keeps its own, at the scale it
+// was last drawn at; making them costs one read of the region's box.
+import type { ShapePath } from "./svg_path_data";
+
+/** A rectangle of whole device pixels. */
+export interface DeviceRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A region as whole device pixels. */
+export interface RegionMask {
+  /** The region's box on the target. */
+  readonly rect: DeviceRect;
+  /** The region's pixels as rectangles on the pixel grid, in device pixels of the target. */
+  readonly path: Path2D;
+  readonly rectangles: number;
+}
+
+/** Picture units to device pixels: x' = sx · x + tx, y' = sy · y + ty. */
+export interface DeviceScale {
+  readonly sx: number;
+  readonly sy: number;
+  readonly tx: number;
+  readonly ty: number;
+}
+
+export function scaleOf(m: DOMMatrix, scaleX: number, scaleY: number): DeviceScale {
+  return { sx: m.a * scaleX, sy: m.d * scaleY, tx: m.e, ty: m.f };
+}
+
+/** The rectangle all of them share, or null when they share none. */
+export function intersect(...rects: DeviceRect[]): DeviceRect | null {
+  let x = Number.NEGATIVE_INFINITY;
+  let y = Number.NEGATIVE_INFINITY;
+  let right = Number.POSITIVE_INFINITY;
+  let bottom = Number.POSITIVE_INFINITY;
+  for (const r of rects) {
+    x = Math.max(x, r.x);
+    y = Math.max(y, r.y);
+    right = Math.min(right, r.x + r.width);
+    bottom = Math.min(bottom, r.y + r.height);
+  }
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+/** The device pixels a box in picture units can touch, grown by one. */
+export function deviceBox(
+  box: { minX: number; minY: number; maxX: number; maxY: number },
+  s: DeviceScale,
+): DeviceRect {
+  const x = Math.floor(box.minX * s.sx + s.tx) - 1;
+  const y = Math.floor(box.minY * s.sy + s.ty) - 1;
+  return {
+    x,
+    y,
+    width: Math.ceil(box.maxX * s.sx + s.tx) + 1 - x,
+    height: Math.ceil(box.maxY * s.sy + s.ty) + 1 - y,
+  };
+}
+
+function sameScale(a: DeviceScale, b: DeviceScale): boolean {
+  return a.sx === b.sx && a.sy === b.sy && a.tx === b.tx && a.ty === b.ty;
+}
+
+const masks = new WeakMap<ShapePath, { scale: DeviceScale; mask: RegionMask | null }>();
+let keptRectangles = 0;
+
+/** The region as device pixels at a scale, or null when it covers none. */
+export function regionMask(region: ShapePath, scale: DeviceScale): RegionMask | null {
+  const kept = masks.get(region);
+  if (kept && sameScale(kept.scale, scale)) return kept.mask;
+  const mask = makeMask(region, scale);
+  keptRectangles += (mask?.rectangles ?? 0) - (kept?.mask?.rectangles ?? 0);
+  masks.set(region, { scale, mask });
+  return mask;
+}
+
+/**
+ * Bytes the masks made so far hold, about (four numbers a rectangle), counting those of
+ * regions already let go: the benchmark's upper bound for one screen's masks.
+ */
+export function maskBytes(): number {
+  return keptRectangles * 32;
+}
+
+function makeMask(region: ShapePath, scale: DeviceScale): RegionMask | null {
+  const bounds = region.bounds;
+  if (bounds === null) return null;
+  const box = deviceBox(bounds, scale);
+  const canvas = new OffscreenCanvas(Math.max(1, box.width), Math.max(1, box.height));
+  const ctx = canvas.getContext("2d", { willReadFrequently: true })!;
+  ctx.setTransform(scale.sx, 0, 0, scale.sy, scale.tx - box.x, scale.ty - box.y);
+  ctx.fill(region.toPath2D());
+  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const path = new Path2D();
+  let rectangles = 0;
+  // Spans of the previous rows, each with the row its rectangle began at.
+  let open: { x0: number; x1: number; top: number }[] = [];
+  const close = (bottom: number) => {
+    for (const r of open) path.rect(box.x + r.x0, box.y + r.top, r.x1 - r.x0, bottom - r.top);
+    rectangles += open.length;
+  };
+  for (let y = 0; y <= height; y++) {
+    const spans: number[] = [];
+    if (y < height) {
+      let start = -1;
+      for (let x = 0; x <= width; x++) {
+        const inside = x < width && data[(y * width + x) * 4 + 3] >= 128;
+        if (inside && start < 0) start = x;
+        else if (!inside && start >= 0) {
+          spans.push(start, x);
+          start = -1;
+        }
+      }
+    }
+    const same =
+      spans.length === open.length * 2 &&
+      open.every((r, i) => r.x0 === spans[2 * i] && r.x1 === spans[2 * i + 1]);
+    if (same) continue;
+    close(y);
+    open = [];
+    for (let i = 0; i < spans.length; i += 2) open.push({ x0: spans[i], x1: spans[i + 1], top: y });
+  }
+  return rectangles > 0 ? { rect: box, path, rectangles } : null;
+}
+
+/**
+ * Draws `area` of `source` onto `ctx` at `area` (device pixels), where the mask has pixels:
+ * inside the region the source's pixels exactly, outside nothing. `from` is where `area` lies
+ * on the source, when that is a scratch canvas for it.
+ */
+export function drawMasked(
+  ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
+  source: CanvasImageSource,
+  mask: RegionMask,
+  area: DeviceRect,
+  from: { x: number; y: number } = area,
+): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.beginPath();
+  ctx.rect(area.x, area.y, area.width, area.height);
+  ctx.clip();
+  ctx.clip(mask.path);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = "source-over";
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(source, from.x, from.y, area.width, area.height, area.x, area.y, area.width, area.height);
+  ctx.restore();
+}

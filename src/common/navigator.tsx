@@ -113,6 +113,19 @@ export class Navigator {
   }
 
   /**
+   * Closes `entry` wherever it lies in the stack. A popup that closes itself when its work is done
+   * (the update download) must not close whatever was opened above it meanwhile, such as the
+   * consent dialog. The first route and a route already closing are left alone.
+   */
+  close(entry: RouteEntry, result?: unknown): void {
+    const live = this.live();
+    const index = live.indexOf(entry);
+    if (index <= 0) return;
+    this.closeEntry(entry, result);
+    this.moveHistory(-1);
+  }
+
+  /**
    * History traversals are asynchronous, and an entry pushed while one is under way lands in
    * the wrong place, so one traversal at a time is made, and whatever was asked for meanwhile is
    * netted and applied when it lands.
@@ -133,10 +146,13 @@ export class Navigator {
 
   private popTop(result?: unknown): void {
     const live = this.live();
-    const top = live[live.length - 1];
-    top.status.value = "closing";
+    this.closeEntry(live[live.length - 1], result);
+  }
+
+  private closeEntry(entry: RouteEntry, result?: unknown): void {
+    entry.status.value = "closing";
     // The future completes at once, as the route leaves; the layer goes after its animation.
-    top.complete(result);
+    entry.complete(result);
     this.stack.value = [...this.stack.value];
   }
 

@@ -32,7 +32,7 @@ export function DownloadWidget(props: DownloadWidgetProps) {
     () =>
       new DownloadWidgetState(
         props,
-        () => pop(navigator),
+        () => (route ? navigator.close(route) : pop(navigator)),
         () => route?.status.peek() !== "closing",
       ),
     [],

@@ -85,7 +85,7 @@ describe("the update offer", () => {
     await expect.poll(() => percent(page), patient).toBeGreaterThan(0);
     const early = { percent: await percent(page), width: await barWidth(page) };
     await expect.poll(() => percent(page), patient).toBeGreaterThan(early.percent);
-    expect(await barWidth(page)).toBeGreaterThan(early.width);
+    await expect.poll(() => barWidth(page), patient).toBeGreaterThan(early.width);
 
     await fingers.tap(await spot(page, ".download-button"));
     await expect.poll(() => label(page), patient).toBe("继续");

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { keyOf, PICTURES, type PictureSource } from "./catalogue";
 import { lineEnds } from "./line_ends";
+import { describe, formatSummary, measurePacked, type PictureMeasure, summarise } from "./measure";
 import { computeRegions, nearestFeature } from "./raster";
 import { COVER_WIDTH, IMAGES, MIN_REGION_AREA, PICTURE_HEIGHT, PICTURE_WIDTH, ROOT, TOOL_DIR } from "./space";
 import { type Ring, ringArea, ringsToPathData, simplifyRing, traceContours } from "./trace";
@@ -245,23 +246,33 @@ export function buildPicture(p: PictureSource): BuiltPicture {
 }
 
 function main(): void {
-  const wanted = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  // `--measure` judges the packed files as they stand, without rebuilding them.
+  const measureOnly = args.includes("--measure");
+  const wanted = args.filter((a) => a !== "--measure");
   const chosen = wanted.length
     ? PICTURES.filter((p) => wanted.includes(keyOf(p)) || wanted.includes(p.name))
     : PICTURES;
+  const measures: PictureMeasure[] = [];
   for (const p of chosen) {
     const started = Date.now();
-    const built = buildPicture(p);
     const base = join(IMAGES, keyOf(p));
-    mkdirSync(dirname(base), { recursive: true });
-    writeFileSync(`${base}.svg`, built.svg);
-    writeFileSync(`${base}_cover.png`, built.cover);
-    console.log(
-      `${keyOf(p)}: ${built.regionCount} regions, ${built.openEdge} px of edge away from lines, ` +
-        `${(built.svg.length / 1024).toFixed(1)} kB svg, ` +
-        `${(built.cover.length / 1024).toFixed(0)} kB cover, ${Date.now() - started} ms`,
-    );
+    if (!measureOnly) {
+      const built = buildPicture(p);
+      mkdirSync(dirname(base), { recursive: true });
+      writeFileSync(`${base}.svg`, built.svg);
+      writeFileSync(`${base}_cover.png`, built.cover);
+      console.log(
+        `${keyOf(p)}: ${built.regionCount} regions, ${built.openEdge} px of edge away from lines, ` +
+          `${(built.svg.length / 1024).toFixed(1)} kB svg, ` +
+          `${(built.cover.length / 1024).toFixed(0)} kB cover, ${Date.now() - started} ms`,
+      );
+    }
+    const m = measurePacked(readFileSync(`${base}.svg`, "utf8"), readFileSync(`${base}_cover.png`));
+    measures.push(m);
+    console.log(`  ${describe(keyOf(p), m)}`);
   }
+  console.log(formatSummary(summarise(measures)));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

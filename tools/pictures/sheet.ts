@@ -1,40 +1,84 @@
-// Contact sheet of the built pictures for review by eye: every region filled with a random
-// palette colour, the cover on top, as the colouring screen shows them.
+// Contact sheet of the packed pictures for review by eye: every enclosed area a child sees
+// tinted by what one tap in it does, the cover on top, as the colouring screen shows them.
+//   green   fills exactly            yellow  leaves a white rim at its lines (the rim darker)
+//   orange  split: needs two taps, or a region where no enclosed area is seen
+//   red     the fill leaks past a line or out of the picture (where it strays: dark red),
+//           or no tap fills the area
 // Usage: npm run pictures:sheet [-- [--out FILE] [--columns N] [--tile W] [key-or-name-or-folder ...]]
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { deflateSync } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
-import { Random } from "../../src/draw/random.ts";
 import { keyOf, PICTURES } from "./catalogue";
+import { type AreaMeasure, measurePacked, type PictureMeasure } from "./measure";
 import { IMAGES, PICTURE_HEIGHT, PICTURE_WIDTH, ROOT } from "./space";
-import { parsePictureSvg } from "./svg_check";
 
-// The app's colour palette.
-const PALETTE = [
-  "#8160e8",
-  "#4eaaff",
-  "#71f6ff",
-  "#82be4e",
-  "#ffdd2e",
-  "#ffa725",
-  "#ff5005",
-  "#ff4db8",
-  "#c81e1e",
-  "#d96a19",
-  "#ffdd85",
-  "#bae63e",
-  "#5f7d09",
-  "#b5e0ff",
-  "#a1bbff",
-  "#0066ff",
-  "#8b81ff",
-  "#231b82",
-  "#c080ff",
-  "#b416ff",
-  "#ffb0df",
-  "#ffcccc",
-  "#ff9191",
-];
+type Rgba = [number, number, number, number];
+const GREEN: Rgba = [150, 220, 120, 255];
+const YELLOW: Rgba = [255, 225, 70, 255];
+const DARK_YELLOW: Rgba = [200, 160, 0, 255];
+const ORANGE: Rgba = [255, 150, 30, 255];
+const RED: Rgba = [235, 45, 40, 255];
+const DARK_RED: Rgba = [150, 0, 20, 255];
+
+function verdictColour(a: AreaMeasure): Rgba {
+  if (a.faults.some((f) => f === "unfillable" || f === "leak-line" || f === "leak-out")) return RED;
+  if (a.faults.includes("split")) return ORANGE;
+  if (a.faults.includes("rim")) return YELLOW;
+  return GREEN;
+}
+
+/** The verdict tints of one picture as an RGBA raster of the picture space. */
+function tints(m: PictureMeasure): Buffer {
+  const out = Buffer.alloc(PICTURE_WIDTH * PICTURE_HEIGHT * 4);
+  const colours = m.areas.map(verdictColour);
+  for (let i = 0; i < m.areaOf.length; i++) {
+    let c: Rgba | undefined;
+    const mark = m.marks[i];
+    if (mark === 1) c = DARK_RED;
+    else if (mark === 3) c = ORANGE;
+    else if (m.areaOf[i])
+      c = mark === 2 && colours[m.areaOf[i] - 1] === YELLOW ? DARK_YELLOW : colours[m.areaOf[i] - 1];
+    if (c) out.set(c, i * 4);
+  }
+  return out;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "ascii");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+/** A minimal RGBA PNG encoder, enough to hand a raster to the SVG renderer. */
+function encodePng(rgba: Buffer, width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++)
+    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
 
 function main(): void {
   const args = process.argv.slice(2);
@@ -53,25 +97,23 @@ function main(): void {
         (p) => filters.includes(keyOf(p)) || filters.includes(p.name) || filters.includes(p.folder),
       )
     : PICTURES;
-  const generator = new Random(7);
-  const random = () => generator.nextDouble();
   const gap = 8;
   const tileH = Math.round((tile * PICTURE_HEIGHT) / PICTURE_WIDTH);
   const rows = Math.ceil(chosen.length / columns);
   const scale = tile / PICTURE_WIDTH;
+  const image = (png: Buffer) =>
+    `<image width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}" preserveAspectRatio="none" href="data:image/png;base64,${png.toString("base64")}"/>`;
   let body = "";
   chosen.forEach((p, i) => {
     const x = gap + (i % columns) * (tile + gap);
     const y = gap + Math.floor(i / columns) * (tileH + gap);
     const base = join(IMAGES, keyOf(p));
-    const picture = parsePictureSvg(readFileSync(`${base}.svg`, "utf8"));
-    const cover = readFileSync(`${base}_cover.png`).toString("base64");
+    const cover = readFileSync(`${base}_cover.png`);
+    const m = measurePacked(readFileSync(`${base}.svg`, "utf8"), cover);
     body += `<g transform="translate(${x} ${y}) scale(${scale})">`;
     body += `<rect width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}" fill="#ffffff"/>`;
-    for (const r of picture.regions) {
-      body += `<path fill="${PALETTE[Math.floor(random() * PALETTE.length)]}" d="${r.d}"/>`;
-    }
-    body += `<image width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}" preserveAspectRatio="none" href="data:image/png;base64,${cover}"/>`;
+    body += image(encodePng(tints(m), PICTURE_WIDTH, PICTURE_HEIGHT));
+    body += image(cover);
     body += "</g>";
   });
   const width = gap + columns * (tile + gap);

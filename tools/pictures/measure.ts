@@ -1,0 +1,320 @@
+// How well a packed picture fills, judged the way a child meets it: the areas its cover's
+// lines enclose, and what one tap in each of them colours. The fillable regions are
+// rasterised as the colouring screen hit-tests them (fill exactly "#ffffff", the non-zero
+// rule, the last region containing a point wins; a fill paints that region's whole path).
+import { Resvg } from "@resvg/resvg-js";
+import { labelComponents, nearestFeature } from "./raster";
+import { PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
+import { parsePictureSvg } from "./svg_check";
+import type { Ring } from "./trace";
+
+const W = PICTURE_WIDTH;
+const H = PICTURE_HEIGHT;
+
+/** An enclosed gap between lines smaller than this (in picture pixels) is a speck, not an area. */
+export const MIN_VISIBLE_AREA = 150;
+/** A tap fills an area exactly when its region covers this much of it and nothing outside. */
+export const EXACT_SHARE = 0.95;
+/** Share of an area that may stay white at its lines after a fill. */
+export const MAX_RIM = 0.01;
+/** Pixels a fill may stray past its area before it counts as a leak (anti-aliasing, rounding). */
+const LEAK_TOLERANCE = 40;
+
+export type Fault = "unfillable" | "leak-line" | "leak-out" | "split" | "rim";
+
+export interface AreaMeasure {
+  /** Visible (non-line) pixels of the area. */
+  pixels: number;
+  /** Index (in document order among the fillable paths) of the region most of the area taps into, or -1. */
+  region: number;
+  /** Share of the area that a tap there colours. */
+  covered: number;
+  /** Share of the area that stays white along its lines after that tap (a region's rim). */
+  rim: number;
+  /** Visible pixels of other enclosed areas that the tap colours too (across a drawn line). */
+  leakLine: number;
+  /** Visible pixels outside the picture that the tap colours (out through an open outline). */
+  leakOut: number;
+  /** Share of the area that taps into other regions: it needs more than one tap. */
+  split: number;
+  faults: Fault[];
+  exact: boolean;
+}
+
+export interface PictureMeasure {
+  areas: AreaMeasure[];
+  /** Per pixel: the index + 1 of the enclosed area it belongs to, 0 for line, speck or outside. */
+  areaOf: Int32Array;
+  /**
+   * Per pixel, what the contact sheet marks: 1 where a fill of some area's region colours a
+   * visible pixel outside that area, 2 where a pixel of an area stays white after a tap in
+   * it, 3 where a region reaches a visible pixel outside every enclosed area.
+   */
+  marks: Uint8Array;
+  /** Regions (by index) whose taps land mostly outside every enclosed area: open outlines. */
+  openRegions: number[];
+  regionCount: number;
+  /** Median width of the cover's lines, in picture pixels. */
+  lineWidth: number;
+  /** Share of the picture space that the bounding box of the cover's lines takes. */
+  coverage: number;
+}
+
+/** The cover's alpha at picture resolution, stretched as the colouring screen stretches it. */
+export function coverAlpha(png: Buffer): Uint8Array {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><image width="${W}" height="${H}" preserveAspectRatio="none" href="data:image/png;base64,${png.toString("base64")}"/></svg>`;
+  const px = new Resvg(svg, { font: { loadSystemFonts: false } }).render().pixels;
+  const alpha = new Uint8Array(W * H);
+  for (let i = 0; i < alpha.length; i++) alpha[i] = px[i * 4 + 3];
+  return alpha;
+}
+
+/** Pixels whose centre the rings contain by the non-zero rule. */
+export function rasteriseNonZero(rings: Ring[]): Uint8Array {
+  const mask = new Uint8Array(W * H);
+  const crossings: [number, number][] = [];
+  for (let y = 0; y < H; y++) {
+    const cy = y + 0.5;
+    crossings.length = 0;
+    for (const ring of rings) {
+      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+        const [x0, y0] = ring[j];
+        const [x1, y1] = ring[i];
+        if (y0 <= cy !== y1 <= cy)
+          crossings.push([x0 + ((cy - y0) / (y1 - y0)) * (x1 - x0), y1 > y0 ? 1 : -1]);
+      }
+    }
+    if (crossings.length === 0) continue;
+    crossings.sort((a, b) => a[0] - b[0]);
+    let w = 0;
+    for (let i = 0; i < crossings.length; i++) {
+      const wasInside = w !== 0;
+      w += crossings[i][1];
+      if (wasInside && i > 0) {
+        // Pixel centres x + 0.5 in [previous crossing, this crossing).
+        const from = Math.max(0, Math.ceil(crossings[i - 1][0] - 0.5));
+        const to = Math.min(W - 1, Math.ceil(crossings[i][0] - 0.5) - 1);
+        for (let x = from; x <= to; x++) mask[y * W + x] = 1;
+      }
+    }
+  }
+  return mask;
+}
+
+/** Median width of the lines: twice the distance from a line's ridge to its nearest free pixel. */
+function medianLineWidth(ink: Uint8Array): number {
+  const free = new Uint8Array(ink.length);
+  for (let i = 0; i < ink.length; i++) free[i] = ink[i] ? 0 : 1;
+  const { dist2 } = nearestFeature(free, { width: W, height: H });
+  const d = (i: number) => Math.sqrt(dist2[i]);
+  const ridge: number[] = [];
+  for (let y = 1; y < H - 1; y++) {
+    for (let x = 1; x < W - 1; x++) {
+      const p = y * W + x;
+      if (!ink[p]) continue;
+      const v = d(p);
+      // The middle of a line across x or across y (strict on one side so a flat top counts once).
+      if ((v >= d(p - 1) && v > d(p + 1)) || (v >= d(p - W) && v > d(p + W))) ridge.push(v);
+    }
+  }
+  if (ridge.length === 0) return 0;
+  ridge.sort((a, b) => a - b);
+  // A line n pixels wide has its middle pixel's centre (n + 1) / 2 from the nearest free one.
+  return 2 * ridge[Math.floor(ridge.length / 2)] - 1;
+}
+
+export function measurePicture(alpha: Uint8Array, regionRings: Ring[][]): PictureMeasure {
+  const n = W * H;
+  const grid = { width: W, height: H };
+  const ink = new Uint8Array(n);
+  const free = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    ink[i] = alpha[i] >= 128 ? 1 : 0;
+    free[i] = 1 - ink[i];
+  }
+  const comp = new Int32Array(n);
+  const count = labelComponents(free, grid, comp, 1);
+  const size = new Int32Array(count);
+  for (let i = 0; i < n; i++) size[comp[i]]++;
+  const outside = new Uint8Array(count);
+  outside[0] = 1; // ink
+  for (let x = 0; x < W; x++) outside[comp[x]] = outside[comp[(H - 1) * W + x]] = 1;
+  for (let y = 0; y < H; y++) outside[comp[y * W]] = outside[comp[y * W + W - 1]] = 1;
+  // Component -> area index + 1 (0: not an area).
+  const areaIndex = new Int32Array(count);
+  let areaCount = 0;
+  for (let c = 1; c < count; c++) if (!outside[c] && size[c] >= MIN_VISIBLE_AREA) areaIndex[c] = ++areaCount;
+  const areaOf = new Int32Array(n);
+  for (let i = 0; i < n; i++) areaOf[i] = areaIndex[comp[i]];
+
+  const masks = regionRings.map(rasteriseNonZero);
+  const winner = new Int32Array(n).fill(-1);
+  masks.forEach((m, r) => {
+    for (let i = 0; i < n; i++) if (m[i]) winner[i] = r;
+  });
+
+  // Per area, the visible pixels each region wins.
+  const wins = Array.from({ length: areaCount + 1 }, () => new Map<number, number>());
+  const regionTaps = new Int32Array(masks.length);
+  const regionTapsInAreas = new Int32Array(masks.length);
+  for (let i = 0; i < n; i++) {
+    if (!free[i]) continue;
+    const r = winner[i];
+    if (r >= 0) {
+      regionTaps[r]++;
+      if (areaOf[i]) regionTapsInAreas[r]++;
+    }
+    const a = areaOf[i];
+    if (a) wins[a].set(r, (wins[a].get(r) ?? 0) + 1);
+  }
+
+  const marks = new Uint8Array(n);
+  const areas: AreaMeasure[] = [];
+  for (let a = 1; a <= areaCount; a++) {
+    let pixels = 0;
+    let region = -1;
+    let best = 0;
+    for (const [r, c] of wins[a]) {
+      pixels += c;
+      if (r >= 0 && c > best) {
+        best = c;
+        region = r;
+      }
+    }
+    let covered = 0;
+    let splitPixels = 0;
+    let leakLine = 0;
+    let leakOut = 0;
+    const splitters = new Set<number>();
+    if (region >= 0) {
+      // Another region that takes a tappable part of the area: a second tap is needed there.
+      for (const [r, c] of wins[a])
+        if (r >= 0 && r !== region && c >= Math.max(MIN_VISIBLE_AREA, 0.01 * pixels)) {
+          splitPixels += c;
+          splitters.add(r);
+        }
+      const m = masks[region];
+      for (let i = 0; i < n; i++) {
+        if (!free[i]) continue;
+        const b = areaOf[i];
+        if (!m[i]) {
+          if (b === a && (winner[i] === region || !splitters.has(winner[i]))) marks[i] = 2;
+          continue;
+        }
+        if (b === a) covered++;
+        else if (b) leakLine++;
+        else if (outside[comp[i]]) leakOut++;
+      }
+      if (leakLine > LEAK_TOLERANCE || leakOut > LEAK_TOLERANCE)
+        for (let i = 0; i < n; i++)
+          if (m[i] && free[i] && areaOf[i] !== a && (areaOf[i] || outside[comp[i]])) marks[i] = 1;
+    }
+    const coveredShare = covered / pixels;
+    const split = splitPixels / pixels;
+    const rim = Math.max(0, 1 - coveredShare - split);
+    const faults: Fault[] = [];
+    if (region < 0 || best < 0.05 * pixels) faults.push("unfillable");
+    else {
+      if (leakLine > LEAK_TOLERANCE) faults.push("leak-line");
+      if (leakOut > LEAK_TOLERANCE) faults.push("leak-out");
+      if (split > 0) faults.push("split");
+      if (rim > MAX_RIM) faults.push("rim");
+    }
+    const exact =
+      region >= 0 && coveredShare >= EXACT_SHARE && leakLine <= LEAK_TOLERANCE && leakOut <= LEAK_TOLERANCE;
+    areas.push({ pixels, region, covered: coveredShare, rim, leakLine, leakOut, split, faults, exact });
+  }
+
+  const openRegions: number[] = [];
+  for (let r = 0; r < masks.length; r++) if (regionTapsInAreas[r] < 0.5 * regionTaps[r]) openRegions.push(r);
+  const open = new Set(openRegions);
+  for (let i = 0; i < n; i++) if (free[i] && !areaOf[i] && open.has(winner[i])) marks[i] = 3;
+
+  let [x0, y0, x1, y1] = [W, H, 0, 0];
+  for (let i = 0; i < n; i++) {
+    if (!ink[i]) continue;
+    const x = i % W;
+    const y = (i - x) / W;
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x + 1);
+    y1 = Math.max(y1, y + 1);
+  }
+
+  return {
+    areas,
+    areaOf,
+    marks,
+    openRegions,
+    regionCount: masks.length,
+    lineWidth: medianLineWidth(ink),
+    coverage: x1 > x0 ? ((x1 - x0) * (y1 - y0)) / n : 0,
+  };
+}
+
+/** Measures a packed picture from its SVG text and cover PNG. */
+export function measurePacked(svgText: string, coverPng: Buffer): PictureMeasure {
+  const { regions } = parsePictureSvg(svgText);
+  return measurePicture(
+    coverAlpha(coverPng),
+    regions.map((r) => r.rings),
+  );
+}
+
+export interface MeasureSummary {
+  pictures: number;
+  areas: number;
+  exact: number;
+  leakLine: number;
+  leakOut: number;
+  split: number;
+  rim: number;
+  rimOver3: number;
+  unfillable: number;
+  openRegions: number;
+  lineWidthMin: number;
+  lineWidthMax: number;
+  lineWidthMedian: number;
+}
+
+export function summarise(measures: PictureMeasure[]): MeasureSummary {
+  const all = measures.flatMap((m) => m.areas);
+  const has = (f: Fault) => all.filter((a) => a.faults.includes(f)).length;
+  const widths = measures.map((m) => m.lineWidth).sort((a, b) => a - b);
+  return {
+    pictures: measures.length,
+    areas: all.length,
+    exact: all.filter((a) => a.exact).length,
+    leakLine: has("leak-line"),
+    leakOut: has("leak-out"),
+    split: has("split"),
+    rim: has("rim"),
+    rimOver3: all.filter((a) => a.rim > 0.03).length,
+    unfillable: has("unfillable"),
+    openRegions: measures.reduce((s, m) => s + m.openRegions.length, 0),
+    lineWidthMin: widths[0] ?? 0,
+    lineWidthMax: widths.at(-1) ?? 0,
+    lineWidthMedian: widths[Math.floor(widths.length / 2)] ?? 0,
+  };
+}
+
+/** One line per picture: its areas, how many fill exactly, and each fault found. */
+export function describe(key: string, m: PictureMeasure): string {
+  const exact = m.areas.filter((a) => a.exact).length;
+  const faults = m.areas
+    .map((a, i) => (a.faults.length ? `#${i}(${a.pixels}px) ${a.faults.join("+")}` : ""))
+    .filter(Boolean);
+  const open = m.openRegions.length ? `, ${m.openRegions.length} open regions` : "";
+  return `${key}: ${exact}/${m.areas.length} exact, line ${m.lineWidth.toFixed(1)} px, coverage ${(100 * m.coverage).toFixed(0)} %${open}${faults.length ? `; ${faults.join(", ")}` : ""}`;
+}
+
+export function formatSummary(s: MeasureSummary): string {
+  const pct = (k: number) => `${((100 * k) / Math.max(1, s.areas)).toFixed(1)} %`;
+  return [
+    `${s.pictures} pictures, ${s.areas} enclosed areas, ${s.exact} (${pct(s.exact)}) fill exactly with one tap`,
+    `leaks across a drawn line ${s.leakLine}, out of the picture ${s.leakOut}; splits ${s.split}; ` +
+      `rims over 1 % ${s.rim} (over 3 % ${s.rimOver3}); unfillable ${s.unfillable}; ` +
+      `regions outside every enclosed area ${s.openRegions}`,
+    `line width ${s.lineWidthMin.toFixed(1)}-${s.lineWidthMax.toFixed(1)} px, median ${s.lineWidthMedian.toFixed(1)}`,
+  ].join("\n");
+}

@@ -7,29 +7,58 @@ import { Resvg } from "@resvg/resvg-js";
 import { keyOf, PICTURES, type PictureSource } from "./catalogue";
 import { lineEnds } from "./line_ends";
 import { describe, formatSummary, measurePacked, type PictureMeasure, summarise } from "./measure";
-import { computeRegions, nearestFeature } from "./raster";
-import { COVER_WIDTH, IMAGES, MIN_REGION_AREA, PICTURE_HEIGHT, PICTURE_WIDTH, ROOT, TOOL_DIR } from "./space";
+import { computeRegions, labelComponents, nearestFeature } from "./raster";
+import {
+  COVER_WIDTH,
+  IMAGES,
+  MIN_REGION_AREA,
+  MIN_VISIBLE_AREA,
+  PICTURE_HEIGHT,
+  PICTURE_WIDTH,
+  ROOT,
+  TOOL_DIR,
+} from "./space";
 import { type Ring, ringArea, ringsToPathData, simplifyRing, traceContours } from "./trace";
 
 // The outline's bounding box is fitted into the picture less these margins.
 const MARGIN_X = 80;
-const MARGIN_Y = 60;
+const MARGIN_Y = 40;
 // Gap closing at free line ends, in the 72-unit source grid: bridges gaps up to about two
 // line widths.
 const DEFAULT_CLOSE = Number(process.env.PICTURES_CLOSE ?? 2);
-const LINE_STYLE =
-  'fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+/**
+ * Every picture's lines are this wide in the picture space, whatever its source's scale: a
+ * drawing fitted from a small source would otherwise get heavy lines and a detailed one thin.
+ */
+export const LINE_WIDTH = 32;
+const lineStyle = (width: number) =>
+  `fill="none" stroke="#000" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
 /** The source's drawing on the 72-unit grid, as SVG markup without the root element. */
-export function sourceMarkup(p: PictureSource): string {
+export function sourceMarkup(p: PictureSource, strokeWidth = 2): string {
   const file = p.openmoji
     ? join(ROOT, "node_modules", "openmoji", "black", "svg", `${p.openmoji}.svg`)
     : join(TOOL_DIR, "art", p.art!);
   const text = readFileSync(file, "utf8");
   const open = text.indexOf(">", text.indexOf("<svg")) + 1;
-  const inner = text.slice(open, text.lastIndexOf("</svg>"));
-  return p.add ? `${inner}<g ${LINE_STYLE}>${p.add}</g>` : inner;
+  // The sources' lines are about 2 units wide (1.5 to 2.1 in places); each becomes the
+  // chosen width, and any other width (one that a scaled group makes up for) keeps its ratio.
+  const inner = text.slice(open, text.lastIndexOf("</svg>")).replace(/stroke-width="([\d.]+)"/g, (_, w) => {
+    const width = Number(w) >= 1.4 && Number(w) <= 2.2 ? strokeWidth : (Number(w) * strokeWidth) / 2;
+    return `stroke-width="${width.toFixed(4)}"`;
+  });
+  const body = p.add ? `${inner}<g ${lineStyle(strokeWidth)}>${p.add}</g>` : inner;
+  return p.rotate ? `<g transform="rotate(${p.rotate} 36 36)">${body}</g>` : body;
 }
+
+/** A source point turned as `rotate` turns the drawing, about the grid's middle. */
+const rotated =
+  (degrees: number) =>
+  ([x, y]: [number, number]): [number, number] => {
+    const a = (degrees * Math.PI) / 180;
+    const [dx, dy] = [x - 36, y - 36];
+    return [36 + dx * Math.cos(a) - dy * Math.sin(a), 36 + dx * Math.sin(a) + dy * Math.cos(a)];
+  };
 
 const svgDoc = (width: number, height: number, viewBox: string, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
@@ -66,7 +95,7 @@ function inkBounds(markup: string): { x: number; y: number; w: number; h: number
 /**
  * Straight lines across areas of the placed outline (RGBA `pixels` of the picture space),
  * as source-grid markup: each from its point both ways to the first line it meets, ending
- * a line width into it so the two lines join.
+ * half a line width into it so the two lines join.
  */
 function cutLines(
   cuts: [number, number, number][],
@@ -84,7 +113,7 @@ function cutLines(
   const reach = (x: number, y: number, dx: number, dy: number): [number, number] => {
     let t = 0;
     while (!inkAt(x + dx * t, y + dy * t)) t += 0.5;
-    t += k; // half of the 2-unit line, in pixels
+    t += LINE_WIDTH / 2;
     return [(x + dx * t - tx) / k, (y + dy * t - ty) / k];
   };
   return cuts
@@ -123,78 +152,137 @@ function freeEnds(ends: [number, number][], ink: Uint8Array, k: number): [number
 }
 
 /**
- * How much of the regions' edges lies in the open, away from any line: where the outline's
- * gaps were bridged. A child sees no line there, so a long one means a gap was bridged that
- * the drawing meant to leave open; the build reports it for review.
+ * The lines that close the outline where its areas part in the open: a gap between line
+ * ends that the region split bridged, or a seal. A child must see a line wherever one area
+ * stops and the next begins, so each such boundary is drawn as a line of the common width.
+ * Enclosed gaps too small to be seen as areas are inked in as well, rather than merged
+ * unseen into a neighbour. Returns an anti-aliased coverage field (0..1) of the new ink.
  */
-function openBoundary(labels: Int32Array, ink: Uint8Array, k: number): number {
+function closingInk(labels: Int32Array, ink: Uint8Array): Float32Array {
   const grid = { width: PICTURE_WIDTH, height: PICTURE_HEIGHT };
-  const { dist2 } = nearestFeature(ink, grid);
-  const far2 = (0.6 * k) ** 2; // clear of the line by more than a few pixels
-  let open = 0;
+  const w = grid.width;
+  const n = w * grid.height;
+  const boundary = new Uint8Array(n);
   for (let y = 0; y < grid.height - 1; y++) {
-    for (let x = 0; x < grid.width - 1; x++) {
-      const p = y * grid.width + x;
-      if (dist2[p] <= far2) continue;
-      if (labels[p] !== labels[p + 1] || labels[p] !== labels[p + grid.width]) open++;
+    for (let x = 0; x < w - 1; x++) {
+      const p = y * w + x;
+      if (ink[p]) continue;
+      if (labels[p] !== labels[p + 1] || labels[p] !== labels[p + w]) boundary[p] = 1;
     }
   }
-  return open;
+  const { dist2 } = nearestFeature(boundary, grid);
+  const field = new Float32Array(n);
+  const half = LINE_WIDTH / 2;
+  const walls = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    field[i] = Math.max(0, Math.min(1, half + 0.5 - Math.sqrt(dist2[i])));
+    walls[i] = ink[i] || field[i] >= 0.5 ? 1 : 0;
+  }
+  const open = new Uint8Array(n);
+  for (let i = 0; i < n; i++) open[i] = 1 - walls[i];
+  const comp = new Int32Array(n);
+  const count = labelComponents(open, grid, comp, 1);
+  const size = new Int32Array(count);
+  for (let i = 0; i < n; i++) size[comp[i]]++;
+  const border = new Uint8Array(count);
+  for (let x = 0; x < w; x++) border[comp[x]] = border[comp[n - w + x]] = 1;
+  for (let y = 0; y < grid.height; y++) border[comp[y * w]] = border[comp[y * w + w - 1]] = 1;
+  for (let i = 0; i < n; i++)
+    if (comp[i] && !border[comp[i]] && size[comp[i]] < MIN_VISIBLE_AREA) field[i] = 1;
+  return field;
 }
 
 export interface BuiltPicture {
   svg: string;
   cover: Buffer;
   regionCount: number;
-  /** Length in pixels of region edges that run away from every line (see `openBoundary`). */
-  openEdge: number;
+  /** Pixels of line drawn into the cover to close the outline (see `closingInk`). */
+  closedPixels: number;
+  /** Regions smaller than a fingertip: kept, but worth enlarging in the drawing. */
+  smallRegions: number;
 }
 
 export function buildPicture(p: PictureSource): BuiltPicture {
-  let markup = sourceMarkup(p);
-  const b = inkBounds(markup);
-  const k = Math.min((PICTURE_WIDTH - 2 * MARGIN_X) / b.w, (PICTURE_HEIGHT - 2 * MARGIN_Y) / b.h);
-  const tx = PICTURE_WIDTH / 2 - k * (b.x + b.w / 2);
-  const ty = PICTURE_HEIGHT / 2 - k * (b.y + b.h / 2);
-  const placed = (body: string) =>
+  // Fit the drawing, then give its lines the common width; the width moves the ink's edge a
+  // little, so fit once more with it.
+  let strokeWidth = 2;
+  let k = 1;
+  let tx = 0;
+  let ty = 0;
+  for (let pass = 0; pass < 2; pass++) {
+    const b = inkBounds(sourceMarkup(p, strokeWidth));
+    k = Math.min((PICTURE_WIDTH - 2 * MARGIN_X) / b.w, (PICTURE_HEIGHT - 2 * MARGIN_Y) / b.h);
+    tx = PICTURE_WIDTH / 2 - k * (b.x + b.w / 2);
+    ty = PICTURE_HEIGHT / 2 - k * (b.y + b.h / 2);
+    strokeWidth = LINE_WIDTH / k;
+  }
+  let markup = sourceMarkup(p, strokeWidth);
+  const style = lineStyle(strokeWidth);
+  const placed = (body: string, extra = "") =>
     svgDoc(
       PICTURE_WIDTH,
       PICTURE_HEIGHT,
       `0 0 ${PICTURE_WIDTH} ${PICTURE_HEIGHT}`,
-      `<g transform="matrix(${k} 0 0 ${k} ${tx} ${ty})">${body}</g>`,
+      `<g transform="matrix(${k} 0 0 ${k} ${tx} ${ty})">${body}</g>${extra}`,
     );
   const grid = { width: PICTURE_WIDTH, height: PICTURE_HEIGHT };
   const n = grid.width * grid.height;
   if (p.cuts)
-    markup = `${markup}<g ${LINE_STYLE}>${cutLines(p.cuts, render(placed(markup)).pixels, k, tx, ty)}</g>`;
-  const outlineSvg = placed(markup);
-
-  const inkPixels = render(outlineSvg).pixels;
-  const alpha = new Float32Array(n);
-  const ink = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    alpha[i] = inkPixels[i * 4 + 3] / 255;
-    ink[i] = alpha[i] >= 0.5 ? 1 : 0;
-  }
+    markup = `${markup}<g ${style}>${cutLines(
+      p.cuts.map(([x, y, angle]) => [...rotated(p.rotate ?? 0)([x, y]), angle + (p.rotate ?? 0)]),
+      render(placed(markup)).pixels,
+      k,
+      tx,
+      ty,
+    )}</g>`;
+  const inkOf = (svg: string) => {
+    const px = render(svg).pixels;
+    const alpha = new Float32Array(n);
+    const ink = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      alpha[i] = px[i * 4 + 3] / 255;
+      ink[i] = alpha[i] >= 0.5 ? 1 : 0;
+    }
+    return { alpha, ink };
+  };
+  const drawn = inkOf(placed(markup));
   let seal: Uint8Array | undefined;
   if (p.seal) {
-    const sealPixels = render(placed(`<g ${LINE_STYLE}>${p.seal}</g>`)).pixels;
+    const sealPixels = render(placed(`<g ${style}>${p.seal}</g>`)).pixels;
     seal = new Uint8Array(n);
     for (let i = 0; i < n; i++) seal[i] = sealPixels[i * 4 + 3] >= 128 ? 1 : 0;
   }
-
-  const map = computeRegions(ink, grid, {
+  const regionOptions = (ink: Uint8Array) => ({
     closeRadius: (p.close ?? DEFAULT_CLOSE) * k,
-    minArea: MIN_REGION_AREA,
+    minArea: MIN_VISIBLE_AREA,
     seal,
     lineEnds: freeEnds(
-      lineEnds(markup).map(([x, y]) => [k * x + tx, k * y + ty]),
+      lineEnds(markup)
+        .map(rotated(p.rotate ?? 0))
+        .map(([x, y]) => [k * x + tx, k * y + ty]),
       ink,
-      k,
+      LINE_WIDTH / 2,
     ),
   });
 
-  const openEdge = openBoundary(map.labels, ink, k);
+  // The areas as the drawing's lines and their bridged gaps part them; then the bridges are
+  // drawn, and the areas found again on what the child will see.
+  const first = computeRegions(drawn.ink, grid, regionOptions(drawn.ink));
+  const closing = closingInk(first.labels, drawn.ink);
+  let closedPixels = 0;
+  for (let i = 0; i < n; i++) if (closing[i] >= 0.5 && !drawn.ink[i]) closedPixels++;
+  const closingRings = traceContours((x, y) => closing[y * grid.width + x], 0.5, {
+    x0: 0,
+    y0: 0,
+    x1: grid.width,
+    y1: grid.height,
+  })
+    .map((r) => simplifyRing(r, 0.3))
+    .filter((r) => Math.abs(ringArea(r)) >= 1);
+  const closingPath = closingRings.length ? `<path fill="#000" d="${ringsToPathData(closingRings)}"/>` : "";
+  const outlineSvg = placed(markup, closingPath);
+  const { alpha, ink } = inkOf(outlineSvg);
+  const map = computeRegions(ink, grid, regionOptions(ink));
 
   // Bounding box of each region, so each is traced over its own box only.
   const boxes = Array.from({ length: map.count + 1 }, () => ({ x0: Infinity, y0: Infinity, x1: 0, y1: 0 }));
@@ -242,7 +330,8 @@ export function buildPicture(p: PictureSource): BuiltPicture {
     "",
   ];
   const cover = render(outlineSvg, COVER_WIDTH).asPng();
-  return { svg: lines.join("\n"), cover, regionCount: regions.length, openEdge };
+  const smallRegions = regions.filter((r) => r.area < MIN_REGION_AREA).length;
+  return { svg: lines.join("\n"), cover, regionCount: regions.length, closedPixels, smallRegions };
 }
 
 function main(): void {
@@ -263,7 +352,8 @@ function main(): void {
       writeFileSync(`${base}.svg`, built.svg);
       writeFileSync(`${base}_cover.png`, built.cover);
       console.log(
-        `${keyOf(p)}: ${built.regionCount} regions, ${built.openEdge} px of edge away from lines, ` +
+        `${keyOf(p)}: ${built.regionCount} regions (${built.smallRegions} smaller than a fingertip), ` +
+          `${built.closedPixels} px of line drawn to close gaps, ` +
           `${(built.svg.length / 1024).toFixed(1)} kB svg, ` +
           `${(built.cover.length / 1024).toFixed(0)} kB cover, ${Date.now() - started} ms`,
       );

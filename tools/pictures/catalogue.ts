@@ -11,6 +11,8 @@
 // radius (in grid units) of the gap closing. `cuts` are straight lines drawn across an
 // area: each through the point (x, y) at `angle` degrees, reaching to the middle of the
 // outline lines it meets on either side.
+// `rotate` turns the whole drawing (degrees, clockwise, about the grid's middle) so that a
+// long, slanted one fills the wide picture space.
 
 export interface PictureSource {
   folder: "fruits" | "vegetables" | "transportation" | "animals" | "dailynecessities";
@@ -21,6 +23,7 @@ export interface PictureSource {
   seal?: string;
   close?: number;
   cuts?: [x: number, y: number, angle: number][];
+  rotate?: number;
 }
 
 export const FOLDERS = ["fruits", "vegetables", "transportation", "animals", "dailynecessities"] as const;
@@ -83,6 +86,7 @@ export const PICTURES: PictureSource[] = [
     folder: "fruits",
     name: "菠萝",
     openmoji: "1F34D",
+    rotate: 90,
     add: '<path d="M29.4 31.6c4.6-1.4 10.4-1.4 15.4 0.4"/>',
     cuts: [
       [37, 42, 45],
@@ -144,7 +148,7 @@ export const PICTURES: PictureSource[] = [
     folder: "vegetables",
     name: "辣椒",
     openmoji: "1F336",
-    add: '<ellipse cx="38" cy="50.5" rx="5.5" ry="1.8" transform="rotate(-12 38 50.5)"/>',
+    add: '<ellipse cx="38" cy="50.5" rx="5.5" ry="1.8" transform="rotate(-12 38 50.5)"/><path d="M49.4 34l-0.8-4.4M60.3 35.8l1.8-5.6"/>',
   },
   {
     folder: "vegetables",
@@ -177,7 +181,7 @@ export const PICTURES: PictureSource[] = [
   { folder: "transportation", name: "飞机", openmoji: "2708" },
   { folder: "transportation", name: "飞机-1", openmoji: "1F6E9" },
 
-  { folder: "animals", name: "乌贼", openmoji: "1F991" },
+  { folder: "animals", name: "乌贼", openmoji: "1F991", rotate: -75 },
   { folder: "animals", name: "乌龟", openmoji: "1F422" },
   { folder: "animals", name: "兔子", openmoji: "1F430", close: 3 },
   {
@@ -208,7 +212,7 @@ export const PICTURES: PictureSource[] = [
     ],
   },
   { folder: "animals", name: "海星", art: "starfish.svg" },
-  { folder: "animals", name: "海豚", openmoji: "1F42C", cuts: [[50.5, 51, 160]], close: 3 },
+  { folder: "animals", name: "海豚", openmoji: "1F42C", cuts: [[54.5, 49.5, 0]], close: 3 },
   {
     folder: "animals",
     name: "熊",
@@ -223,14 +227,32 @@ export const PICTURES: PictureSource[] = [
     openmoji: "1F429",
     add: '<path d="M50.2 32.4c0.8 1.8 1.2 3.6 1.2 5.6M38.6 37.4c0.6 1.4 1.4 2.8 2.6 4"/>',
   },
-  { folder: "animals", name: "狮子", openmoji: "1F981" },
+  {
+    folder: "animals",
+    name: "狮子",
+    openmoji: "1F981",
+    // The mane closed below the chin, so it is a band of its own around the face.
+    add: '<path d="M10 48c1.6 7.6 6 13 14 16.6M61.5 47.2c-1.6 7.6-6 13-13.6 16.8M24 64.6c7.4 3.4 16.6 3.4 23.9-0.6"/>',
+  },
   { folder: "animals", name: "猪", openmoji: "1F437", close: 3 },
   { folder: "animals", name: "猫头鹰", openmoji: "1F989" },
-  { folder: "animals", name: "猴子", openmoji: "1F435" },
+  {
+    folder: "animals",
+    name: "猴子",
+    openmoji: "1F435",
+    // The fur ring, the face, the muzzle and the mouth each closed at their lower ends.
+    add: '<path d="M21.9 41l3.1 5.9 2.5 5.1-0.6 4-9.4-1.6M49.75 41l-3.25 5.9-2.75 5.1 1.85 3.7 8.8-1.1"/>',
+  },
   { folder: "animals", name: "老虎", openmoji: "1F42F" },
   { folder: "animals", name: "考拉", openmoji: "1F428" },
   { folder: "animals", name: "虾", openmoji: "1F990" },
-  { folder: "animals", name: "蜗牛", openmoji: "1F40C", close: 3 },
+  {
+    folder: "animals",
+    name: "蜗牛",
+    openmoji: "1F40C",
+    close: 3,
+    add: '<path d="M10.8 55c0.4-4.6 4-8.2 9.4-9.6"/>',
+  },
   { folder: "animals", name: "袋鼠", openmoji: "1F998" },
   { folder: "animals", name: "长颈鹿", art: "giraffe.svg" },
   { folder: "animals", name: "驴", openmoji: "1FACF", add: '<path d="M32 33.4h11.6l-0.6 6.8h-10.4z"/>' },
@@ -242,13 +264,7 @@ export const PICTURES: PictureSource[] = [
     add: '<path d="M16.2 52H19.4M24.8 52H29.3M33.4 52H36.4M41.8 52L45.8 51.6"/>',
     close: 1.5,
   },
-  {
-    folder: "animals",
-    name: "鸽子",
-    openmoji: "E009",
-    add: '<path d="M19.2 31c5-2 11.6-4.6 17.8-5.4"/>',
-    cuts: [[40, 42, 15]],
-  },
+  { folder: "animals", name: "鸽子", art: "pigeon.svg" },
   { folder: "animals", name: "鹦鹉", openmoji: "1F99C" },
   {
     folder: "animals",
@@ -263,7 +279,13 @@ export const PICTURES: PictureSource[] = [
   },
 
   { folder: "dailynecessities", name: "T恤", openmoji: "1F455" },
-  { folder: "dailynecessities", name: "化妆品", openmoji: "1F484", add: '<path d="M24 65.6H48.8"/>' },
+  {
+    folder: "dailynecessities",
+    name: "化妆品",
+    openmoji: "1F484",
+    rotate: -35,
+    add: '<path d="M24 65.6H48.8"/>',
+  },
   { folder: "dailynecessities", name: "帽子", openmoji: "1F9E2" },
   {
     folder: "dailynecessities",
@@ -277,16 +299,7 @@ export const PICTURES: PictureSource[] = [
   { folder: "dailynecessities", name: "时钟", openmoji: "23F0" },
   { folder: "dailynecessities", name: "晾衣架", art: "clothes_hanger.svg" },
   { folder: "dailynecessities", name: "洗手液", openmoji: "1F9F4" },
-  {
-    folder: "dailynecessities",
-    name: "茶杯",
-    openmoji: "1F375",
-    cuts: [
-      [48, 40, 0],
-      [12, 40, 0],
-    ],
-    close: 3,
-  },
+  { folder: "dailynecessities", name: "茶杯", art: "teacup.svg" },
   { folder: "dailynecessities", name: "茶杯-1", openmoji: "2615" },
   { folder: "dailynecessities", name: "袜子", openmoji: "1F9E6" },
   {

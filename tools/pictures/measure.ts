@@ -3,16 +3,14 @@
 // rasterised as the colouring screen hit-tests them (fill exactly "#ffffff", the non-zero
 // rule, the last region containing a point wins; a fill paints that region's whole path).
 import { Resvg } from "@resvg/resvg-js";
-import { labelComponents, nearestFeature } from "./raster";
-import { PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
+import { close, labelComponents, nearestFeature } from "./raster";
+import { MIN_VISIBLE_AREA, PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
 import { parsePictureSvg } from "./svg_check";
 import type { Ring } from "./trace";
 
 const W = PICTURE_WIDTH;
 const H = PICTURE_HEIGHT;
 
-/** An enclosed gap between lines smaller than this (in picture pixels) is a speck, not an area. */
-export const MIN_VISIBLE_AREA = 150;
 /** A tap fills an area exactly when its region covers this much of it and nothing outside. */
 export const EXACT_SHARE = 0.95;
 /** Share of an area that may stay white at its lines after a fill. */
@@ -56,6 +54,12 @@ export interface PictureMeasure {
   regionCount: number;
   /** Median width of the cover's lines, in picture pixels. */
   lineWidth: number;
+  /**
+   * Visible pixels outside every enclosed area that a wide closing of the lines would
+   * enclose: the inside of an outline left open, which a child reads as an area but which
+   * nothing lets them fill. Large values want a line drawn to close the outline.
+   */
+  openPocket: number;
   /** Share of the picture space that the bounding box of the cover's lines takes. */
   coverage: number;
 }
@@ -169,6 +173,7 @@ export function measurePicture(alpha: Uint8Array, regionRings: Ring[][]): Pictur
   }
 
   const marks = new Uint8Array(n);
+  const lineWidth = medianLineWidth(ink);
   const areas: AreaMeasure[] = [];
   for (let a = 1; a <= areaCount; a++) {
     let pixels = 0;
@@ -241,13 +246,27 @@ export function measurePicture(alpha: Uint8Array, regionRings: Ring[][]): Pictur
     y1 = Math.max(y1, y + 1);
   }
 
+  // Closing the lines with a disc of a few line widths shuts the openings of an open outline.
+  const shut = close(ink, grid, 2.5 * Math.max(1, lineWidth));
+  const shutFree = new Uint8Array(n);
+  for (let i = 0; i < n; i++) shutFree[i] = shut[i] ? 0 : 1;
+  const shutComp = new Int32Array(n);
+  const shutCount = labelComponents(shutFree, grid, shutComp, 1);
+  const shutOutside = new Uint8Array(shutCount);
+  for (let x = 0; x < W; x++) shutOutside[shutComp[x]] = shutOutside[shutComp[(H - 1) * W + x]] = 1;
+  for (let y = 0; y < H; y++) shutOutside[shutComp[y * W]] = shutOutside[shutComp[y * W + W - 1]] = 1;
+  let openPocket = 0;
+  for (let i = 0; i < n; i++)
+    if (free[i] && outside[comp[i]] && !shut[i] && !shutOutside[shutComp[i]]) openPocket++;
+
   return {
     areas,
     areaOf,
+    openPocket,
     marks,
     openRegions,
     regionCount: masks.length,
-    lineWidth: medianLineWidth(ink),
+    lineWidth,
     coverage: x1 > x0 ? ((x1 - x0) * (y1 - y0)) / n : 0,
   };
 }
@@ -304,7 +323,9 @@ export function describe(key: string, m: PictureMeasure): string {
   const faults = m.areas
     .map((a, i) => (a.faults.length ? `#${i}(${a.pixels}px) ${a.faults.join("+")}` : ""))
     .filter(Boolean);
-  const open = m.openRegions.length ? `, ${m.openRegions.length} open regions` : "";
+  const open =
+    (m.openRegions.length ? `, ${m.openRegions.length} open regions` : "") +
+    (m.openPocket > 5000 ? `, ${m.openPocket} px inside open outlines` : "");
   return `${key}: ${exact}/${m.areas.length} exact, line ${m.lineWidth.toFixed(1)} px, coverage ${(100 * m.coverage).toFixed(0)} %${open}${faults.length ? `; ${faults.join(", ")}` : ""}`;
 }
 

@@ -1,7 +1,9 @@
 // The picture pipeline's parts on small drawings made here, where the right answer is known.
 import { describe, expect, it } from "vitest";
 import { lineEnds } from "./line_ends";
+import { measurePicture } from "./measure";
 import { computeRegions, type Grid } from "./raster";
+import { PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
 import {
   insideNonZero,
   middlePoint,
@@ -231,5 +233,59 @@ describe("middlePoint", () => {
     expect(insideNonZero(rings, point)).toBe(true);
     expect(distance).toBeGreaterThan(25);
     expect(point[0]).toBeGreaterThan(50);
+  });
+});
+
+describe("measurePicture", () => {
+  // A cover in the full picture space: a box 300..1100 × 200..800 with a wall at x = 700,
+  // lines 30 wide. Its two enclosed areas are the left and the right room.
+  const PW = PICTURE_WIDTH;
+  const cover = new Uint8Array(PW * PICTURE_HEIGHT);
+  const inkRect = (x0: number, y0: number, x1: number, y1: number) => {
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) cover[y * PW + x] = 255;
+  };
+  inkRect(285, 185, 1115, 215);
+  inkRect(285, 785, 1115, 815);
+  inkRect(285, 185, 315, 815);
+  inkRect(1085, 185, 1115, 815);
+  inkRect(685, 185, 715, 815);
+  const rect = (x0: number, y0: number, x1: number, y1: number): Ring => [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+  ];
+  const left = rect(300, 200, 700, 800);
+  const right = rect(700, 200, 1100, 800);
+
+  it.each([
+    ["regions meeting at the middle of each line", [[left], [right]], [[], []]],
+    ["one region over both rooms", [[rect(300, 200, 1100, 800)]], [["leak-line"], ["leak-line"]]],
+    ["a region reaching out past the outline", [[rect(250, 200, 700, 800)], [right]], [["leak-out"], []]],
+    [
+      "a room cut in two regions",
+      [[rect(300, 200, 700, 500)], [rect(300, 500, 700, 800)], [right]],
+      [["split"], []],
+    ],
+    ["a region stopping short of its lines", [[rect(330, 230, 700, 800)], [right]], [["rim"], []]],
+    ["a room no region reaches", [[right]], [["unfillable"], []]],
+  ] as [string, Ring[][], string[][]][])("judges %s", (_, regions, faults) => {
+    const m = measurePicture(cover, regions);
+    expect(m.areas.map((a) => a.faults)).toEqual(faults);
+  });
+
+  it("lets the last region containing a point win a tap there", () => {
+    // The whole box first, then the right room over it: a tap on the right fills only the
+    // right room, a tap on the left fills the whole box and so leaks.
+    const m = measurePicture(cover, [[rect(300, 200, 1100, 800)], [right]]);
+    expect(m.areas.map((a) => a.region)).toEqual([0, 1]);
+    expect(m.areas.map((a) => a.faults)).toEqual([["leak-line"], []]);
+  });
+
+  it("measures the line width and the space the drawing takes", () => {
+    const m = measurePicture(cover, [[left], [right]]);
+    expect(m.lineWidth).toBeGreaterThan(28);
+    expect(m.lineWidth).toBeLessThan(32);
+    expect(m.coverage).toBeCloseTo((830 * 630) / (PW * PICTURE_HEIGHT), 3);
   });
 });

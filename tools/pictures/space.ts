@@ -18,6 +18,11 @@ export const COVER_HEIGHT = (COVER_WIDTH * PICTURE_HEIGHT) / PICTURE_WIDTH;
  * height is about 136 mm, so 7 mm is about 51 units and the pad covers about 2000 units².
  */
 export const MIN_REGION_AREA = 2000;
+/**
+ * An enclosed gap between lines smaller than this (in picture pixels, about 12 × 12) is a
+ * speck at a join of lines, not an area a child would try to colour.
+ */
+export const MIN_VISIBLE_AREA = 150;
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const TOOL_DIR = here;

@@ -266,23 +266,34 @@ export function buildPicture(p: PictureSource): BuiltPicture {
   });
 
   // The areas as the drawing's lines and their bridged gaps part them; then the bridges are
-  // drawn, and the areas found again on what the child will see.
-  const first = computeRegions(drawn.ink, grid, regionOptions(drawn.ink));
-  const closing = closingInk(first.labels, drawn.ink);
+  // drawn, and the areas found again on what the child will see. Lines drawn this way can
+  // leave new line ends and specks, so this goes on until the areas need no new line.
+  const closing = new Float32Array(n);
+  let outlineSvg = placed(markup);
+  let { alpha, ink } = drawn;
+  let map = computeRegions(ink, grid, regionOptions(ink));
+  for (let round = 0; round < 4; round++) {
+    const more = closingInk(map.labels, ink);
+    let added = 0;
+    for (let i = 0; i < n; i++) {
+      if (more[i] >= 0.5 && !ink[i]) added++;
+      closing[i] = Math.max(closing[i], more[i]);
+    }
+    if (added === 0) break;
+    const closingRings = traceContours((x, y) => closing[y * grid.width + x], 0.5, {
+      x0: 0,
+      y0: 0,
+      x1: grid.width,
+      y1: grid.height,
+    })
+      .map((r) => simplifyRing(r, 0.3))
+      .filter((r) => Math.abs(ringArea(r)) >= 1);
+    outlineSvg = placed(markup, `<path fill="#000" d="${ringsToPathData(closingRings)}"/>`);
+    ({ alpha, ink } = inkOf(outlineSvg));
+    map = computeRegions(ink, grid, regionOptions(ink));
+  }
   let closedPixels = 0;
-  for (let i = 0; i < n; i++) if (closing[i] >= 0.5 && !drawn.ink[i]) closedPixels++;
-  const closingRings = traceContours((x, y) => closing[y * grid.width + x], 0.5, {
-    x0: 0,
-    y0: 0,
-    x1: grid.width,
-    y1: grid.height,
-  })
-    .map((r) => simplifyRing(r, 0.3))
-    .filter((r) => Math.abs(ringArea(r)) >= 1);
-  const closingPath = closingRings.length ? `<path fill="#000" d="${ringsToPathData(closingRings)}"/>` : "";
-  const outlineSvg = placed(markup, closingPath);
-  const { alpha, ink } = inkOf(outlineSvg);
-  const map = computeRegions(ink, grid, regionOptions(ink));
+  for (let i = 0; i < n; i++) if (ink[i] && !drawn.ink[i]) closedPixels++;
 
   // Bounding box of each region, so each is traced over its own box only.
   const boxes = Array.from({ length: map.count + 1 }, () => ({ x0: Infinity, y0: Infinity, x1: 0, y1: 0 }));

@@ -6,8 +6,8 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { keyOf, PICTURES, type PictureSource } from "./catalogue";
 import { lineEnds } from "./line_ends";
-import { describe, formatSummary, measurePacked, type PictureMeasure, summarise } from "./measure";
-import { computeRegions, labelComponents, nearestFeature } from "./raster";
+import { describePicture, formatSummary, measurePacked, type PictureMeasure, summarise } from "./measure";
+import { computeRegions, dilate, labelComponents, nearestFeature } from "./raster";
 import {
   COVER_WIDTH,
   IMAGES,
@@ -135,8 +135,8 @@ function cutLines(
  * leaves no gap there: a circle just beyond its end cap crosses ink on more than the line's
  * own width.
  */
-function freeEnds(ends: [number, number][], ink: Uint8Array, k: number): [number, number][] {
-  const radius = 1.7 * k;
+function freeEnds(ends: [number, number][], ink: Uint8Array, halfWidth: number): [number, number][] {
+  const radius = 1.7 * halfWidth;
   const samples = 72;
   return ends.filter(([x, y]) => {
     let hits = 0;
@@ -170,12 +170,51 @@ function closingInk(labels: Int32Array, ink: Uint8Array): Float32Array {
       if (labels[p] !== labels[p + 1] || labels[p] !== labels[p + w]) boundary[p] = 1;
     }
   }
-  const { dist2 } = nearestFeature(boundary, grid);
+  // Where two areas' growth met, the boundary wanders a little; a stretch of it that runs
+  // nearly straight is drawn as the straight line between its ends, as a hand would draw it.
   const field = new Float32Array(n);
   const half = LINE_WIDTH / 2;
+  const coverage = (d: number) => Math.max(0, Math.min(1, half + 0.5 - d));
+  const stretchOf = new Int32Array(n);
+  const stretches = labelComponents(dilate(boundary, grid, 1.5), grid, stretchOf, 1);
+  const members: number[][] = Array.from({ length: stretches }, () => []);
+  for (let i = 0; i < n; i++) if (boundary[i]) members[stretchOf[i]].push(i);
+  const curved = new Uint8Array(n);
+  for (const list of members) {
+    if (list.length === 0) continue;
+    const at = (i: number): [number, number] => [i % w, Math.floor(i / w)];
+    const farthest = (from: number) => {
+      const [fx, fy] = at(from);
+      let best = from;
+      let bestD = -1;
+      for (const i of list) {
+        const [x, y] = at(i);
+        const d = (x - fx) ** 2 + (y - fy) ** 2;
+        if (d > bestD) [best, bestD] = [i, d];
+      }
+      return best;
+    };
+    const [ax, ay] = at(farthest(list[0]));
+    const [bx, by] = at(farthest(farthest(list[0])));
+    const len2 = (bx - ax) ** 2 + (by - ay) ** 2;
+    const toSegment = (x: number, y: number) => {
+      const t =
+        len2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / len2));
+      return Math.hypot(ax + t * (bx - ax) - x, ay + t * (by - ay) - y);
+    };
+    if (list.some((i) => toSegment(...at(i)) > half / 2)) {
+      for (const i of list) curved[i] = 1;
+      continue;
+    }
+    const r = Math.ceil(half + 1);
+    for (let y = Math.max(0, Math.min(ay, by) - r); y <= Math.min(grid.height - 1, Math.max(ay, by) + r); y++)
+      for (let x = Math.max(0, Math.min(ax, bx) - r); x <= Math.min(w - 1, Math.max(ax, bx) + r); x++)
+        field[y * w + x] = Math.max(field[y * w + x], coverage(toSegment(x, y)));
+  }
+  const { dist2 } = nearestFeature(curved, grid);
   const walls = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
-    field[i] = Math.max(0, Math.min(1, half + 0.5 - Math.sqrt(dist2[i])));
+    field[i] = Math.max(field[i], coverage(Math.sqrt(dist2[i])));
     walls[i] = ink[i] || field[i] >= 0.5 ? 1 : 0;
   }
   const open = new Uint8Array(n);
@@ -371,7 +410,7 @@ function main(): void {
     }
     const m = measurePacked(readFileSync(`${base}.svg`, "utf8"), readFileSync(`${base}_cover.png`));
     measures.push(m);
-    console.log(`  ${describe(keyOf(p), m)}`);
+    console.log(`  ${describePicture(keyOf(p), m)}`);
   }
   console.log(formatSummary(summarise(measures)));
 }

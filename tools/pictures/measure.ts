@@ -203,7 +203,7 @@ export function measurePicture(alpha: Uint8Array, regionRings: Ring[][]): Pictur
         if (!free[i]) continue;
         const b = areaOf[i];
         if (!m[i]) {
-          if (b === a && (winner[i] === region || !splitters.has(winner[i]))) marks[i] = 2;
+          if (b === a && !splitters.has(winner[i])) marks[i] = 2;
           continue;
         }
         if (b === a) covered++;
@@ -308,7 +308,7 @@ export function summarise(measures: PictureMeasure[]): MeasureSummary {
     leakOut: has("leak-out"),
     split: has("split"),
     rim: has("rim"),
-    rimOver3: all.filter((a) => a.rim > 0.03).length,
+    rimOver3: all.filter((a) => a.rim > 0.03 && !a.faults.includes("unfillable")).length,
     unfillable: has("unfillable"),
     openRegions: measures.reduce((s, m) => s + m.openRegions.length, 0),
     lineWidthMin: widths[0] ?? 0,
@@ -318,7 +318,7 @@ export function summarise(measures: PictureMeasure[]): MeasureSummary {
 }
 
 /** One line per picture: its areas, how many fill exactly, and each fault found. */
-export function describe(key: string, m: PictureMeasure): string {
+export function describePicture(key: string, m: PictureMeasure): string {
   const exact = m.areas.filter((a) => a.exact).length;
   const faults = m.areas
     .map((a, i) => (a.faults.length ? `#${i}(${a.pixels}px) ${a.faults.join("+")}` : ""))

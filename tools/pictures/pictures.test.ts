@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { FOLDERS, keyOf, PICTURES } from "./catalogue";
-import { COVER_WIDTH, IMAGES, MIN_VISIBLE_AREA, PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
+import { COVER_WIDTH, IMAGES, MIN_REGION_AREA, PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
 import { bounds, insideNonZero, middlePoint, nonZeroArea, parsePictureSvg, pngInfo } from "./svg_check";
 
 describe("packed picture files", () => {
@@ -44,8 +44,7 @@ describe.each(PICTURES.map((p) => [keyOf(p)]))("picture %s", (key) => {
   it("lets a tap in the middle of each region fill that region and no other", () => {
     const { regions } = parsePictureSvg(readFileSync(`${base}.svg`, "utf8"));
     regions.forEach((region, i) => {
-      // A small area is kept as its own region rather than merged unseen into a neighbour.
-      expect(nonZeroArea(region.rings), `region ${i} area`).toBeGreaterThanOrEqual(MIN_VISIBLE_AREA);
+      expect(nonZeroArea(region.rings), `region ${i} area`).toBeGreaterThanOrEqual(MIN_REGION_AREA);
       const { point, distance } = middlePoint(region.rings);
       expect(distance, `region ${i} has room for a finger`).toBeGreaterThan(0);
       expect(insideNonZero(region.rings, point), `region ${i} holds its middle`).toBe(true);

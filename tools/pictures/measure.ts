@@ -152,6 +152,25 @@ export function measurePicture(alpha: Uint8Array, regionRings: Ring[][]): Pictur
   for (let i = 0; i < n; i++) areaOf[i] = areaIndex[comp[i]];
 
   const masks = regionRings.map(rasteriseNonZero);
+  // Boxes (x0, y0, x1, y1, inclusive) of each region's mask and of each area, so that a
+  // tap's effect is looked for only where it can be.
+  type Box = [number, number, number, number];
+  const emptyBox = (): Box => [W, H, -1, -1];
+  const grow = (b: Box, i: number) => {
+    const x = i % W;
+    const y = (i - x) / W;
+    if (x < b[0]) b[0] = x;
+    if (y < b[1]) b[1] = y;
+    if (x > b[2]) b[2] = x;
+    if (y > b[3]) b[3] = y;
+  };
+  const regionBox = masks.map((m) => {
+    const b = emptyBox();
+    for (let i = 0; i < n; i++) if (m[i]) grow(b, i);
+    return b;
+  });
+  const areaBox = Array.from({ length: areaCount + 1 }, emptyBox);
+  for (let i = 0; i < n; i++) if (areaOf[i]) grow(areaBox[areaOf[i]], i);
   const winner = new Int32Array(n).fill(-1);
   masks.forEach((m, r) => {
     for (let i = 0; i < n; i++) if (m[i]) winner[i] = r;
@@ -199,20 +218,31 @@ export function measurePicture(alpha: Uint8Array, regionRings: Ring[][]): Pictur
           splitters.add(r);
         }
       const m = masks[region];
-      for (let i = 0; i < n; i++) {
-        if (!free[i]) continue;
-        const b = areaOf[i];
-        if (!m[i]) {
-          if (b === a && !splitters.has(winner[i])) marks[i] = 2;
-          continue;
+      const [rb, ab] = [regionBox[region], areaBox[a]];
+      const [x0, y0, x1, y1] = [
+        Math.min(rb[0], ab[0]),
+        Math.min(rb[1], ab[1]),
+        Math.max(rb[2], ab[2]),
+        Math.max(rb[3], ab[3]),
+      ];
+      const strays: number[] = [];
+      for (let y = y0; y <= y1; y++) {
+        for (let i = y * W + x0; i <= y * W + x1; i++) {
+          if (!free[i]) continue;
+          const b = areaOf[i];
+          if (!m[i]) {
+            if (b === a && !splitters.has(winner[i])) marks[i] = 2;
+            continue;
+          }
+          if (b === a) covered++;
+          else if (b || outside[comp[i]]) {
+            if (b) leakLine++;
+            else leakOut++;
+            strays.push(i);
+          }
         }
-        if (b === a) covered++;
-        else if (b) leakLine++;
-        else if (outside[comp[i]]) leakOut++;
       }
-      if (leakLine > LEAK_TOLERANCE || leakOut > LEAK_TOLERANCE)
-        for (let i = 0; i < n; i++)
-          if (m[i] && free[i] && areaOf[i] !== a && (areaOf[i] || outside[comp[i]])) marks[i] = 1;
+      if (leakLine > LEAK_TOLERANCE || leakOut > LEAK_TOLERANCE) for (const i of strays) marks[i] = 1;
     }
     const coveredShare = covered / pixels;
     const split = splitPixels / pixels;

@@ -408,7 +408,9 @@ function main(): void {
           `${(built.cover.length / 1024).toFixed(0)} kB cover, ${Date.now() - started} ms`,
       );
     }
-    const m = measurePacked(readFileSync(`${base}.svg`, "utf8"), readFileSync(`${base}_cover.png`));
+    const m = measurePacked(readFileSync(`${base}.svg`, "utf8"), readFileSync(`${base}_cover.png`), {
+      pockets: true,
+    });
     measures.push(m);
     console.log(`  ${describePicture(keyOf(p), m)}`);
   }

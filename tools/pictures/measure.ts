@@ -57,7 +57,8 @@ export interface PictureMeasure {
   /**
    * Visible pixels outside every enclosed area that a wide closing of the lines would
    * enclose: the inside of an outline left open, which a child reads as an area but which
-   * nothing lets them fill. Large values want a line drawn to close the outline.
+   * nothing lets them fill. Large values want a line drawn to close the outline. Counted
+   * only when asked for (0 otherwise).
    */
   openPocket: number;
   /** Share of the picture space that the bounding box of the cover's lines takes. */
@@ -127,7 +128,39 @@ function medianLineWidth(ink: Uint8Array): number {
   return 2 * ridge[Math.floor(ridge.length / 2)] - 1;
 }
 
-export function measurePicture(alpha: Uint8Array, regionRings: Ring[][]): PictureMeasure {
+/**
+ * Visible pixels outside every enclosed area that closing the lines with a disc of a few
+ * line widths would enclose: the openings of an open outline are shut by it.
+ */
+function pocketPixels(
+  ink: Uint8Array,
+  free: Uint8Array,
+  outside: Uint8Array,
+  comp: Int32Array,
+  lineWidth: number,
+): number {
+  const n = W * H;
+  const grid = { width: W, height: H };
+  const shut = close(ink, grid, 2.5 * Math.max(1, lineWidth));
+  const shutFree = new Uint8Array(n);
+  for (let i = 0; i < n; i++) shutFree[i] = shut[i] ? 0 : 1;
+  const shutComp = new Int32Array(n);
+  const shutCount = labelComponents(shutFree, grid, shutComp, 1);
+  const shutOutside = new Uint8Array(shutCount);
+  for (let x = 0; x < W; x++) shutOutside[shutComp[x]] = shutOutside[shutComp[(H - 1) * W + x]] = 1;
+  for (let y = 0; y < H; y++) shutOutside[shutComp[y * W]] = shutOutside[shutComp[y * W + W - 1]] = 1;
+  let pocket = 0;
+  for (let i = 0; i < n; i++)
+    if (free[i] && outside[comp[i]] && !shut[i] && !shutOutside[shutComp[i]]) pocket++;
+  return pocket;
+}
+
+/** `pockets`: also count the pixels inside open outlines (`openPocket`), which costs a wide closing. */
+export function measurePicture(
+  alpha: Uint8Array,
+  regionRings: Ring[][],
+  options: { pockets?: boolean } = {},
+): PictureMeasure {
   const n = W * H;
   const grid = { width: W, height: H };
   const ink = new Uint8Array(n);
@@ -276,18 +309,7 @@ export function measurePicture(alpha: Uint8Array, regionRings: Ring[][]): Pictur
     y1 = Math.max(y1, y + 1);
   }
 
-  // Closing the lines with a disc of a few line widths shuts the openings of an open outline.
-  const shut = close(ink, grid, 2.5 * Math.max(1, lineWidth));
-  const shutFree = new Uint8Array(n);
-  for (let i = 0; i < n; i++) shutFree[i] = shut[i] ? 0 : 1;
-  const shutComp = new Int32Array(n);
-  const shutCount = labelComponents(shutFree, grid, shutComp, 1);
-  const shutOutside = new Uint8Array(shutCount);
-  for (let x = 0; x < W; x++) shutOutside[shutComp[x]] = shutOutside[shutComp[(H - 1) * W + x]] = 1;
-  for (let y = 0; y < H; y++) shutOutside[shutComp[y * W]] = shutOutside[shutComp[y * W + W - 1]] = 1;
-  let openPocket = 0;
-  for (let i = 0; i < n; i++)
-    if (free[i] && outside[comp[i]] && !shut[i] && !shutOutside[shutComp[i]]) openPocket++;
+  const openPocket = options.pockets ? pocketPixels(ink, free, outside, comp, lineWidth) : 0;
 
   return {
     areas,
@@ -302,11 +324,16 @@ export function measurePicture(alpha: Uint8Array, regionRings: Ring[][]): Pictur
 }
 
 /** Measures a packed picture from its SVG text and cover PNG. */
-export function measurePacked(svgText: string, coverPng: Buffer): PictureMeasure {
+export function measurePacked(
+  svgText: string,
+  coverPng: Buffer,
+  options: { pockets?: boolean } = {},
+): PictureMeasure {
   const { regions } = parsePictureSvg(svgText);
   return measurePicture(
     coverAlpha(coverPng),
     regions.map((r) => r.rings),
+    options,
   );
 }
 

@@ -21,7 +21,7 @@ export class Device {
   private readonly profile = mkdtempSync(join(tmpdir(), "kestrel-profile-"));
   private app: AppSession | null = null;
   page!: Page;
-  private fingers!: Fingers;
+  fingers!: Fingers;
 
   /** Starts the app; `consented` false leaves the consent as the profile has it. */
   async start(consented = true): Promise<void> {

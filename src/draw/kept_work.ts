@@ -17,6 +17,7 @@
 // added since the last one, so its cost does not grow with the history.
 import { type Platform, platform } from "../platform";
 import { SUPPORT } from "../platform/files";
+import { buildPictureKeys } from "./data/catalogue";
 import {
   decodeKeptWork,
   encodeGesture,
@@ -347,8 +348,9 @@ export async function settleKeptWork(
         return { unreadable: `its picture ${work.picture} is gone` };
       return "reopen";
     case "colouring":
-      // No screen reopens a colouring page yet.
-      return { unreadable: "no colouring screen to reopen it" };
+      if (work.picture === null || !buildPictureKeys().includes(work.picture))
+        return { unreadable: `no picture ${work.picture} to colour` };
+      return "reopen";
   }
 }
 

@@ -7,20 +7,11 @@ import { debugLog } from "../../common/debug_log";
 import { screenSize } from "../../common/screen_size";
 import { localPoint } from "../../common/screen_util";
 import { ZoomController } from "../../common/zoom_viewer";
-import { colorsList } from "../data/colors";
 import { HistoryCanvas, reachOfStroke } from "../history_canvas";
 import { keptStroke, strokeOf, WorkKeeper } from "../kept_work";
-import type { KeptTool, KeptWork, KeptWorkOf } from "../kept_work_codec";
+import type { KeptWork, KeptWorkOf } from "../kept_work_codec";
 import { LiveStrokeRenderer } from "../live_stroke";
-import {
-  boardPenTypes,
-  EraserSize,
-  PaintType,
-  PenSize,
-  type Point,
-  type RasterImage,
-  Stroke,
-} from "../paint_model";
+import { boardPenTypes, PaintType, type Point, type RasterImage, Stroke } from "../paint_model";
 import { recordStroke } from "../painters";
 import type { RecordedPicture } from "../recorded_picture";
 import { SaveQuestion } from "../save_flow";
@@ -88,41 +79,21 @@ export class _DrawingBoardState {
   ) {
     if (kept) {
       this.keeper.pause();
-      this.setTools(kept.tool);
+      this.tools.restoreKept(kept.tool);
     }
-    let first = true;
-    this.stopToolWatch = effect(() => {
-      const { penIndex, colorIndex, penSizeIndex, eraserSizeIndex } = this.tools;
-      void [penIndex.value, colorIndex.value, penSizeIndex.value, eraserSizeIndex.value];
-      if (!first) this.keeper.changed();
-      first = false;
-    });
+    this.stopToolWatch = this.tools.watch(() => this.keeper.changed());
   }
 
   /** What the board keeps on disk while it is open. */
   keptWork(): KeptWorkOf<Stroke> {
-    const { penIndex, colorIndex, penSizeIndex, eraserSizeIndex } = this.tools;
     return {
       screen: "board",
       picture: this.path,
       saving: null,
-      tool: {
-        penIndex: penIndex.peek(),
-        colorIndex: colorIndex.peek(),
-        penSizeIndex: penSizeIndex.peek(),
-        eraserSizeIndex: eraserSizeIndex.peek(),
-      },
+      tool: this.tools.kept(),
       history: this.strokes,
       redo: this.redoStrokes,
     };
-  }
-
-  private setTools(tool: KeptTool): void {
-    const within = (value: number, count: number) => Math.min(Math.max(0, value), count - 1);
-    this.tools.penIndex.value = within(tool.penIndex, this.tools.penTypes.length);
-    this.tools.colorIndex.value = within(tool.colorIndex, colorsList.length);
-    this.tools.penSizeIndex.value = within(tool.penSizeIndex, PenSize.values.length);
-    this.tools.eraserSizeIndex.value = within(tool.eraserSizeIndex, EraserSize.values.length);
   }
 
   /**

@@ -22,6 +22,7 @@ import {
   w,
 } from "../../common/screen_util";
 import { DrawingBoard } from "../board/drawing_board";
+import { FillDEMO } from "../fill/fill_demo";
 import { takeKeptWork } from "../kept_work";
 import type { KeptWork } from "../kept_work_codec";
 import {
@@ -62,6 +63,12 @@ export class _CustomDrawPageState {
     if (this.mounted) void this.getFilePaths();
   }
 
+  /** Opens a colouring page on its kept work; a picture saved from it shows here once it closes. */
+  async toColour(pictureName: string, kept: KeptWork): Promise<void> {
+    await YourRoute(<FillDEMO pictureName={pictureName} kept={kept} />);
+    if (this.mounted) void this.getFilePaths();
+  }
+
   tapPicture(info: PictureInfo): void {
     if (this.isDeleteMode.peek()) this.picturesNotifier.select(info);
     else void this.toDraw(info.name);
@@ -99,6 +106,7 @@ export function CustomDrawPage() {
   useLayoutEffect(() => {
     const kept = takeKeptWork();
     if (kept?.work.screen === "board") void state.toDraw(kept.work.picture, kept.work);
+    if (kept?.work.screen === "colouring") void state.toColour(kept.work.picture!, kept.work);
   }, []);
   useEffect(() => {
     void state.getFilePaths();

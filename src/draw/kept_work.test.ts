@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../platform";
 import { MemoryPageSession } from "../platform/session";
-import { findKeptWork, keptWorkPath, WorkKeeper } from "./kept_work";
+import { buildPictureKeys } from "./data/catalogue";
+import { findKeptWork, keptWorkPath, prepareKeptWork, takeKeptWork, WorkKeeper } from "./kept_work";
 import { decodeKeptWork, encodeKeptWork, type KeptGesture, type KeptWork } from "./kept_work_codec";
 import { PaintType } from "./paint_model";
 
@@ -209,5 +210,57 @@ describe("finding kept work at start", () => {
     expect(await findKeptWork()).toBeNull();
     expect(log.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining(reason)]);
     expect([...fake.files.files.keys()]).toEqual([`${keptWorkPath("tab1")}.aside`]);
+  });
+});
+
+describe("settling kept work at start", () => {
+  const PNG = new Uint8Array([
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60,
+    0x82,
+  ]);
+  const keep = async (w: Partial<KeptWork>) => {
+    const whole: KeptWork = { ...work(), history: [gesture({ n: 1 })], redo: [], ...w };
+    await fake.files.write(
+      keptWorkPath("tab1"),
+      new Uint8Array(await new Blob(encodeKeptWork(whole) as BlobPart[]).arrayBuffer()),
+    );
+  };
+  const picture = async (name: string) => {
+    await fake.files.write(`/documents/${name}.png`, PNG);
+    await fake.preferences.setString(name, `/documents/${name}.png`);
+  };
+
+  it.each([
+    ["a board on its picture", { picture: "drawing_1" }, true],
+    ["a board whose picture is gone", { picture: "drawing_2" }, false],
+    ["a colouring page of the catalogue", { screen: "colouring", picture: buildPictureKeys()[0] }, true],
+    ["a colouring page of no picture there is", { screen: "colouring", picture: "nowhere/无" }, false],
+  ] as const)("reopens %s: %s", async (_, w, reopens) => {
+    await picture("drawing_1");
+    await keep(w as Partial<KeptWork>);
+    await prepareKeptWork();
+    expect(takeKeptWork() !== null).toBe(reopens);
+    expect(takeKeptWork()).toBeNull();
+    const aside = [...fake.files.files.keys()].filter((k) => k.endsWith(".aside"));
+    expect(aside).toHaveLength(reopens ? 0 : 1);
+  });
+
+  it("finishes a save the app died in once its picture is complete, and reopens one that never got there", async () => {
+    await picture("drawing_1");
+    await fake.files.write("/documents/drawing_9.png", PNG);
+    await keep({ picture: "drawing_1", saving: "drawing_9" });
+    await prepareKeptWork();
+    expect(takeKeptWork()).toBeNull();
+    // The picture it replaced goes, as the save would have done; the work is let go.
+    expect([...fake.files.files.keys()].sort()).toEqual(["/documents/drawing_9.png"]);
+    expect(await fake.preferences.keys()).toEqual([]);
+
+    // Another start, whose save died before its picture was whole.
+    fake.session = new MemoryPageSession();
+    await picture("drawing_1");
+    await fake.files.write("/documents/drawing_8.png", PNG.subarray(0, 12));
+    await keep({ picture: "drawing_1", saving: "drawing_8" });
+    await prepareKeptWork();
+    expect(takeKeptWork()?.work.picture).toBe("drawing_1");
   });
 });

@@ -101,8 +101,8 @@ export class _CustomDrawPageState {
 
 export function CustomDrawPage() {
   const state = useMemo(() => new _CustomDrawPageState(), []);
-  // During the first render, before the start's dialogs open over it: the board the app was
-  // killed on comes back.
+  // During the first render, before the start's dialogs open over it: the board or colouring
+  // page the app was killed on comes back.
   useLayoutEffect(() => {
     const kept = takeKeptWork();
     if (kept?.work.screen === "board") void state.toDraw(kept.work.picture, kept.work);

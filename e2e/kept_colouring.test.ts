@@ -29,41 +29,60 @@ const history = () =>
 /** A point of the colouring canvas, as fractions of its size. */
 const at = (fx: number, fy: number) => spot(device.page, ".fill-demo .live-layer", fx, fy);
 
+/**
+ * Opens the first picture of the catalogue and fills two of its regions (a tap between them
+ * fills nothing, and is not counted); gives the history layer's hash after each fill.
+ */
+async function openAndFillTwo(): Promise<number[]> {
+  await device.tap('.nav-icon-button[data-label="涂鸦"] img');
+  await settled(device.page);
+  await device.tap(".picture-list .picture-tile >> nth=0");
+  await device.page.locator(".fill-demo").waitFor();
+  await device.page.locator(".leaf").first().waitFor({ state: "detached" });
+  const states: number[] = [];
+  let last = await history();
+  for (const [fx, fy] of [
+    [0.5, 0.5],
+    [0.3, 0.35],
+    [0.7, 0.6],
+    [0.4, 0.7],
+    [0.6, 0.3],
+  ]) {
+    if (states.length === 2) break;
+    await device.fingers.tap(await at(fx, fy));
+    await device.page.waitForTimeout(150);
+    const now = await history();
+    if (now.hash !== last.hash) states.push(now.hash);
+    last = now;
+  }
+  expect(states).toHaveLength(2);
+  return states;
+}
+
+describe("a colouring page killed with the browser", () => {
+  it.each([0, 150])("%i ms after a fill comes back with at least the fill before it", async (delay) => {
+    await device.start();
+    const [first, second] = await openAndFillTwo();
+    await device.page.waitForTimeout(delay);
+    await device.kill();
+    await device.start();
+    await device.page.locator(".fill-demo").waitFor({ timeout: 10_000 });
+    await device.page.locator(".leaf").first().waitFor({ state: "detached" });
+    await expect.poll(async () => [first, second].includes((await history()).hash)).toBe(true);
+  });
+});
+
 describe("the colouring page the browser was closed on", () => {
   it("comes back with two fills and a stroke, undo takes the stroke, saving lists it once", async () => {
     await device.start();
-    await device.tap('.nav-icon-button[data-label="涂鸦"] img');
-    await settled(device.page);
-    await device.tap(".picture-list .picture-tile >> nth=0");
-    await device.page.locator(".fill-demo").waitFor();
-    await device.page.locator(".leaf").first().waitFor({ state: "detached" });
-    const fingers = device.fingers;
-    // Two fills where there are regions (a tap between them fills nothing), then a pencil stroke.
-    const blank = await history();
-    let fills = 0;
-    let last = blank;
-    for (const [fx, fy] of [
-      [0.5, 0.5],
-      [0.3, 0.35],
-      [0.7, 0.6],
-      [0.4, 0.7],
-      [0.6, 0.3],
-    ]) {
-      if (fills === 2) break;
-      await fingers.tap(await at(fx, fy));
-      await device.page.waitForTimeout(150);
-      const now = await history();
-      if (now.hash !== last.hash) fills++;
-      last = now;
-    }
-    expect(fills).toBe(2);
+    const [, filled] = await openAndFillTwo();
     await device.tap('.fill-demo .pen-item[data-pen="铅笔"]');
     await device.page.locator('.fill-demo .pen-item[data-pen="铅笔"][data-selected="true"]').waitFor();
     await settled(device.page);
     // Across the regions filled, starting in the middle one.
     const from = await at(0.5, 0.5);
-    await fingers.drag(from, { x: from.x + 150, y: from.y + 30 }, 20);
-    await expect.poll(async () => (await history()).hash).not.toBe(last.hash);
+    await device.fingers.drag(from, { x: from.x + 150, y: from.y + 30 }, 20);
+    await expect.poll(async () => (await history()).hash).not.toBe(filled);
     const drawn = await history();
     await device.tap('.fill-demo [data-action="undo"] img');
     const undone = await history();
@@ -79,8 +98,7 @@ describe("the colouring page the browser was closed on", () => {
     await expect.poll(history).toEqual(drawn);
     await device.tap('.fill-demo [data-action="undo"] img');
     expect(await history()).toEqual(undone);
-    await device.tap('.fill-demo [data-image="返回"]');
-    await device.tap('.delete-confirm [data-button="confirm"] img');
+    await device.backAndAnswer("confirm", ".fill-demo");
     await device.page.locator(".fill-demo").waitFor({ state: "detached", timeout: 15_000 });
     await expect.poll(() => device.listed()).toHaveLength(1);
     await device.close();

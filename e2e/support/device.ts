@@ -112,8 +112,9 @@ export class Device {
     return "board";
   }
 
-  async backAndAnswer(answer: "confirm" | "cancel"): Promise<void> {
-    await this.tap('.drawing-board [data-image="返回"]');
+  /** Back on the screen (the board unless told), then an answer to the save question once it is open. */
+  async backAndAnswer(answer: "confirm" | "cancel", screen = ".drawing-board"): Promise<void> {
+    await this.tap(`${screen} [data-image="返回"]`);
     expect(await (await openQuestion(this.page)).textContent()).toContain("确认保存该画板吗？");
     await this.tap(`.delete-confirm [data-button="${answer}"] img`);
   }

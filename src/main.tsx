@@ -6,7 +6,8 @@ import { appNavigator, NavigatorView } from "./common/navigator";
 import { landscapeOf, screenSize } from "./common/screen_size";
 import { ToastLayer } from "./common/toast_layer";
 import { HomePage } from "./draw/home/home_page";
-import { platform, requestPersistentStorage, setPlatform, webPlatform } from "./platform";
+import { prepareKeptWork } from "./draw/kept_work";
+import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
 
 export const APP_TITLE = "Kestrel Draw Demo";
@@ -51,13 +52,14 @@ export async function main(): Promise<void> {
   // 1. The binding to the platform, before any platform call.
   setPlatform(webPlatform());
   setDebugLogging(import.meta.env.DEV || new URLSearchParams(location.search).has("debug"));
-  void requestPersistentStorage();
   // 2. Landscape only. 3. No system bars.
   await platform().app.lockLandscape();
   await platform().app.hideSystemBars();
   // 4. Run the app.
   document.title = APP_TITLE;
   measure();
+  // Before the first screen, so the screen it reopens lies under any dialog of the start.
+  await prepareKeptWork();
   appNavigator.bindHistory(window.history, window);
   void appNavigator.push({
     opaque: true,

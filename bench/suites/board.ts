@@ -9,8 +9,8 @@ import { clearContext } from "../../src/draw/canvas";
 import { colorsList } from "../../src/draw/data/colors";
 import { HistoryCanvas, reachOfStroke } from "../../src/draw/history_canvas";
 import { PaintConfig, PaintType, type RasterImage, Stroke } from "../../src/draw/paint_model";
-import { recordStroke } from "../../src/draw/painters";
-import type { RecordedPicture } from "../../src/draw/recorded_picture";
+import { CurrentPainter, recordStroke } from "../../src/draw/painters";
+import { PictureRecorder, type RecordedPicture } from "../../src/draw/recorded_picture";
 import { wanderingPoints } from "../../src/draw/sample_strokes";
 import { loadBrushTextures } from "../../src/draw/textures";
 import { WebAssetStore } from "../../src/platform/assets";
@@ -100,6 +100,36 @@ export const boardSuite: BenchSuite = {
         }, ctx),
       );
     }
+    // The same with every picture a list of its stamps and lines, as pictures were before they
+    // kept their strokes' inputs: recording it runs the brush, and finishing a stroke replays it.
+    const lists = strokes.map((stroke) => {
+      const recorder = new PictureRecorder();
+      new CurrentPainter(stroke).paint(recorder.canvas, size);
+      return recorder.endRecording();
+    });
+    const finishCount = quick ? 20 : 100;
+    const listCtx = pageCanvas(board.width, board.height, board.ratio);
+    const listHistory = new HistoryCanvas(listCtx, board.ratio);
+    const listFinish: number[] = [];
+    for (let i = 0; i < finishCount; i++) {
+      listFinish.push(
+        timed(() => {
+          const recorder = new PictureRecorder();
+          new CurrentPainter(strokes[i]).paint(recorder.canvas, size);
+          listHistory.append(recorder.endRecording(), reachOfStroke(strokes[i]));
+        }, listCtx),
+      );
+    }
+    dropCanvas(listCtx);
+    const listReplay: number[] = [];
+    for (let i = 0; i < (quick ? 2 : 5); i++) {
+      listReplay.push(
+        timed(() => {
+          clearContext(ctx);
+          for (let k = 0; k < historyLength - 1; k++) lists[k].replay(ctx);
+        }, ctx),
+      );
+    }
     dropCanvas(ctx);
 
     // Memory of a long history: 1,000 strokes on a fresh board.
@@ -144,6 +174,14 @@ export const boardSuite: BenchSuite = {
           ["undo", round(undoMs), round(replayMs), round(replayMs / undoMs, 1)],
           ["redo", round(median(redo)), round(replayMs), round(replayMs / median(redo), 1)],
           ["finish a stroke", round(median(appendTimes)), "", ""],
+          [
+            `finish one of the first ${finishCount} strokes`,
+            round(median(appendTimes.slice(0, finishCount))),
+            "",
+            "",
+          ],
+          ["  the same with stamp-list pictures (record, then append)", round(median(listFinish)), "", ""],
+          ["full replay with stamp-list pictures", round(median(listReplay)), "", ""],
         ],
         notes: [`undos that had to redraw the whole history: ${redraws} of ${rounds}`],
       },
@@ -154,7 +192,7 @@ export const boardSuite: BenchSuite = {
           ["history memory after 1,000 strokes (MB)", round(historyMB, 1)],
           ["  of which the history canvas (MB)", round(canvasMB, 1)],
           ["  of which saved undo tiles (MB)", round(tilesMB, 1)],
-          ["  of which display lists (MB)", round(listsMB, 1)],
+          ["  of which pictures (MB)", round(listsMB, 1)],
           ["  of which stroke points (MB)", round(pointBytes / 2 ** 20, 1)],
           ["save at pixel ratio 2, compose + PNG (median ms)", round(median(saves))],
           ["saved PNG size (kB)", round(pngBytes / 1024, 0)],
@@ -172,7 +210,7 @@ export const boardSuite: BenchSuite = {
         name: "history memory for 1,000 strokes at pixel ratio 2 (MB)",
         value: round(historyMB, 1),
         op: "<=",
-        goal: 64,
+        goal: 48,
       },
     ];
     return {
@@ -183,6 +221,8 @@ export const boardSuite: BenchSuite = {
         redo,
         replay,
         appendTimes: median(appendTimes),
+        listFinish,
+        listReplay,
         historyMB,
         canvasMB,
         saves,

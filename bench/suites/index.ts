@@ -5,6 +5,14 @@ import { boardSuite } from "./board";
 import { catalogueSuite } from "./catalogue";
 import { fillSuite } from "./fill";
 import { gallerySuite } from "./gallery";
+import { keptWorkSuite } from "./kept_work";
 import { liveStrokeSuite } from "./live_stroke";
 
-export const suites: BenchSuite[] = [liveStrokeSuite, boardSuite, gallerySuite, catalogueSuite, fillSuite];
+export const suites: BenchSuite[] = [
+  liveStrokeSuite,
+  boardSuite,
+  keptWorkSuite,
+  gallerySuite,
+  catalogueSuite,
+  fillSuite,
+];

@@ -2,8 +2,17 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setDebugLogging } from "../common/debug_log";
 import { brushTextures, diffPixels, inkIn, layer } from "./canvas_testing";
 import { colorsList } from "./data/colors";
+import { LoggingCanvas } from "./logging_canvas";
 import { PaintConfig, PaintType, type Point, type RasterImage, Stroke } from "./paint_model";
-import { CurrentPainter, ImagePainter, PicturePainter, recordStroke, renderStroke } from "./painters";
+import {
+  CurrentPainter,
+  ImagePainter,
+  PicturePainter,
+  recordStroke,
+  renderStroke,
+  StrokePicture,
+} from "./painters";
+import { PictureRecorder } from "./recorded_picture";
 import { wanderingPoints } from "./sample_strokes";
 
 let textures: Awaited<ReturnType<typeof brushTextures>>;
@@ -108,6 +117,45 @@ describe("recorded pictures", () => {
     expect(diff.ink).toBeGreaterThan(5000);
     expect(diff.differing).toBe(0);
   });
+
+  /** What a stroke's picture was before it kept only its inputs: every stamp and line it drew. */
+  function stampList(s: Stroke) {
+    const recorder = new PictureRecorder();
+    new CurrentPainter(s).paint(recorder.canvas, { width: 300, height: 200 });
+    return recorder.endRecording();
+  }
+
+  /** The calls a picture makes, paths told apart by their place in the call list only. */
+  function callsOf(picture: { draw(canvas: LoggingCanvas): void }) {
+    const canvas = new LoggingCanvas();
+    picture.draw(canvas);
+    return canvas.calls.map((call) => call.map((arg) => (arg instanceof Path2D ? "path" : arg)));
+  }
+
+  it.each([
+    ...kinds,
+    ["crayon before its texture", PaintType.crayon, () => null],
+    ["watercolour before its texture", PaintType.waterColorful, () => null],
+  ] as typeof kinds)(
+    "keep a %s stroke as its inputs and draw what its stamp list drew",
+    (_, type, texture) => {
+      const s = stroke(type, texture(), 15, colorsList[11]);
+      const list = stampList(s);
+      const picture = recordStroke(s, { width: 300, height: 200 });
+      expect(picture).toBeInstanceOf(StrokePicture);
+      expect(picture.byteLength).toBe(0);
+      expect(callsOf(picture)).toEqual(callsOf(list));
+      const fromList = layer(300, 200);
+      list.replay(fromList.ctx);
+      // Drawn twice, with another stroke's stamps between: the generator starts afresh each time.
+      for (let i = 0; i < 2; i++) {
+        const replayed = layer(300, 200);
+        picture.replay(replayed.ctx);
+        expect(diffPixels(replayed.pixels(), fromList.pixels()).differing).toBe(0);
+        renderStroke(layer(300, 200).ctx, stroke(PaintType.crayon, textures.crayon));
+      }
+    },
+  );
 
   it("are confined to the layer by their painter", () => {
     const across = Array.from({ length: 60 }, (_, i) => ({ x: 5 + i * 5, y: 100 + (i % 7) }));

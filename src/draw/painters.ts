@@ -4,7 +4,7 @@ import { asPaintCanvas, type Context2D, type PaintCanvas } from "./canvas";
 import { drawCrayonEffect, drawEraser, drawMarkBrush, drawPen, getPath, waterDrawPen } from "./draw_effect";
 import { PaintType, type RasterImage, type Stroke } from "./paint_model";
 import type { Path } from "./path";
-import { PictureRecorder, type RecordedPicture } from "./recorded_picture";
+import { RecordedPicture } from "./recorded_picture";
 
 export interface Size {
   readonly width: number;
@@ -129,9 +129,32 @@ export class PicturePainter {
   }
 }
 
-/** The picture of one finished stroke, recorded through its painter as a history layer needs it. */
-export function recordStroke(stroke: Stroke, size: Size): RecordedPicture {
-  const recorder = new PictureRecorder();
-  new CurrentPainter(stroke).paint(recorder.canvas, size);
-  return recorder.endRecording();
+/**
+ * A finished stroke kept as the inputs its brush draws from (points, brush, colour, width and
+ * texture; the stamps' generator starts from the same seed at every trail) instead of the list
+ * of every stamp and line it drew. Drawing it runs the brush again, which issues the very calls
+ * of the first drawing, so it gives the same pixels. It owns nothing: the points are the
+ * stroke's, which the board keeps anyway, and the smoothed path is made afresh at each drawing
+ * and let go, which only a redo or a redraw of the whole history pays for.
+ */
+export class StrokePicture extends RecordedPicture {
+  constructor(readonly stroke: Stroke) {
+    super();
+    Object.freeze(this);
+  }
+
+  get byteLength(): number {
+    return 0;
+  }
+
+  draw(canvas: PaintCanvas): void {
+    canvas.save();
+    paintStroke(canvas, this.stroke, getPath(this.stroke.points));
+    canvas.restore();
+  }
+}
+
+/** The picture of one finished stroke, as a history layer needs it. */
+export function recordStroke(stroke: Stroke, _size: Size): RecordedPicture {
+  return new StrokePicture(stroke);
 }

@@ -1,7 +1,8 @@
-// A finished stroke frozen as a display list: the drawing operations and their arguments, packed
-// into one number array plus a table of the objects they refer to (paths, paints, images).
-// Replaying it issues the same canvas calls as the original drawing, so it gives the same pixels,
-// and it holds no bitmap: a long watercolour stroke costs tens of bytes per stamp, not a layer.
+// What a history layer draws: a finished gesture, frozen. Most pictures are display lists, the
+// drawing operations and their arguments packed into one number array plus a table of the
+// objects they refer to (paths, paints, images): replaying one issues the same canvas calls as
+// the original drawing, so it gives the same pixels, and it holds no bitmap. A drawing-board
+// stroke is kept smaller still, as the inputs its brush draws from (see StrokePicture).
 import { type Context2D, ContextCanvas, type ImagePaint, type PaintCanvas, type StrokePaint } from "./canvas";
 
 const SAVE = 0;
@@ -13,16 +14,36 @@ const STROKE_PATH = 5;
 const LINE = 6;
 const IMAGE_RECT = 7;
 
-export class RecordedPicture {
+/** A frozen drawing that can be drawn again any number of times, always to the same pixels. */
+export abstract class RecordedPicture {
   private static nextId = 1;
   /** Distinguishes pictures in diagnostics. */
   readonly id = RecordedPicture.nextId++;
 
+  /** Bytes held by the picture itself (objects it shares with others are not counted). */
+  abstract get byteLength(): number;
+
+  /** Draws the picture onto another canvas, a recording one included; its state is left as it was. */
+  abstract draw(canvas: PaintCanvas): void;
+
+  /** Draws the picture onto a 2D context in the context's current transform and clip. */
+  replay(ctx: Context2D): void {
+    this.draw(new ContextCanvas(ctx));
+  }
+
+  toString(): string {
+    return `RecordedPicture#${this.id}`;
+  }
+}
+
+/** The drawing operations of a recording, as PictureRecorder made them. */
+export class DisplayList extends RecordedPicture {
   /** Made by PictureRecorder.endRecording. */
   constructor(
     private readonly ops: Float64Array,
     private readonly refs: readonly unknown[],
   ) {
+    super();
     Object.freeze(this.refs);
     Object.freeze(this);
   }
@@ -43,25 +64,15 @@ export class RecordedPicture {
     return count;
   }
 
-  /** Bytes held by the operation list itself (the referenced objects are shared). */
+  /** The operation list itself; the paths, paints and images it refers to are shared. */
   get byteLength(): number {
     return this.ops.byteLength;
   }
 
-  /** Draws the picture onto another canvas, a recording one included; its state is left as it was. */
   draw(canvas: PaintCanvas): void {
     canvas.save();
     this.walk(canvas);
     canvas.restore();
-  }
-
-  /** Draws the picture onto a 2D context in the context's current transform and clip. */
-  replay(ctx: Context2D): void {
-    this.draw(new ContextCanvas(ctx));
-  }
-
-  toString(): string {
-    return `RecordedPicture#${this.id}`;
   }
 
   private walk(canvas: PaintCanvas): void {
@@ -208,9 +219,9 @@ export class RecordingCanvas implements PaintCanvas {
   }
 
   /** @internal Closes open saves and hands over the list; the canvas is empty afterwards. */
-  finish(): RecordedPicture {
+  finish(): DisplayList {
     while (this.depth > 0) this.restore();
-    const picture = new RecordedPicture(this.ops.slice(0, this.length), [...this.refs]);
+    const picture = new DisplayList(this.ops.slice(0, this.length), [...this.refs]);
     this.ops = new Float64Array(256);
     this.length = 0;
     this.refs.length = 0;
@@ -250,7 +261,7 @@ export class RecordingCanvas implements PaintCanvas {
 export class PictureRecorder {
   readonly canvas = new RecordingCanvas();
 
-  endRecording(): RecordedPicture {
+  endRecording(): DisplayList {
     return this.canvas.finish();
   }
 }

@@ -5,7 +5,8 @@ import { OnScreenWidget } from "../common/on_screen_widget";
 import { ResultWidget } from "../common/result_widget";
 import { platformDirectory, pop } from "../common/screen_util";
 import { platform } from "../platform";
-import { savePicture } from "./saved_pictures";
+import { SAVED_PREFIX, savePicture } from "./saved_pictures";
+import { askToKeepStorage, hasRoomFor } from "./storage_guard";
 
 /** What a screen hands the save flow. */
 export interface SavingScreen {
@@ -15,6 +16,16 @@ export interface SavingScreen {
   encode(): Promise<Blob>;
   /** The saved picture the screen was opened on, replaced by the new one; none on a new picture. */
   replaces(): string | null;
+  /** The screen's work kept on disk while it is open (see WorkKeeper), if it keeps any. */
+  work?: KeptWorkHandle;
+}
+
+/** What the save flow does with a screen's kept work. */
+export interface KeptWorkHandle {
+  /** The picture is about to be written under `name` (none: the save did not happen after all). */
+  savingAs(name: string | null): Promise<void>;
+  /** The work is saved, or thrown away by leaving without saving: it must not come back. */
+  discard(): Promise<void>;
 }
 
 /**
@@ -34,15 +45,23 @@ export async function generateLocalImage(screen: SavingScreen): Promise<void> {
     return;
   }
   const { toaster } = platform();
+  const time = Math.floor(Date.now());
   try {
-    await savePicture({ bytes, directory, replaces: screen.replaces() });
+    // A picture that cannot fit is not begun: half a file would be worse than none.
+    if (!(await hasRoomFor(bytes.size))) throw new Error(`no room for ${bytes.size} bytes`);
+    // Should the app die from here on, the kept work knows which picture it became.
+    await screen.work?.savingAs(`${SAVED_PREFIX}${time}`);
+    await savePicture({ bytes, directory, replaces: screen.replaces(), time });
   } catch (error) {
     console.log("image save err:", error);
     toaster.show("保存失败", { background: 0x80f44336, textColor: 0xffffffff });
+    // The board stays, and its work stays kept: nothing the child drew is lost.
+    await screen.work?.savingAs(null);
     pop();
     return;
   }
   toaster.show("保存成功", { background: 0x80000000, textColor: 0xffffffff });
+  await screen.work?.discard();
   pop();
   await OnScreenWidget(() => <ResultWidget />, 0x7f000000);
   pop();
@@ -56,16 +75,22 @@ export class SaveQuestion {
 
   onBack(): void {
     if (!this.screen.hasPictures()) {
+      void this.screen.work?.discard();
       pop();
       return;
     }
     void askQuestion({
       message: "确认保存该画板吗？",
-      onConfirm: () => void this.save(),
+      onConfirm: () => {
+        // Inside the tap, where the browser is most willing to grant it.
+        askToKeepStorage();
+        void this.save();
+      },
       onCancel: () => {
         // Once yes was tapped the save goes on and leaves the screen itself; leaving here
         // too would make its own leaving close the screen below, or the app.
         if (this.saving) return;
+        void this.screen.work?.discard();
         pop();
         pop();
       },

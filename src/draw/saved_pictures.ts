@@ -78,3 +78,14 @@ export async function savePicture({ bytes, directory, replaces = null, time }: N
   }
   return name;
 }
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** The end chunk: length 0, "IEND", its CRC. */
+const PNG_END = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+
+/** Whether `bytes` is a PNG written to its end: its signature first and its end chunk last. */
+export function isCompletePng(bytes: Uint8Array): boolean {
+  if (bytes.length < PNG_SIGNATURE.length + PNG_END.length) return false;
+  const tail = bytes.length - PNG_END.length;
+  return PNG_SIGNATURE.every((b, i) => bytes[i] === b) && PNG_END.every((b, i) => bytes[tail + i] === b);
+}

@@ -1,9 +1,10 @@
 // The tools a drawing screen draws with: which pen, which size steps, which colour, and what a
 // tap on a pen does to the size pop-up. The board and the colouring screen each hold one; the
 // shared panels (tool_panels.tsx) show it and change it.
-import { computed, type Signal, signal } from "@preact/signals";
+import { computed, effect, type Signal, signal } from "@preact/signals";
 import { getOffset, w } from "../common/screen_util";
 import { colorsList, defaultColorIndex } from "./data/colors";
+import type { KeptTool } from "./kept_work_codec";
 import {
   brushWidth,
   type Color,
@@ -147,6 +148,35 @@ export class ToolState {
       this.policy.shownAfterSlide(this.penTypes[index]),
       this.popupTop(index),
     );
+  }
+
+  /** The selections as kept work records them. */
+  kept(): KeptTool {
+    return {
+      penIndex: this.penIndex.peek(),
+      colorIndex: this.colorIndex.peek(),
+      penSizeIndex: this.penSizeIndex.peek(),
+      eraserSizeIndex: this.eraserSizeIndex.peek(),
+    };
+  }
+
+  /** The selections of kept work back, each within its range whatever the file said. */
+  restoreKept(tool: KeptTool): void {
+    const within = (value: number, count: number) => Math.min(Math.max(0, value), count - 1);
+    this.penIndex.value = within(tool.penIndex, this.penTypes.length);
+    this.colorIndex.value = within(tool.colorIndex, colorsList.length);
+    this.penSizeIndex.value = within(tool.penSizeIndex, PenSize.values.length);
+    this.eraserSizeIndex.value = within(tool.eraserSizeIndex, EraserSize.values.length);
+  }
+
+  /** Calls `changed` after each later change of a selection; gives the function that stops it. */
+  watch(changed: () => void): () => void {
+    let first = true;
+    return effect(() => {
+      void [this.penIndex.value, this.colorIndex.value, this.penSizeIndex.value, this.eraserSizeIndex.value];
+      if (!first) changed();
+      first = false;
+    });
   }
 
   /** A pending tap must not act on a screen that has closed. */

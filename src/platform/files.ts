@@ -18,6 +18,14 @@ export interface FileStore {
    * a missing file is made. What was written is kept only once `close` has resolved.
    */
   openWriter(path: string, at: number): Promise<FileWriter>;
+  /**
+   * Writes `edits` into the existing file at `path` and cuts or extends it to `length` bytes, in
+   * one step: a reader, or a kill of the browser, sees the file as it was or as it becomes.
+   * Only the edited bytes cross from the page.
+   */
+  update(path: string, edits: readonly FileEdit[], length: number): Promise<void>;
+  /** The files in one of the app directories, in no particular order. */
+  list(directory: string): Promise<FileEntry[]>;
 }
 
 export interface FileWriter {
@@ -25,6 +33,17 @@ export interface FileWriter {
   close(): Promise<void>;
   /** Drops what was written since the writer was opened. */
   abort(): Promise<void>;
+}
+
+export interface FileEdit {
+  at: number;
+  bytes: Uint8Array;
+}
+
+export interface FileEntry {
+  name: string;
+  /** When the file was last written, in milliseconds since the epoch. */
+  modified: number;
 }
 
 export const DOCUMENTS = "/documents";
@@ -40,6 +59,12 @@ export function splitPath(path: string): { dir: string; name: string } {
   const name = parts[2];
   if (name === "" || name === "." || name === "..") throw new Error(`not an app file path: ${path}`);
   return { dir, name };
+}
+
+/** "documents" or "support" for one of the two directory paths, refusing anything else. */
+function appDirectory(directory: string): string {
+  if (directory === DOCUMENTS || directory === SUPPORT) return directory.slice(1);
+  throw new Error(`not an app directory: ${directory}`);
 }
 
 export class OpfsFileStore implements FileStore {
@@ -130,6 +155,37 @@ export class OpfsFileStore implements FileStore {
       abort: () => writable.abort(),
     };
   }
+
+  async update(path: string, edits: readonly FileEdit[], length: number): Promise<void> {
+    const { dir, name } = splitPath(path);
+    const handle = await (await this.directory(dir)).getFileHandle(name);
+    // The browser makes the changes on a copy of the file and puts it in place on close.
+    const writable = await handle.createWritable({ keepExistingData: true });
+    try {
+      await writable.truncate(length);
+      for (const edit of edits) {
+        await writable.write({ type: "write", position: edit.at, data: edit.bytes as BufferSource });
+      }
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
+
+  async list(directory: string): Promise<FileEntry[]> {
+    const handle = await this.directory(appDirectory(directory));
+    const entries: FileEntry[] = [];
+    for await (const [name, entry] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (entry.kind !== "file") continue;
+      try {
+        entries.push({ name, modified: (await (entry as FileSystemFileHandle).getFile()).lastModified });
+      } catch {
+        // Removed while we looked: it is not there.
+      }
+    }
+    return entries;
+  }
 }
 
 export class MemoryFileStore implements FileStore {
@@ -142,6 +198,7 @@ export class MemoryFileStore implements FileStore {
    * empty file there.
    */
   failWrites: boolean | Error = false;
+  readonly modified = new Map<string, number>();
 
   private writeFailure(): Error {
     return this.failWrites instanceof Error
@@ -168,6 +225,7 @@ export class MemoryFileStore implements FileStore {
       throw this.writeFailure();
     }
     this.files.set(path, data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
+    this.modified.set(path, Date.now());
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -176,10 +234,13 @@ export class MemoryFileStore implements FileStore {
     if (!data) throw new DOMException(`${from} not found`, "NotFoundError");
     this.files.delete(from);
     this.files.set(to, data);
+    this.modified.set(to, this.modified.get(from) ?? Date.now());
+    this.modified.delete(from);
   }
 
   async delete(path: string): Promise<void> {
     splitPath(path);
+    this.modified.delete(path);
     if (!this.files.delete(path)) throw new DOMException(`${path} not found`, "NotFoundError");
   }
 
@@ -203,5 +264,22 @@ export class MemoryFileStore implements FileStore {
       },
       abort: async () => {},
     };
+  }
+
+  async update(path: string, edits: readonly FileEdit[], length: number): Promise<void> {
+    const old = await this.read(path);
+    if (this.failWrites) throw new DOMException("quota exceeded", "QuotaExceededError");
+    const next = new Uint8Array(length);
+    next.set(old.subarray(0, Math.min(length, old.length)));
+    for (const edit of edits) next.set(edit.bytes, edit.at);
+    this.files.set(path, next);
+    this.modified.set(path, Date.now());
+  }
+
+  async list(directory: string): Promise<FileEntry[]> {
+    const dir = appDirectory(directory);
+    return [...this.files.keys()]
+      .filter((path) => splitPath(path).dir === dir)
+      .map((path) => ({ name: splitPath(path).name, modified: this.modified.get(path) ?? 0 }));
   }
 }

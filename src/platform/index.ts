@@ -5,6 +5,14 @@ import { type FileStore, MemoryFileStore, OpfsFileStore } from "./files";
 import { FetchHttpClient, type HttpClient, type HttpOptions, MemoryHttpClient } from "./http";
 import { BuildPackageInfo, FixedPackageInfo, type PackageInfo } from "./package_info";
 import { MemoryPreferences, type Preferences, WebPreferences } from "./preferences";
+import {
+  MemoryPageSession,
+  MemoryStorageControl,
+  type PageSession,
+  type StorageControl,
+  WebPageSession,
+  WebStorageControl,
+} from "./session";
 import { Toaster } from "./toast";
 
 /** Everything the app asks of its host. Screens reach the host only through this. */
@@ -18,6 +26,8 @@ export interface Platform {
   /** Makes an HTTP client; the app makes one and keeps it. */
   httpClient(options: HttpOptions): HttpClient;
   downloader: FileDownloader;
+  storage: StorageControl;
+  session: PageSession;
 }
 
 export function webPlatform(): Platform {
@@ -31,6 +41,8 @@ export function webPlatform(): Platform {
     toaster: new Toaster(),
     httpClient: (options) => new FetchHttpClient(options),
     downloader: new HttpDownloader(files, new BrowserFileOpener()),
+    storage: new WebStorageControl(),
+    session: new WebPageSession(),
   };
 }
 
@@ -42,6 +54,8 @@ export interface MemoryPlatform extends Platform {
   /** The one client `httpClient` hands out; tests set its answers. */
   http: MemoryHttpClient;
   downloader: MemoryDownloader;
+  storage: MemoryStorageControl;
+  session: MemoryPageSession;
 }
 
 export function memoryPlatform(build = "1"): MemoryPlatform {
@@ -59,6 +73,8 @@ export function memoryPlatform(build = "1"): MemoryPlatform {
       return http;
     },
     downloader: new MemoryDownloader(),
+    storage: new MemoryStorageControl(),
+    session: new MemoryPageSession(),
   };
 }
 
@@ -71,13 +87,4 @@ export function platform(): Platform {
 
 export function setPlatform(next: Platform): void {
   current = next;
-}
-
-/** Keeps the child's pictures from being evicted when the device runs low on space. */
-export async function requestPersistentStorage(): Promise<boolean> {
-  try {
-    return (await navigator.storage?.persist?.()) ?? false;
-  } catch {
-    return false;
-  }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { WebAppControl } from "./app_control";
 import { OpfsFileStore } from "./files";
 import { WebPreferences } from "./preferences";
+import { WebPageSession } from "./session";
 
 describe("web preferences", () => {
   afterEach(() => localStorage.clear());
@@ -78,6 +79,30 @@ describe("files in the origin's private file system", () => {
     await files.delete(whole);
   });
 
+  it("change parts of a file in a single step", async () => {
+    await files.write(path, new Uint8Array([7, 8, 9, 10]));
+    await files.update(
+      path,
+      [
+        { at: 0, bytes: new Uint8Array([1]) },
+        { at: 3, bytes: new Uint8Array([5, 6]) },
+      ],
+      5,
+    );
+    expect(await files.read(path)).toEqual(new Uint8Array([1, 8, 9, 5, 6]));
+    await files.update(path, [], 2);
+    expect(await files.read(path)).toEqual(new Uint8Array([1, 8]));
+  });
+
+  it("list a directory's files with their write times", async () => {
+    const before = Date.now();
+    await files.write(path, new Uint8Array([1]));
+    const listed = (await files.list("/documents")).find((entry) => entry.name === "test_file.png");
+    expect(listed?.modified).toBeGreaterThanOrEqual(before - 1000);
+    expect((await files.list("/support")).map((entry) => entry.name)).not.toContain("test_file.png");
+    await expect(files.list("/elsewhere")).rejects.toThrow(/not an app directory/);
+  });
+
   it("refuse a path outside the app directories", async () => {
     await expect(files.write("/documents/../x", new Uint8Array([1]))).rejects.toThrow(/not an app file path/);
   });
@@ -92,5 +117,29 @@ describe("web app control", () => {
       delete (screen as { orientation?: unknown }).orientation;
     }
     expect(screen.orientation).toBeDefined();
+  });
+});
+
+describe("the page session", () => {
+  const storage = () => {
+    const map = new Map<string, string>();
+    return {
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => void map.set(k, v),
+    } as unknown as Storage;
+  };
+
+  it("keeps its tab id in session storage, and a lock has one holder while it lives", async () => {
+    const tab = storage();
+    const first = new WebPageSession(tab);
+    expect(new WebPageSession(tab).tabId).toBe(first.tabId);
+    const other = new WebPageSession(storage());
+    expect(other.tabId).not.toBe(first.tabId);
+    const name = `test.${first.tabId}`;
+    expect(await first.hold(name)).toBe(true);
+    expect(await other.hold(name)).toBe(false);
+    first.renew();
+    expect(first.tabId).not.toBe(other.tabId);
+    expect(new WebPageSession(tab).tabId).toBe(first.tabId);
   });
 });

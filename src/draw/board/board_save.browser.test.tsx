@@ -46,10 +46,14 @@ async function earlierPictures(h: Harness): Promise<void> {
   }
 }
 
+/** The saved pictures: the documents directory and the index (the board's kept work aside). */
 const snapshot = (h: Harness) => ({
-  files: new Map(h.fake.files.files),
+  files: new Map([...h.fake.files.files].filter(([path]) => path.startsWith("/documents/"))),
   index: new Map(h.fake.preferences.map),
 });
+
+const keptWork = (h: Harness) =>
+  [...h.fake.files.files.keys()].filter((path) => path.startsWith("/support/"));
 
 /** Every toast shown since the board opened (each stays up for a moment only). */
 function toastsShown(h: Harness): () => unknown[][] {
@@ -75,6 +79,7 @@ describe("saving", () => {
     { failing: "a broken file store", reopened: true },
     { failing: "the index write", reopened: false },
     { failing: "the index write", reopened: true },
+    { failing: "no room left for the picture", reopened: true },
   ])(
     "with $failing says so and stays, the drawing kept (reopened board: $reopened)",
     async ({ failing, reopened }) => {
@@ -92,6 +97,7 @@ describe("saving", () => {
       if (failing === "a broken file store")
         harness.fake.files.failWrites = new DOMException("the store went away", "InvalidStateError");
       harness.fake.preferences.failWrites = failing === "the index write";
+      if (failing === "no room left for the picture") harness.fake.storage.free = 50_000;
 
       await backAndConfirm();
       await vi.waitFor(() => {
@@ -116,10 +122,15 @@ describe("saving", () => {
       expect([...after.files.keys()].sort()).toEqual([...before.files.keys()].sort());
       for (const [path, bytes] of before.files) expect(after.files.get(path)).toBe(bytes);
       expect(after.index).toEqual(before.index);
+      // The drawing itself is still kept, to come back at the next start (where the disk
+      // is not full).
+      if (failing === "the index write" || failing === "no room left for the picture")
+        expect(keptWork(harness)).toEqual(["/support/work_tab1.kw"]);
 
       // Once the store works again, the same drawing saves.
       harness.fake.files.failWrites = false;
       harness.fake.preferences.failWrites = false;
+      harness.fake.storage.free = null;
       await backAndConfirm();
       await board.closed;
       const saved = [...harness.fake.preferences.map.keys()].filter((k) => !before.index.has(k));
@@ -164,6 +175,11 @@ describe("saving", () => {
       const saveErrors = harness.log.filter((l) => l.startsWith("image save err:"));
       expect(toasts()).toEqual([["保存成功", 0x80000000, 0xffffffff]]);
       expect(saveErrors).toEqual([]);
+      // A saved drawing never comes back.
+      expect(keptWork(harness)).toEqual([]);
+      // The browser was asked to keep the app's storage, from the tap on yes, and its answer logged.
+      expect(harness.fake.storage.calls).toEqual(["persist", "available"]);
+      expect(harness.log).toContain("storage persist: true");
       const added = [...after.index.keys()].filter((k) => !before.index.has(k));
       expect(added).toHaveLength(1);
       const [name] = added;
@@ -219,7 +235,7 @@ describe("saving", () => {
       expect([...harness.fake.preferences.map.keys()].filter((k) => k.startsWith("drawing_"))).toHaveLength(
         1,
       );
-      expect(harness.fake.files.files.size).toBe(1);
+      expect(snapshot(harness).files.size).toBe(1);
     },
   );
 
@@ -244,6 +260,8 @@ describe("saving", () => {
     press('.delete-confirm [data-button="cancel"] .click');
     await board.closed;
     expect(snapshot(harness)).toEqual(before);
+    // Leaving without saving throws the drawing away for good.
+    await vi.waitFor(() => expect(keptWork(harness)).toEqual([]));
   });
 });
 

@@ -37,7 +37,8 @@ export async function startUp(state: _DrawingBoardState, onChange: () => void): 
     }
     onChange();
   }
-  void loadImage(state, onChange);
+  // Kept work waits for the textures: its strokes are drawn with them.
+  void loadImage(state, onChange).then(() => state.restoreKept());
 }
 
 /** The drawing area as it shows: white, corners rounded, transparent outside them, at device resolution. */

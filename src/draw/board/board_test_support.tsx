@@ -1,11 +1,13 @@
 // Opens a drawing board inside the app's navigator, on the in-memory platform, and drives it with
 // pointer events the way a finger would, for the board's browser tests.
+
 import { render } from "preact";
 import { vi } from "vitest";
 import { appNavigator, NavigatorView } from "../../common/navigator";
 import { screenSize } from "../../common/screen_size";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
 import { diffPixels } from "../canvas_testing";
+import { resetStorageRequest } from "../storage_guard";
 import { DrawingBoard } from "./drawing_board";
 import { _DrawingBoardState } from "./drawing_board_state";
 
@@ -56,6 +58,8 @@ export async function setUp(assets: Record<string, Uint8Array | string | null> =
   host.className = "app-root";
   Object.assign(host.style, { position: "absolute", left: "0", top: "0", width: "1280px", height: "720px" });
   document.body.append(host);
+  // Each case is a fresh start of the app.
+  resetStorageRequest();
   const log: string[] = [];
   vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
     log.push(parts.map(String).join(" "));

@@ -6,14 +6,18 @@ import { RouteContext } from "../../common/navigator";
 import { screenSize } from "../../common/screen_size";
 import { sh, sw, w } from "../../common/screen_util";
 import { ZoomViewer } from "../../common/zoom_viewer";
+import type { KeptWork } from "../kept_work_codec";
 import { ImagePainter } from "../painters";
 import { DrawScreen } from "../tool_panels";
 import { startUp } from "./board_save";
 import { _DrawingBoardState } from "./drawing_board_state";
 
-/** The board, blank or reopened on the saved picture named `path`. */
-export function DrawingBoard({ path = null }: { path?: string | null }) {
-  const state = useMemo(() => new _DrawingBoardState(path), []);
+/**
+ * The board, blank or reopened on the saved picture named `path`; `kept` is its work from before
+ * the app was last killed.
+ */
+export function DrawingBoard({ path = null, kept = null }: { path?: string | null; kept?: KeptWork | null }) {
+  const state = useMemo(() => new _DrawingBoardState(path, kept), []);
   state.boardWidth = 0.9484375 * sw();
   state.boardHeight = sh();
   // Read so the screen lays itself out again when the screen size changes.
@@ -35,7 +39,7 @@ export function DrawingBoard({ path = null }: { path?: string | null }) {
     const frame = requestAnimationFrame(() => void startUp(state, () => state.revision.value++));
     return () => {
       cancelAnimationFrame(frame);
-      state.tools.dispose();
+      state.dispose();
     };
   }, []);
 

@@ -1,6 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { screenSize } from "../../common/screen_size";
+import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
+import { brushTextures, diffPixels } from "../canvas_testing";
+import { decodeKeptWork } from "../kept_work_codec";
 import { _DrawingBoardState } from "./drawing_board_state";
+
+let fake: MemoryPlatform;
+beforeEach(() => {
+  fake = memoryPlatform();
+  setPlatform(fake);
+});
 
 const RATIO = 2;
 
@@ -53,5 +62,59 @@ describe("the board state's canvases", () => {
     expect(state.history).toBeNull();
     stroke(state, 1, 170);
     expect(alphaAt(live, 100, 170)).toBe(0);
+  });
+
+  it("keeps its work as it changes and puts it back as it was: pixels, undo and redo lists, tools", async () => {
+    screenSize.value = { width: 1280, height: 720, rotated: false, pixelRatio: RATIO };
+    const textures = await brushTextures();
+    const board = (kept: ConstructorParameters<typeof _DrawingBoardState>[1] = null) => {
+      const state = new _DrawingBoardState("drawing_5", kept);
+      state.boardWidth = 300;
+      state.boardHeight = 200;
+      state.crayonTexture = textures.crayon;
+      state.watercolourTexture = textures.watercolour;
+      const history = canvas();
+      state.attachCanvases(history, canvas(), RATIO);
+      return { state, history };
+    };
+    const first = board();
+    // Every brush, so that each comes back with the texture it was drawn with.
+    for (const [pen, y] of [
+      [0, 30],
+      [1, 60],
+      [2, 90],
+      [3, 120],
+      [4, 150],
+      [1, 180],
+    ]) {
+      first.state.tools.penIndex.value = pen;
+      first.state.tools.colorIndex.value = pen + 3;
+      stroke(first.state, 1, y);
+      first.state.onPointerUp();
+    }
+    first.state.undo();
+    first.state.tools.penSizeIndex.value = 2;
+    await first.state.keeper.flush();
+    const kept = decodeKeptWork(await fake.files.read("/support/work_tab1.kw"));
+    expect(kept).toMatchObject({ screen: "board", picture: "drawing_5", saving: null });
+    expect([kept.history.length, kept.redo.length]).toEqual([5, 1]);
+
+    const second = board(kept);
+    expect(second.state.tools.penSizeIndex.value).toBe(2);
+    expect(second.state.tools.penIndex.value).toBe(1);
+    second.state.restoreKept();
+    const pixels = (c: HTMLCanvasElement) => c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+    const same = () => {
+      const diff = diffPixels(pixels(second.history), pixels(first.history));
+      expect(diff.ink).toBeGreaterThan(10_000);
+      expect(diff.differing).toBe(0);
+    };
+    same();
+    second.state.redo();
+    first.state.redo();
+    same();
+    expect(second.state.strokes.map((s) => [s.paintType, s.paintConfig.color, s.texture !== null])).toEqual(
+      first.state.strokes.map((s) => [s.paintType, s.paintConfig.color, s.texture !== null]),
+    );
   });
 });

@@ -8,6 +8,8 @@ import { screenSize } from "../../common/screen_size";
 import { localPoint } from "../../common/screen_util";
 import { ZoomController } from "../../common/zoom_viewer";
 import { HistoryCanvas, reachOfStroke } from "../history_canvas";
+import { keptStroke, strokeOf, WorkKeeper } from "../kept_work";
+import type { KeptWork, KeptWorkOf } from "../kept_work_codec";
 import { LiveStrokeRenderer } from "../live_stroke";
 import { boardPenTypes, PaintType, type Point, type RasterImage, Stroke } from "../paint_model";
 import { recordStroke } from "../painters";
@@ -46,12 +48,20 @@ export class _DrawingBoardState {
   readonly gestureKey = createRef<HTMLCanvasElement>();
   /** Two-finger zoom of the drawing area, without panning. */
   readonly zoom = new ZoomController();
+  /** The strokes, the redo list and the tools, kept on disk as they change. */
+  readonly keeper = new WorkKeeper<Stroke>(
+    () => this.keptWork(),
+    (stroke) => keptStroke(stroke),
+  );
   /** Back, on the button or the system gesture. */
   readonly saveQuestion = new SaveQuestion({
-    hasPictures: () => this.historyPictures.length > 0,
+    // Kept work still waiting for its textures counts as drawn.
+    hasPictures: () => this.historyPictures.length > 0 || (this.kept?.history.length ?? 0) > 0,
     encode: () => composeBoardImage(this, screenSize.peek().pixelRatio).convertToBlob({ type: "image/png" }),
     replaces: () => this.path,
+    work: this.keeper,
   });
+  private readonly stopToolWatch: () => void;
 
   /** Bumped at every rebuild of the history, so what shows counts can follow it. */
   readonly revision = signal(0);
@@ -59,8 +69,67 @@ export class _DrawingBoardState {
   history: HistoryCanvas | null = null;
   historyElement: HTMLCanvasElement | null = null;
 
-  /** `path`: the base name of a saved picture to reopen, or none for a blank board. */
-  constructor(readonly path: string | null = null) {}
+  /**
+   * `path`: the base name of a saved picture to reopen, or none for a blank board. `kept`: the
+   * board's work from before the app was last killed, reopened once the textures are in.
+   */
+  constructor(
+    readonly path: string | null = null,
+    private kept: KeptWork | null = null,
+  ) {
+    if (kept) {
+      this.keeper.pause();
+      this.tools.restoreKept(kept.tool);
+    }
+    this.stopToolWatch = this.tools.watch(() => this.keeper.changed());
+  }
+
+  /** What the board keeps on disk while it is open. */
+  keptWork(): KeptWorkOf<Stroke> {
+    return {
+      screen: "board",
+      picture: this.path,
+      saving: null,
+      tool: this.tools.kept(),
+      history: this.strokes,
+      redo: this.redoStrokes,
+    };
+  }
+
+  /**
+   * Puts the kept work back, once the textures its strokes were drawn with have loaded: its
+   * strokes under any drawn meanwhile, and its redo list unless a new stroke has ended it.
+   */
+  restoreKept(): void {
+    const work = this.kept;
+    if (!work) return;
+    this.kept = null;
+    const textures = { crayon: this.crayonTexture, watercolour: this.watercolourTexture };
+    const strokesOf = (list: KeptWork["history"]) =>
+      list.flatMap((gesture) => (gesture.kind === "stroke" ? [strokeOf(gesture, textures)] : []));
+    const restored = strokesOf(work.history);
+    const drawnMeanwhile = this.strokes.length > 0 || this.redoStrokes.length > 0;
+    this.strokes = [...restored, ...this.strokes];
+    const size = { width: this.boardWidth, height: this.boardHeight };
+    this.historyPictures = this.strokes.map((stroke) => recordStroke(stroke, size));
+    if (!drawnMeanwhile) {
+      this.redoStrokes = strokesOf(work.redo);
+      this.redoPictures = this.redoStrokes.map((stroke) => recordStroke(stroke, size));
+    }
+    this.history?.clear();
+    for (const [i, stroke] of this.strokes.entries())
+      this.history?.append(this.historyPictures[i], reachOfStroke(stroke));
+    this.rebuild();
+    this.keeper.resume();
+    this.keeper.changed();
+  }
+
+  /** The screen has closed. */
+  dispose(): void {
+    this.tools.dispose();
+    this.stopToolWatch();
+    void this.keeper.dispose();
+  }
 
   private rebuild(): void {
     this.revision.value++;
@@ -177,6 +246,7 @@ export class _DrawingBoardState {
     this.historyPictures.push(picture);
     this.history?.append(picture, reachOfStroke(stroke));
     this.rebuild();
+    this.keeper.changed();
   }
 
   /** A cancelled touch ends its stroke as a lift would, so the ink drawn so far is kept. */
@@ -201,6 +271,7 @@ export class _DrawingBoardState {
       this.history?.undo();
     }
     this.rebuild();
+    this.keeper.changed();
   }
 
   redo(): void {
@@ -213,6 +284,7 @@ export class _DrawingBoardState {
       this.history?.append(picture, reachOfStroke(stroke));
     }
     this.rebuild();
+    this.keeper.changed();
   }
 
   /** Clears every stroke; a stroke in progress is abandoned, its last image left on the live layer. */
@@ -224,6 +296,7 @@ export class _DrawingBoardState {
     this.historyPictures = [];
     this.history?.clear();
     this.rebuild();
+    this.keeper.changed();
   }
 
   /** The canvas has a new size or lost its pixels: draw the history again from its pictures. */

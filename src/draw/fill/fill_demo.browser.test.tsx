@@ -209,16 +209,17 @@ describe("the colouring screen", () => {
     const p = canvasPointIn(state, big);
     tapAt(p);
     state.zoom.transform.value = { scale: 1.6, x: -300, y: -200 };
-    const before = new Set(harness.fake.files.files.keys());
+    const documents = () => [...harness.fake.files.files.keys()].filter((k) => k.startsWith("/documents/"));
+    const before = new Set(documents());
     press(selector('[data-image="返回"]'));
     await vi.waitFor(() => {
       if (!document.querySelector(".delete-confirm")) throw new Error("no save question");
     });
     press('.delete-confirm [data-button="confirm"] .click');
     await vi.waitFor(() => {
-      if (harness.fake.files.files.size === before.size) throw new Error("nothing saved yet");
+      if (documents().length === before.size) throw new Error("nothing saved yet");
     });
-    const [path] = [...harness.fake.files.files.keys()].filter((k) => !before.has(k));
+    const [path] = documents().filter((k) => !before.has(k));
     expect(path).toMatch(/^\/documents\/drawing_\d+\.png$/);
     const name = path.slice("/documents/".length, -4);
     expect(await harness.fake.preferences.getString(name)).toBe(path);
@@ -314,7 +315,10 @@ describe("a failed save", () => {
       await harness.fake.preferences.setString("drawing_1000", earlier);
       tapAt(canvasPointIn(state, regionsBySize(state)[0]));
       const drawn = history.getContext("2d")!.getImageData(0, 0, history.width, history.height).data;
-      const files = new Map(harness.fake.files.files);
+      // The saved pictures; the page's kept work lives beside them in the support directory.
+      const pictures = () =>
+        new Map([...harness.fake.files.files].filter(([k]) => k.startsWith("/documents/")));
+      const files = pictures();
       const index = new Map(harness.fake.preferences.map);
       const show = vi.spyOn(harness.fake.toaster, "show");
       if (failing === "a full disk") harness.fake.files.failWrites = true;
@@ -337,8 +341,11 @@ describe("a failed save", () => {
       expect(state.historyPictures).toHaveLength(1);
       const now = history.getContext("2d")!.getImageData(0, 0, history.width, history.height).data;
       expect(now.every((v, i) => v === drawn[i])).toBe(true);
-      expect(new Map(harness.fake.files.files)).toEqual(files);
+      expect(pictures()).toEqual(files);
       expect(new Map(harness.fake.preferences.map)).toEqual(index);
+      // The work itself is still kept, where the disk has room for it.
+      if (failing === "the index write")
+        expect(harness.fake.files.files.has("/support/work_tab1.kw")).toBe(true);
     },
   );
 });

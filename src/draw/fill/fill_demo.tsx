@@ -7,12 +7,16 @@ import { sh, sw, w } from "../../common/screen_util";
 import { ZoomViewer } from "../../common/zoom_viewer";
 import { platform } from "../../platform";
 import { coverAsset } from "../data/line_art";
+import type { KeptWork } from "../kept_work_codec";
 import { DrawScreen } from "../tool_panels";
 import { _FillDEMOState } from "./fill_demo_state";
 
-/** The colouring screen on the picture `pictureName` ("fruits/苹果"). */
-export function FillDEMO({ pictureName }: { pictureName: string }) {
-  const state = useMemo(() => new _FillDEMOState(pictureName), []);
+/**
+ * The colouring screen on the picture `pictureName` ("fruits/苹果"); `kept` is its work from
+ * before the app was last killed.
+ */
+export function FillDEMO({ pictureName, kept = null }: { pictureName: string; kept?: KeptWork | null }) {
+  const state = useMemo(() => new _FillDEMOState(pictureName, kept), []);
   // Read so the screen lays itself out again when the screen size changes.
   void screenSize.value;
   state.layOut(sw(), sh());

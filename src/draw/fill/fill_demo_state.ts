@@ -9,6 +9,8 @@ import { localPoint } from "../../common/screen_util";
 import { ZoomController } from "../../common/zoom_viewer";
 import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
 import { HistoryCanvas } from "../history_canvas";
+import { keptStroke, strokeOf, WorkKeeper } from "../kept_work";
+import type { KeptGesture, KeptWork, KeptWorkOf } from "../kept_work_codec";
 import {
   fillPenTypes,
   PaintType,
@@ -17,10 +19,19 @@ import {
   type RasterImage,
   type Stroke,
 } from "../paint_model";
+import { renderStroke } from "../painters";
+import { PictureRecorder } from "../recorded_picture";
 import { SaveQuestion } from "../save_flow";
 import { crayonTextureAsset, loadImageFromAsset } from "../textures";
 import { type PenPolicy, ToolState } from "../tool_state";
-import { type GesturePicture, gestureStroke, NowPainter, PathPainter } from "./fill_painters";
+import {
+  FillPicture,
+  type GesturePicture,
+  gestureStroke,
+  NowPainter,
+  PathPainter,
+  StrokePicture,
+} from "./fill_painters";
 import { composeFillImage } from "./fill_save";
 import { loadLineArt } from "./line_art_loader";
 import { LiveFillLayer } from "./live_fill_layer";
@@ -70,13 +81,21 @@ export class _FillDEMOState {
   readonly boardKey = createRef<HTMLDivElement>();
   /** Zoom up to 1.6 times, and panning. */
   readonly zoom = new ZoomController({ maxScale: 1.6, pan: true });
+  /** The fills and strokes, the redo list and the tools, kept on disk as they change. */
+  readonly keeper = new WorkKeeper<GesturePicture>(
+    () => this.keptWork(),
+    (picture) => this.keptGesture(picture),
+  );
   /** Back, on the button or the system gesture: always a new picture, nothing replaced. */
   readonly saveQuestion = new SaveQuestion({
-    hasPictures: () => this.historyPictures.length > 0,
+    // Kept work still waiting for the line art counts as drawn.
+    hasPictures: () => this.historyPictures.length > 0 || (this.kept?.history.length ?? 0) > 0,
     encode: async () =>
       (await composeFillImage(this, screenSize.peek().pixelRatio)).convertToBlob({ type: "image/png" }),
     replaces: () => null,
+    work: this.keeper,
   });
+  private readonly stopToolWatch: () => void;
   /** Bumped at every rebuild, so what shows counts and regions can follow them. */
   readonly revision = signal(0);
   /** The canvas finished gestures are composited on, once the screen has made it. */
@@ -89,7 +108,69 @@ export class _FillDEMOState {
   /** Set when the screen is left: loads that finish later leave it alone. */
   closed = false;
 
-  constructor(readonly pictureName: string) {}
+  /** `kept`: the page's work from before the app was last killed, put back once the line art is in. */
+  constructor(
+    readonly pictureName: string,
+    private kept: KeptWork | null = null,
+  ) {
+    if (kept) {
+      this.keeper.pause();
+      this.tools.restoreKept(kept.tool);
+    }
+    this.stopToolWatch = this.tools.watch(() => this.keeper.changed());
+  }
+
+  /** What the page keeps on disk while it is open. */
+  keptWork(): KeptWorkOf<GesturePicture> {
+    return {
+      screen: "colouring",
+      picture: this.pictureName,
+      saving: null,
+      tool: this.tools.kept(),
+      history: this.historyPictures,
+      redo: this.redoPictures,
+    };
+  }
+
+  /** A region is kept as its place among the picture's paths. */
+  private regionIndex(region: ShapePath | null): number {
+    return region === null ? -1 : this.svgPaths.findIndex((svgPath) => svgPath.path === region);
+  }
+
+  private keptGesture(picture: GesturePicture): KeptGesture {
+    if (picture instanceof FillPicture)
+      return { kind: "fill", region: this.regionIndex(picture.region), color: picture.color };
+    const stroke = picture as StrokePicture;
+    return keptStroke(stroke.stroke, this.regionIndex(stroke.clip));
+  }
+
+  /** The picture a kept gesture was, on this page's regions and with its textures. */
+  private pictureOf(gesture: KeptGesture): GesturePicture {
+    const region = this.svgPaths[gesture.region]?.path ?? null;
+    if (gesture.kind === "fill") return new FillPicture(region, gesture.color, this.scale);
+    const stroke = strokeOf(gesture, { crayon: this.crayonTexture, watercolour: null });
+    const recorder = new PictureRecorder();
+    if (region !== null) renderStroke(recorder.canvas, stroke);
+    return new StrokePicture(recorder.endRecording(), stroke, region, this.scale);
+  }
+
+  /**
+   * Puts the kept work back once the regions (and the crayon's texture) are in: its gestures
+   * under any made meanwhile, its redo list unless a new gesture has ended it.
+   */
+  private restoreKept(): void {
+    const work = this.kept;
+    if (!work || this.closed) return;
+    this.kept = null;
+    const drawnMeanwhile = this.historyPictures.length > 0 || this.redoPictures.length > 0;
+    this.historyPictures = [...work.history.map((g) => this.pictureOf(g)), ...this.historyPictures];
+    if (!drawnMeanwhile) this.redoPictures = work.redo.map((g) => this.pictureOf(g));
+    this.history?.clear();
+    for (const picture of this.historyPictures) this.history?.append(picture, picture.reach);
+    this.rebuild();
+    this.keeper.resume();
+    this.keeper.changed();
+  }
 
   get mapping(): CanvasMapping {
     return this.canvasMapping;
@@ -206,6 +287,8 @@ export class _FillDEMOState {
   close(): void {
     this.closed = true;
     this.tools.dispose();
+    this.stopToolWatch();
+    void this.keeper.dispose();
   }
 
   private rebuild(): void {
@@ -214,8 +297,8 @@ export class _FillDEMOState {
 
   /** Both loads start at once and neither waits for the other. */
   initState(): void {
-    void this.loadImage();
-    void this.parserSvg();
+    // Kept work waits for both: its fills need the regions, its crayon strokes the texture.
+    void Promise.allSettled([this.loadImage(), this.parserSvg()]).then(() => this.restoreKept());
   }
 
   async parserSvg(): Promise<void> {
@@ -329,6 +412,7 @@ export class _FillDEMOState {
     this.redoPictures = [];
     this.history?.append(picture, picture.reach);
     this.rebuild();
+    this.keeper.changed();
   }
 
   onPointerCancel(): void {
@@ -372,6 +456,7 @@ export class _FillDEMOState {
     this.redoPictures.push(picture);
     this.history?.undo();
     this.rebuild();
+    this.keeper.changed();
   }
 
   redo(): void {
@@ -381,6 +466,7 @@ export class _FillDEMOState {
       this.history?.append(picture, picture.reach);
     }
     this.rebuild();
+    this.keeper.changed();
   }
 
   clear(): void {
@@ -388,5 +474,6 @@ export class _FillDEMOState {
     this.historyPictures = [];
     this.history?.clear();
     this.rebuild();
+    this.keeper.changed();
   }
 }

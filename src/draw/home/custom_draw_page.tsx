@@ -1,7 +1,7 @@
 // The gallery: a button that starts a new drawing, and the child's saved pictures, newest first.
 // A long press enters delete mode, where taps mark pictures and a tool bar deletes them.
 import { signal } from "@preact/signals";
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import { css } from "../../common/color";
 import { FAST_OUT_SLOW_IN_CSS } from "../../common/curves";
 import { askQuestion } from "../../common/delete_confirm_widget";
@@ -22,7 +22,16 @@ import {
   w,
 } from "../../common/screen_util";
 import { DrawingBoard } from "../board/drawing_board";
-import { filePathOf, getFilePaths, type PictureInfo, PicturesNotifier } from "./pictures_notifier";
+import { FillDEMO } from "../fill/fill_demo";
+import { takeKeptWork } from "../kept_work";
+import type { KeptWork } from "../kept_work_codec";
+import {
+  filePathOf,
+  getFilePaths,
+  type PictureInfo,
+  PicturesNotifier,
+  reconcileIndexOnce,
+} from "./pictures_notifier";
 import { Thumbnail } from "./thumbnail";
 
 const LONG_PRESS_MS = 500;
@@ -37,6 +46,7 @@ export class _CustomDrawPageState {
   async getFilePaths(): Promise<void> {
     const directory = await platformDirectory();
     this.prefPath = directory;
+    await reconcileIndexOnce(directory);
     await getFilePaths(this.picturesNotifier, directory);
   }
 
@@ -44,9 +54,18 @@ export class _CustomDrawPageState {
     this.mounted = false;
   }
 
-  /** Opens the board, new or on a saved picture, and lists the pictures again once it closes. */
-  async toDraw(path?: string): Promise<void> {
-    await YourRoute(<DrawingBoard path={path ?? null} />);
+  /**
+   * Opens the board, new or on a saved picture (with its work from before the app was killed,
+   * if any), and lists the pictures again once it closes.
+   */
+  async toDraw(path?: string | null, kept: KeptWork | null = null): Promise<void> {
+    await YourRoute(<DrawingBoard path={path ?? null} kept={kept} />);
+    if (this.mounted) void this.getFilePaths();
+  }
+
+  /** Opens a colouring page on its kept work; a picture saved from it shows here once it closes. */
+  async toColour(pictureName: string, kept: KeptWork): Promise<void> {
+    await YourRoute(<FillDEMO pictureName={pictureName} kept={kept} />);
     if (this.mounted) void this.getFilePaths();
   }
 
@@ -82,6 +101,13 @@ export class _CustomDrawPageState {
 
 export function CustomDrawPage() {
   const state = useMemo(() => new _CustomDrawPageState(), []);
+  // During the first render, before the start's dialogs open over it: the board or colouring
+  // page the app was killed on comes back.
+  useLayoutEffect(() => {
+    const kept = takeKeptWork();
+    if (kept?.work.screen === "board") void state.toDraw(kept.work.picture, kept.work);
+    if (kept?.work.screen === "colouring") void state.toColour(kept.work.picture!, kept.work);
+  }, []);
   useEffect(() => {
     void state.getFilePaths();
     return () => state.dispose();

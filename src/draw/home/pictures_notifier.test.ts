@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
-import { getFilePaths, PicturesNotifier } from "./pictures_notifier";
+import { isCompletePng } from "../saved_pictures";
+import { getFilePaths, PicturesNotifier, reconcileIndex } from "./pictures_notifier";
 
 let fake: MemoryPlatform;
 let store: PicturesNotifier;
@@ -105,5 +106,72 @@ describe("selecting and deleting", () => {
     expect(names()).toEqual([]);
     await vi.waitFor(async () => expect(await fake.preferences.keys()).toEqual([]));
     expect([...fake.files.files.keys()]).toEqual(["/documents/drawing_9.png"]);
+  });
+});
+
+/** The smallest byte string that starts and ends as a PNG does. */
+const PNG = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42,
+  0x60, 0x82,
+]);
+
+describe("the documents directory is what the index follows", () => {
+  it.each([
+    ["whole", PNG, true],
+    ["cut short", PNG.subarray(0, PNG.length - 1), false],
+    ["without its signature", PNG.subarray(1), false],
+    ["empty", new Uint8Array(0), false],
+  ])("a PNG %s is complete: %s", (_, bytes, complete) => {
+    expect(isCompletePng(bytes)).toBe(complete);
+  });
+
+  it("drops entries without a file, lists complete files again and removes unfinished ones", async () => {
+    const now = 1_800_000_000_000;
+    await saved("drawing_1");
+    await saved("drawing_2", { file: false });
+    await saved("drawing_abc", { file: false });
+    await fake.files.write("/documents/drawing_3.png", PNG);
+    await fake.files.write("/documents/drawing_4.png", PNG.subarray(0, 10));
+    await fake.files.write("/documents/notes.png", PNG);
+    await fake.files.write("/documents/drawing_5.png.tmp", PNG.subarray(0, 10));
+    await fake.files.write("/documents/drawing_6.png.tmp", PNG.subarray(0, 10));
+    fake.files.modified.set("/documents/drawing_5.png.tmp", now - 61_000);
+    fake.files.modified.set("/documents/drawing_6.png.tmp", now - 1_000);
+    await fake.preferences.setBool("隐私政策", true);
+    await reconcileIndex("/documents", now);
+    expect((await fake.preferences.keys()).sort()).toEqual(["drawing_1", "drawing_3", "隐私政策"]);
+    expect(await fake.preferences.getString("drawing_3")).toBe("/documents/drawing_3.png");
+    // A young temporary file may be another tab's save under way.
+    expect([...fake.files.files.keys()].sort()).toEqual([
+      "/documents/drawing_1.png",
+      "/documents/drawing_3.png",
+      "/documents/drawing_6.png.tmp",
+      "/documents/notes.png",
+    ]);
+    await getFilePaths(store, "/documents");
+    expect(names()).toEqual(["drawing_3", "drawing_1"]);
+  });
+
+  it("never brings back a deleted picture, even when its entry's removal was lost", async () => {
+    await fake.files.write("/documents/drawing_7.png", PNG);
+    await fake.preferences.setString("drawing_7", "/documents/drawing_7.png");
+    await getFilePaths(store, "/documents");
+    store.select(store.pictures[0]);
+    // The store's lazily written entry removal never reaches the disk.
+    const remove = vi.spyOn(fake.preferences, "remove").mockResolvedValue();
+    await store.deleteFileList();
+    remove.mockRestore();
+    await reconcileIndex("/documents");
+    expect(await fake.preferences.keys()).toEqual([]);
+  });
+
+  it("keeps the entry and the listing of a picture whose file could not be removed", async () => {
+    await saved("drawing_8");
+    await getFilePaths(store, "/documents");
+    store.select(store.pictures[0]);
+    vi.spyOn(fake.files, "delete").mockRejectedValueOnce(new Error("busy"));
+    await store.deleteFileList();
+    expect(names()).toEqual(["drawing_8"]);
+    expect(await fake.preferences.keys()).toEqual(["drawing_8"]);
   });
 });

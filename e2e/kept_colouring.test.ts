@@ -1,0 +1,110 @@
+// A colouring page survives the browser like a board: closed without saving, it comes back with
+// its fills and strokes, undo and all; saved, it is listed once and never comes back.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settled, spot } from "./support/app";
+import { Device } from "./support/device";
+
+let device: Device;
+beforeEach(() => {
+  device = new Device();
+});
+afterEach(async () => {
+  await device.dispose();
+});
+
+/** A digest of the colouring page's history layer, to tell two states of it apart. */
+const history = () =>
+  device.page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>(".fill-demo .history-layer")!;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let hash = 2166136261;
+    let ink = 0;
+    for (let i = 0; i < data.length; i++) {
+      hash = Math.imul(hash ^ data[i], 16777619);
+      if ((i & 3) === 3 && data[i] !== 0) ink++;
+    }
+    return { ink, hash: hash >>> 0 };
+  });
+
+/** A point of the colouring canvas, as fractions of its size. */
+const at = (fx: number, fy: number) => spot(device.page, ".fill-demo .live-layer", fx, fy);
+
+/**
+ * Opens the first picture of the catalogue and fills two of its regions (a tap between them
+ * fills nothing, and is not counted); gives the history layer's hash after each fill.
+ */
+async function openAndFillTwo(): Promise<number[]> {
+  await device.tap('.nav-icon-button[data-label="涂鸦"] img');
+  await settled(device.page);
+  await device.tap(".picture-list .picture-tile >> nth=0");
+  await device.page.locator(".fill-demo").waitFor();
+  await device.page.locator(".leaf").first().waitFor({ state: "detached" });
+  const states: number[] = [];
+  let last = await history();
+  for (const [fx, fy] of [
+    [0.5, 0.5],
+    [0.3, 0.35],
+    [0.7, 0.6],
+    [0.4, 0.7],
+    [0.6, 0.3],
+  ]) {
+    if (states.length === 2) break;
+    await device.fingers.tap(await at(fx, fy));
+    await device.page.waitForTimeout(150);
+    const now = await history();
+    if (now.hash !== last.hash) states.push(now.hash);
+    last = now;
+  }
+  expect(states).toHaveLength(2);
+  return states;
+}
+
+describe("a colouring page killed with the browser", () => {
+  it.each([0, 150])("%i ms after a fill comes back with at least the fill before it", async (delay) => {
+    await device.start();
+    const [first, second] = await openAndFillTwo();
+    await device.page.waitForTimeout(delay);
+    await device.kill();
+    await device.start();
+    await device.page.locator(".fill-demo").waitFor({ timeout: 10_000 });
+    await device.page.locator(".leaf").first().waitFor({ state: "detached" });
+    await expect.poll(async () => [first, second].includes((await history()).hash)).toBe(true);
+  });
+});
+
+describe("the colouring page the browser was closed on", () => {
+  it("comes back with two fills and a stroke, undo takes the stroke, saving lists it once", async () => {
+    await device.start();
+    const [, filled] = await openAndFillTwo();
+    await device.tap('.fill-demo .pen-item[data-pen="铅笔"]');
+    await device.page.locator('.fill-demo .pen-item[data-pen="铅笔"][data-selected="true"]').waitFor();
+    await settled(device.page);
+    // Across the regions filled, starting in the middle one.
+    const from = await at(0.5, 0.5);
+    await device.fingers.drag(from, { x: from.x + 150, y: from.y + 30 }, 20);
+    await expect.poll(async () => (await history()).hash).not.toBe(filled);
+    const drawn = await history();
+    await device.tap('.fill-demo [data-action="undo"] img');
+    const undone = await history();
+    expect(undone.hash).not.toBe(drawn.hash);
+    await device.tap('.fill-demo [data-action="redo"] img');
+    expect((await history()).hash).toBe(drawn.hash);
+    await device.page.waitForTimeout(500);
+    await device.close();
+
+    await device.start();
+    await device.page.locator(".fill-demo").waitFor({ timeout: 10_000 });
+    await device.page.locator(".leaf").first().waitFor({ state: "detached" });
+    await expect.poll(history).toEqual(drawn);
+    await device.tap('.fill-demo [data-action="undo"] img');
+    expect(await history()).toEqual(undone);
+    await device.backAndAnswer("confirm", ".fill-demo");
+    await device.page.locator(".fill-demo").waitFor({ state: "detached", timeout: 15_000 });
+    await expect.poll(() => device.listed()).toHaveLength(1);
+    await device.close();
+
+    await device.start();
+    expect(await device.settledStart()).toBe("home");
+    expect(await device.listed()).toHaveLength(1);
+  });
+});

@@ -26,6 +26,31 @@ const history = () =>
     return { ink, hash: hash >>> 0 };
   });
 
+/** Waits until the picture's regions are in: the line-art layer is drawn once they have loaded. */
+const regionsIn = () =>
+  expect
+    .poll(
+      () =>
+        device.page.evaluate(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>(".fill-demo .line-art-layer")!;
+          const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+          for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+          return false;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+
+/** The history layer once it differs from `hash`, or as it is after two seconds (a tap that filled nothing). */
+async function changedFrom(hash: number): Promise<{ ink: number; hash: number }> {
+  let now = await history();
+  for (let tries = 0; now.hash === hash && tries < 20; tries++) {
+    await device.page.waitForTimeout(100);
+    now = await history();
+  }
+  return now;
+}
+
 /** A point of the colouring canvas, as fractions of its size. */
 const at = (fx: number, fy: number) => spot(device.page, ".fill-demo .live-layer", fx, fy);
 
@@ -39,6 +64,7 @@ async function openAndFillTwo(): Promise<number[]> {
   await device.tap(".picture-list .picture-tile >> nth=0");
   await device.page.locator(".fill-demo").waitFor();
   await device.page.locator(".leaf").first().waitFor({ state: "detached" });
+  await regionsIn();
   const states: number[] = [];
   let last = await history();
   for (const [fx, fy] of [
@@ -50,8 +76,7 @@ async function openAndFillTwo(): Promise<number[]> {
   ]) {
     if (states.length === 2) break;
     await device.fingers.tap(await at(fx, fy));
-    await device.page.waitForTimeout(150);
-    const now = await history();
+    const now = await changedFrom(last.hash);
     if (now.hash !== last.hash) states.push(now.hash);
     last = now;
   }

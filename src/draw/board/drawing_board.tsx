@@ -1,11 +1,11 @@
 // The drawing board screen: the zoomable drawing area amid the shared tool panels, and the back
 // button that offers to save. What the panels and the drawing area do lives in the board state.
 import { effect } from "@preact/signals";
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import { RouteContext } from "../../common/navigator";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { screenSize } from "../../common/screen_size";
 import { sh, sw, w } from "../../common/screen_util";
 import { ZoomViewer } from "../../common/zoom_viewer";
+import { canvasPointerEvents, deviceSize, layerStyle, useSystemBack } from "../canvas_view";
 import type { KeptWork } from "../kept_work_codec";
 import { ImagePainter } from "../painters";
 import { DrawScreen } from "../tool_panels";
@@ -23,16 +23,7 @@ export function DrawingBoard({ path = null, kept = null }: { path?: string | nul
   // Read so the screen lays itself out again when the screen size changes.
   void screenSize.value;
 
-  // The system back gesture asks about saving, like the back button: a slip of the thumb never
-  // throws a drawing away.
-  const route = useContext(RouteContext);
-  useEffect(() => {
-    if (!route) return;
-    route.onSystemBack = () => state.saveQuestion.onBack();
-    return () => {
-      route.onSystemBack = null;
-    };
-  }, [route]);
+  useSystemBack(() => state.saveQuestion.onBack());
 
   useEffect(() => {
     // After the first frame, so the board shows before anything is loaded.
@@ -63,11 +54,9 @@ export function DrawingBoard({ path = null, kept = null }: { path?: string | nul
 function DrawArea({ state }: { state: _DrawingBoardState }) {
   const background = useRef<HTMLCanvasElement>(null);
   const history = useRef<HTMLCanvasElement>(null);
-  const { pixelRatio } = screenSize.value;
   const width = state.boardWidth;
   const height = state.boardHeight;
-  const deviceWidth = Math.round(width * pixelRatio);
-  const deviceHeight = Math.round(height * pixelRatio);
+  const { pixelRatio, deviceWidth, deviceHeight } = deviceSize(width, height);
 
   useLayoutEffect(() => state.attachCanvases(history.current!, state.gestureKey.current!, pixelRatio), []);
 
@@ -91,14 +80,7 @@ function DrawArea({ state }: { state: _DrawingBoardState }) {
     };
   }, [deviceWidth, deviceHeight]);
 
-  const toLocal = (e: PointerEvent) => state.localOf(e.clientX, e.clientY);
-  const layer = {
-    position: "absolute",
-    left: 0,
-    top: 0,
-    width: `${width}px`,
-    height: `${height}px`,
-  } as const;
+  const layer = layerStyle(width, height);
   const radius = `${w(32)}px`;
   return (
     <div
@@ -120,15 +102,7 @@ function DrawArea({ state }: { state: _DrawingBoardState }) {
         width={deviceWidth}
         height={deviceHeight}
         style={{ ...layer, borderRadius: radius, touchAction: "none" }}
-        onPointerDown={(e) => state.onPointerDown(e.pointerId, toLocal(e))}
-        onPointerMove={(e) => {
-          // Every sample the device delivered in this frame is a move of its own.
-          const samples = e.getCoalescedEvents?.() ?? [];
-          for (const sample of samples.length > 0 ? samples : [e])
-            state.onPointerMove(e.pointerId, toLocal(sample));
-        }}
-        onPointerUp={() => state.onPointerUp()}
-        onPointerCancel={(e) => state.onPointerCancel(e.pointerId)}
+        {...canvasPointerEvents(state)}
       />
     </div>
   );

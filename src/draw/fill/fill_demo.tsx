@@ -1,11 +1,11 @@
 // The colouring screen: the picture's canvas in its zoom viewer amid the drawing screens' shared
 // panels. What the canvas and the panels do lives in the colouring state.
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import { RouteContext } from "../../common/navigator";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { screenSize } from "../../common/screen_size";
 import { sh, sw, w } from "../../common/screen_util";
 import { ZoomViewer } from "../../common/zoom_viewer";
 import { platform } from "../../platform";
+import { canvasPointerEvents, deviceSize, layerStyle, useSystemBack } from "../canvas_view";
 import { coverAsset } from "../data/line_art";
 import type { KeptWork } from "../kept_work_codec";
 import { DrawScreen } from "../tool_panels";
@@ -21,14 +21,7 @@ export function FillDEMO({ pictureName, kept = null }: { pictureName: string; ke
   void screenSize.value;
   state.layOut(sw(), sh());
 
-  const route = useContext(RouteContext);
-  useEffect(() => {
-    if (!route) return;
-    route.onSystemBack = () => state.saveQuestion.onBack();
-    return () => {
-      route.onSystemBack = null;
-    };
-  }, [route]);
+  useSystemBack(() => state.saveQuestion.onBack());
 
   useEffect(() => {
     state.initState();
@@ -61,11 +54,9 @@ function FillCanvas({ state }: { state: _FillDEMOState }) {
   const lineArt = useRef<HTMLCanvasElement>(null);
   const history = useRef<HTMLCanvasElement>(null);
   const live = useRef<HTMLCanvasElement>(null);
-  const { pixelRatio } = screenSize.value;
   const width = state.boardWidth;
   const height = state.boardHeight;
-  const deviceWidth = Math.round(width * pixelRatio);
-  const deviceHeight = Math.round(height * pixelRatio);
+  const { pixelRatio, deviceWidth, deviceHeight } = deviceSize(width, height);
 
   useLayoutEffect(
     () => state.attachCanvases(lineArt.current!, history.current!, live.current!, pixelRatio),
@@ -74,14 +65,7 @@ function FillCanvas({ state }: { state: _FillDEMOState }) {
   // A new size empties the canvases: each layer is drawn again.
   useLayoutEffect(() => state.resized(pixelRatio), [deviceWidth, deviceHeight]);
 
-  const layer = {
-    position: "absolute",
-    left: 0,
-    top: 0,
-    width: `${width}px`,
-    height: `${height}px`,
-  } as const;
-  const local = (e: PointerEvent) => state.localOf(e.clientX, e.clientY);
+  const layer = layerStyle(width, height);
   return (
     <div
       class="fill-canvas"
@@ -93,15 +77,7 @@ function FillCanvas({ state }: { state: _FillDEMOState }) {
         overflow: "hidden",
         touchAction: "none",
       }}
-      onPointerDown={(e) => state.onPointerDown(e.pointerId, local(e))}
-      onPointerMove={(e) => {
-        // Every sample the device delivered in this frame is a move of its own.
-        const samples = e.getCoalescedEvents?.() ?? [];
-        for (const sample of samples.length > 0 ? samples : [e])
-          state.onPointerMove(e.pointerId, local(sample));
-      }}
-      onPointerUp={(e) => state.onPointerUp(e.pointerId, local(e))}
-      onPointerCancel={() => state.onPointerCancel()}
+      {...canvasPointerEvents(state)}
     >
       <div ref={state.boardKey} class="fill-layers" style={layer}>
         <canvas

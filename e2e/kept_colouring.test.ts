@@ -61,6 +61,9 @@ const at = (fx: number, fy: number) => spot(device.page, ".fill-demo .live-layer
 async function openAndFillTwo(): Promise<number[]> {
   await device.tap('.nav-icon-button[data-label="涂鸦"] img');
   await settled(device.page);
+  // As a child does, tap the picture once it shows: the grid is then long at rest.
+  const tile = device.page.locator(".picture-list .picture-tile").first();
+  await expect.poll(() => tile.getAttribute("data-state"), { timeout: 15_000 }).toBe("loaded");
   await device.tap(".picture-list .picture-tile >> nth=0");
   await device.page.locator(".fill-demo").waitFor();
   await device.page.locator(".leaf").first().waitFor({ state: "detached" });

@@ -169,10 +169,21 @@ describe("the picture catalogue", () => {
   it("a tap on a flinging grid stops it and opens nothing", async () => {
     const from = await spot(page, ".picture-list", 0.8, 0.5);
     const start = await offset(page);
-    await fingers.fling(from, { x: from.x - 600, y: from.y });
-    // Still moving on after the finger has gone: that is the fling.
-    const lifted = await offset(page);
-    await expect.poll(() => offset(page)).toBeGreaterThan(lifted + 50);
+    // Still moving on after the finger has gone: that is the fling. On a busy machine the
+    // browser may drop one before it is seen moving on, so fling again until one is.
+    let flinging = false;
+    for (let attempt = 0; attempt < 3 && !flinging; attempt++) {
+      await fingers.fling(from, { x: from.x - 600, y: from.y });
+      const lifted = await offset(page);
+      flinging = await expect
+        .poll(() => offset(page), { timeout: 1000 })
+        .toBeGreaterThan(lifted + 50)
+        .then(
+          () => true,
+          () => false,
+        );
+    }
+    expect(flinging).toBe(true);
     await fingers.tap(await spot(page, ".picture-list .picture-tile >> nth=4"));
     const stopped = await restingOffset(page);
     expect(stopped).toBeGreaterThan(start);

@@ -11,29 +11,43 @@ if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
 }
 
 mkdirSync(".cache", { recursive: true });
-const report = ".cache/vitest-report.json";
-rmSync(report, { force: true });
-const status = run("npx", [
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${report}`,
-  ...process.argv.slice(2),
-]);
+// The end-to-end tests start whole browsers and time real touches; they run after the unit and
+// browser projects rather than beside them, so neither starves the other of the machine.
+const args = process.argv.slice(2);
+const phases =
+  args.length > 0
+    ? [args]
+    : [
+        ["--project", "unit", "--project", "browser"],
+        ["--project", "e2e"],
+      ];
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-try {
-  const result = JSON.parse(readFileSync(report, "utf8"));
-  passed = result.numPassedTests;
-  failed = result.numFailedTests;
-  skipped = result.numPendingTests + result.numTodoTests;
-  // A file that failed to load has no tests to count; it still fails the run.
-  if (status !== 0 && failed === 0) failed = Math.max(1, result.numFailedTestSuites);
-} catch {
-  failed = Math.max(1, failed);
+let status = 0;
+for (const [i, phase] of phases.entries()) {
+  const report = `.cache/vitest-report-${i}.json`;
+  rmSync(report, { force: true });
+  const phaseStatus = run("npx", [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${report}`,
+    ...phase,
+  ]);
+  status ||= phaseStatus;
+  try {
+    const result = JSON.parse(readFileSync(report, "utf8"));
+    passed += result.numPassedTests;
+    failed += result.numFailedTests;
+    skipped += result.numPendingTests + result.numTodoTests;
+    // A file that failed to load has no tests to count; it still fails the run.
+    if (phaseStatus !== 0 && result.numFailedTests === 0) failed += Math.max(1, result.numFailedTestSuites);
+  } catch {
+    failed += 1;
+  }
 }
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
 process.exit(status !== 0 || failed > 0 || passed === 0 ? 1 : 0);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { boardOpened, documentFiles, openQuestion, savedIndex, settled, spot } from "./support/app";
+import { boardOpened, digest, documentFiles, openQuestion, savedIndex, settled, spot } from "./support/app";
 import { type AppSession, appUrl, openApp } from "./support/browser";
 import { Fingers, type Point } from "./support/touch";
 
@@ -8,26 +8,6 @@ const RATIO = 2;
 /** The board's left edge on a 1280-wide screen: it is 0.9484375 of the width, centred. */
 const BOARD_LEFT = (1280 - 0.9484375 * 1280) / 2;
 const PENCIL_BLUE = [0x4e, 0xaa, 0xff, 255];
-
-interface CanvasDigest {
-  /** Pixels with any alpha. */
-  ink: number;
-  hash: number;
-}
-
-/** A digest of all of a canvas's pixels, to tell whether two states of it are the same. */
-const digest = (page: Page, selector: string) =>
-  page.evaluate((sel): CanvasDigest => {
-    const canvas = document.querySelector<HTMLCanvasElement>(sel)!;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let hash = 2166136261;
-    let ink = 0;
-    for (let i = 0; i < data.length; i++) {
-      hash = Math.imul(hash ^ data[i], 16777619);
-      if ((i & 3) === 3 && data[i] !== 0) ink++;
-    }
-    return { ink, hash: hash >>> 0 };
-  }, selector);
 
 /** Device pixels of a board canvas at logical board points. */
 const canvasAt = (page: Page, selector: string, points: [number, number][]) =>

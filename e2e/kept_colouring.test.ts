@@ -1,7 +1,7 @@
 // A colouring page survives the browser like a board: closed without saving, it comes back with
 // its fills and strokes, undo and all; saved, it is listed once and never comes back.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { settled, spot } from "./support/app";
+import { type CanvasDigest, digest, settled, spot } from "./support/app";
 import { Device } from "./support/device";
 
 let device: Device;
@@ -13,36 +13,16 @@ afterEach(async () => {
 });
 
 /** A digest of the colouring page's history layer, to tell two states of it apart. */
-const history = () =>
-  device.page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>(".fill-demo .history-layer")!;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let hash = 2166136261;
-    let ink = 0;
-    for (let i = 0; i < data.length; i++) {
-      hash = Math.imul(hash ^ data[i], 16777619);
-      if ((i & 3) === 3 && data[i] !== 0) ink++;
-    }
-    return { ink, hash: hash >>> 0 };
-  });
+const history = () => digest(device.page, ".fill-demo .history-layer");
 
 /** Waits until the picture's regions are in: the line-art layer is drawn once they have loaded. */
 const regionsIn = () =>
   expect
-    .poll(
-      () =>
-        device.page.evaluate(() => {
-          const canvas = document.querySelector<HTMLCanvasElement>(".fill-demo .line-art-layer")!;
-          const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-          for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
-          return false;
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
+    .poll(async () => (await digest(device.page, ".fill-demo .line-art-layer")).ink, { timeout: 15_000 })
+    .toBeGreaterThan(0);
 
 /** The history layer once it differs from `hash`, or as it is after two seconds (a tap that filled nothing). */
-async function changedFrom(hash: number): Promise<{ ink: number; hash: number }> {
+async function changedFrom(hash: number): Promise<CanvasDigest> {
   let now = await history();
   for (let tries = 0; now.hash === hash && tries < 20; tries++) {
     await device.page.waitForTimeout(100);

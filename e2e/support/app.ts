@@ -86,3 +86,23 @@ export async function seedPictures(page: Page, count: number): Promise<void> {
     .nth(count - 1)
     .waitFor();
 }
+
+export interface CanvasDigest {
+  /** Pixels with any alpha. */
+  ink: number;
+  hash: number;
+}
+
+/** A digest of all of a canvas's pixels, to tell whether two states of it are the same. */
+export const digest = (page: Page, selector: string) =>
+  page.evaluate((sel): CanvasDigest => {
+    const canvas = document.querySelector<HTMLCanvasElement>(sel)!;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let hash = 2166136261;
+    let ink = 0;
+    for (let i = 0; i < data.length; i++) {
+      hash = Math.imul(hash ^ data[i], 16777619);
+      if ((i & 3) === 3 && data[i] !== 0) ink++;
+    }
+    return { ink, hash: hash >>> 0 };
+  }, selector);

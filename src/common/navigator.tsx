@@ -1,6 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import { type ComponentChildren, createContext } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { css } from "./color";
 import { FAST_OUT_SLOW_IN_CSS } from "./curves";
 import { fillCentred } from "./styles";
@@ -197,6 +197,18 @@ export const NavigatorContext = createContext<Navigator>(appNavigator);
 
 /** The route a component is shown in. */
 export const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The page's own answer to the system back gesture while its route is shown (`RouteEntry.onSystemBack`). */
+export function useSystemBack(onBack: () => void): void {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    route.onSystemBack = onBack;
+    return () => {
+      route.onSystemBack = null;
+    };
+  }, [route]);
+}
 
 function RouteLayer({
   entry,

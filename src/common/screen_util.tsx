@@ -291,16 +291,17 @@ export function pop(navigator = appNavigator): void {
   else platform().app.close();
 }
 
-/** A modal popup over the current screen that closes when its barrier is tapped. */
+/** A modal popup over the current screen that closes when its barrier is tapped, unless told not to. */
 export function showPopup<T = unknown>(
   builder: () => Children,
   navigator = appNavigator,
+  { barrierDismissible = true }: { barrierDismissible?: boolean } = {},
 ): Promise<T | undefined> {
   return navigator.push<T>({
     opaque: false,
     transition: fadeDialogTransition,
     barrierColor: oc(),
-    barrierDismissible: true,
+    barrierDismissible,
     build: builder,
   });
 }

@@ -1,7 +1,5 @@
 // What the views of the two drawing screens share around their canvases: the layers' size and
-// box, the pointer events handed to the screen's state, and the system back gesture.
-import { useContext, useEffect } from "preact/hooks";
-import { RouteContext } from "../common/navigator";
+// box, and the pointer events handed to the screen's state.
 import { screenSize } from "../common/screen_size";
 import type { Point } from "./paint_model";
 
@@ -42,19 +40,4 @@ export function canvasPointerEvents(target: CanvasPointerTarget) {
     onPointerUp: (e: PointerEvent) => target.onPointerUp(e.pointerId, local(e)),
     onPointerCancel: (e: PointerEvent) => target.onPointerCancel(e.pointerId),
   };
-}
-
-/**
- * The system back gesture asks about saving, like the back button: a slip of the thumb never
- * throws a drawing away.
- */
-export function useSystemBack(onBack: () => void): void {
-  const route = useContext(RouteContext);
-  useEffect(() => {
-    if (!route) return;
-    route.onSystemBack = onBack;
-    return () => {
-      route.onSystemBack = null;
-    };
-  }, [route]);
 }

@@ -2,16 +2,10 @@
  * Privacy consent: until the summary has been accepted, every start asks for it in a dialog
  * over the home screen, whose links open the full policy page in a web view.
  */
-import { useContext, useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { css } from "../common/color";
-import {
-  appNavigator,
-  fadeDialogTransition,
-  type Navigator,
-  pageTransition,
-  RouteContext,
-} from "../common/navigator";
-import { oc, onTapOf, pop } from "../common/screen_util";
+import { appNavigator, type Navigator, pageTransition, useSystemBack } from "../common/navigator";
+import { onTapOf, pop, showPopup } from "../common/screen_util";
 import { WebViewController, WebViewWidget } from "../common/web_view";
 import { platform } from "../platform";
 import { AGREEMENT_LINK, PRIVACY_KEY, PRIVACY_LINK, privacySummary } from "./privacy_text";
@@ -34,12 +28,8 @@ export async function isPrivacy(show: () => void): Promise<void> {
 /** The consent dialog over the current screen; only its two buttons leave it. */
 export function showPrivacyWidget(navigator: Navigator = appNavigator): Promise<unknown> {
   const text = privacySummary();
-  return navigator.push({
-    opaque: false,
-    transition: fadeDialogTransition,
-    barrierColor: oc(),
+  return showPopup(() => <PrivacyDialog text={text} navigator={navigator} />, navigator, {
     barrierDismissible: false,
-    build: () => <PrivacyDialog text={text} navigator={navigator} />,
   });
 }
 
@@ -72,14 +62,7 @@ const button = {
 /** The dialog card, in logical pixels: it is read by a parent, at the size text is read. */
 function PrivacyDialog({ text, navigator }: { text: string; navigator: Navigator }) {
   // The system back gesture is no answer either: only the two buttons leave the dialog.
-  const route = useContext(RouteContext);
-  useEffect(() => {
-    if (!route) return;
-    route.onSystemBack = () => {};
-    return () => {
-      route.onSystemBack = null;
-    };
-  }, [route]);
+  useSystemBack(() => {});
   return (
     <div
       class="privacy-dialog"

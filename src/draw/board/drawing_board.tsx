@@ -2,10 +2,11 @@
 // button that offers to save. What the panels and the drawing area do lives in the board state.
 import { effect } from "@preact/signals";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useSystemBack } from "../../common/navigator";
 import { screenSize } from "../../common/screen_size";
 import { sh, sw, w } from "../../common/screen_util";
 import { ZoomViewer } from "../../common/zoom_viewer";
-import { canvasPointerEvents, deviceSize, layerStyle, useSystemBack } from "../canvas_view";
+import { canvasPointerEvents, deviceSize, layerStyle } from "../canvas_view";
 import type { KeptWork } from "../kept_work_codec";
 import { ImagePainter } from "../painters";
 import { DrawScreen } from "../tool_panels";

@@ -1,11 +1,12 @@
 // The colouring screen: the picture's canvas in its zoom viewer amid the drawing screens' shared
 // panels. What the canvas and the panels do lives in the colouring state.
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useSystemBack } from "../../common/navigator";
 import { screenSize } from "../../common/screen_size";
 import { sh, sw, w } from "../../common/screen_util";
 import { ZoomViewer } from "../../common/zoom_viewer";
 import { platform } from "../../platform";
-import { canvasPointerEvents, deviceSize, layerStyle, useSystemBack } from "../canvas_view";
+import { canvasPointerEvents, deviceSize, layerStyle } from "../canvas_view";
 import { coverAsset } from "../data/line_art";
 import type { KeptWork } from "../kept_work_codec";
 import { DrawScreen } from "../tool_panels";

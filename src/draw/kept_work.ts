@@ -29,9 +29,9 @@ import {
   KeptWorkError,
   type KeptWorkOf,
 } from "./kept_work_codec";
-import { PaintConfig, PaintType, Stroke } from "./paint_model";
-import { isCompletePng, removeSavedPicture, savedPicturePath } from "./saved_pictures";
-import type { BrushTextures } from "./textures";
+import { PaintConfig, Stroke } from "./paint_model";
+import { isCompletePng, removeSavedPicture, savedPicturePath, TEMPORARY_SUFFIX } from "./saved_pictures";
+import { type BrushTextures, textureFor } from "./textures";
 
 /** A finished stroke as it is kept; `region` confines it on a colouring page. */
 export function keptStroke(stroke: Stroke, region = -1): KeptStroke {
@@ -51,7 +51,7 @@ export function keptStroke(stroke: Stroke, region = -1): KeptStroke {
  * watercolour's for the others, as the board hands them out), once that has loaded again.
  */
 export function strokeOf(kept: KeptStroke, textures: BrushTextures): Stroke {
-  const texture = kept.paintType === PaintType.crayon ? textures.crayon : textures.watercolour;
+  const texture = textureFor(kept.paintType, textures);
   return new Stroke({
     pointerId: 0,
     points: kept.points,
@@ -182,7 +182,7 @@ export class WorkKeeper<G extends object> {
 
   private async remove(): Promise<void> {
     const { files } = this.host;
-    for (const path of [this.path, `${this.path}.tmp`]) {
+    for (const path of [this.path, this.path + TEMPORARY_SUFFIX]) {
       if (await files.exists(path).catch(() => false)) {
         await files.delete(path).catch((error) => console.log("err:", error));
       }
@@ -255,7 +255,7 @@ export class WorkKeeper<G extends object> {
         const whole = new Uint8Array(header.length + used);
         whole.set(header);
         whole.set(this.bytes.subarray(0, used), header.length);
-        const temporary = `${this.path}.tmp`;
+        const temporary = this.path + TEMPORARY_SUFFIX;
         await files.write(temporary, whole);
         await files.rename(temporary, this.path);
       }

@@ -10,12 +10,13 @@ import {
   type Color,
   EraserSize,
   PaintConfig,
-  PaintType,
+  type PaintType,
   PenSize,
   type PenType,
   type RasterImage,
   SelectSizeTool,
 } from "./paint_model";
+import { type BrushTextures, textureFor } from "./textures";
 
 /** How the size pop-up answers the pen panel; the colouring screen's fill tool never shows it. */
 export interface PenPolicy {
@@ -41,12 +42,6 @@ export interface ToolStateInit {
   policy?: PenPolicy;
   /** Called when a tap has selected a pen, after `penIndex` changed. */
   onPenSelected?: (pen: PenType) => void;
-}
-
-/** The textures the brushes stamp with, none while they load. */
-export interface BrushTextures {
-  crayon: RasterImage | null;
-  watercolour: RasterImage | null;
 }
 
 /** The brush a new or extended stroke gets from the current selections. */
@@ -100,7 +95,7 @@ export class ToolState {
     return {
       paintConfig: new PaintConfig(this.currentColor.peek(), this.width()),
       paintType,
-      texture: paintType === PaintType.crayon ? textures.crayon : textures.watercolour,
+      texture: textureFor(paintType, textures),
     };
   }
 

@@ -72,7 +72,7 @@ export const boardSuite: BenchSuite = {
     const size = { width: board.width, height: board.height };
     const historyLength = 500;
     const strokes = childStrokes(historyLength, textures);
-    const pictures: RecordedPicture[] = strokes.map((s) => recordStroke(s, size));
+    const pictures: RecordedPicture[] = strokes.map((s) => recordStroke(s));
 
     // Ours: the history canvas with its undo patches.
     const ctx = pageCanvas(board.width, board.height, board.ratio);
@@ -136,7 +136,7 @@ export const boardSuite: BenchSuite = {
     const memCtx = pageCanvas(board.width, board.height, board.ratio);
     const memHistory = new HistoryCanvas(memCtx, board.ratio);
     const many = childStrokes(1000, textures);
-    for (const stroke of many) memHistory.append(recordStroke(stroke, size), reachOfStroke(stroke));
+    for (const stroke of many) memHistory.append(recordStroke(stroke), reachOfStroke(stroke));
     flush(memCtx);
     // A point is a small object of two numbers: about 32 bytes in V8.
     const pointBytes = many.reduce((sum, s) => sum + s.points.length * 32, 0);

@@ -110,7 +110,7 @@ describe("recorded pictures", () => {
     const s = stroke(type, texture());
     const direct = layer(300, 200);
     renderStroke(direct.ctx, s);
-    const picture = recordStroke(s, { width: 300, height: 200 });
+    const picture = recordStroke(s);
     const replayed = layer(300, 200);
     new PicturePainter(picture).paint(replayed.ctx, { width: 300, height: 200 });
     const diff = diffPixels(replayed.pixels(), direct.pixels());
@@ -141,7 +141,7 @@ describe("recorded pictures", () => {
     (_, type, texture) => {
       const s = stroke(type, texture(), 15, colorsList[11]);
       const list = stampList(s);
-      const picture = recordStroke(s, { width: 300, height: 200 });
+      const picture = recordStroke(s);
       expect(picture).toBeInstanceOf(StrokePicture);
       expect(picture.byteLength).toBe(0);
       expect(callsOf(picture)).toEqual(callsOf(list));
@@ -165,7 +165,7 @@ describe("recorded pictures", () => {
       paintConfig: new PaintConfig(0, 35),
       paintType: PaintType.eraser,
     });
-    const picture = recordStroke(eraser, { width: 300, height: 200 });
+    const picture = recordStroke(eraser);
     const target = layer(300, 200);
     new PicturePainter(picture).paint(target.ctx, { width: 150, height: 200 });
     const pixels = target.pixels();
@@ -174,8 +174,8 @@ describe("recorded pictures", () => {
   });
 
   it("never ask their layer to repaint, and log the picture", () => {
-    const a = recordStroke(stroke(PaintType.pen, null), { width: 300, height: 200 });
-    const b = recordStroke(stroke(PaintType.pen, null), { width: 300, height: 200 });
+    const a = recordStroke(stroke(PaintType.pen, null));
+    const b = recordStroke(stroke(PaintType.pen, null));
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     setDebugLogging(true);
     expect(new PicturePainter(a).shouldRepaint(new PicturePainter(b))).toBe(false);

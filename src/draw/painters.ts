@@ -155,6 +155,6 @@ export class StrokePicture extends RecordedPicture {
 }
 
 /** The picture of one finished stroke, as a history layer needs it. */
-export function recordStroke(stroke: Stroke, _size: Size): RecordedPicture {
+export function recordStroke(stroke: Stroke): RecordedPicture {
   return new StrokePicture(stroke);
 }

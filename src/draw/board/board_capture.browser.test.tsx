@@ -376,7 +376,7 @@ describe("the history canvas", () => {
     const ctx = canvas(ratio);
     const history = new HistoryCanvas(ctx, ratio, budget);
     const strokes = strokesFor(texture, 12);
-    const pictures = strokes.map((stroke) => recordStroke(stroke, size));
+    const pictures = strokes.map((stroke) => recordStroke(stroke));
     // Indices of the strokes shown and of those taken off by undo, the most recent last.
     const shown: number[] = [];
     const undone: number[] = [];

@@ -36,7 +36,6 @@ export class _DrawingBoardState {
     penTypes: boardPenTypes(),
     onPenSelected: (pen) => this.changeStrokeBrush(pen.paintType),
   });
-  currentPaintType: PaintType = PaintType.pen;
 
   crayonTexture: RasterImage | null = null;
   watercolourTexture: RasterImage | null = null;
@@ -110,11 +109,10 @@ export class _DrawingBoardState {
     const restored = strokesOf(work.history);
     const drawnMeanwhile = this.strokes.length > 0 || this.redoStrokes.length > 0;
     this.strokes = [...restored, ...this.strokes];
-    const size = { width: this.boardWidth, height: this.boardHeight };
-    this.historyPictures = this.strokes.map((stroke) => recordStroke(stroke, size));
+    this.historyPictures = this.strokes.map((stroke) => recordStroke(stroke));
     if (!drawnMeanwhile) {
       this.redoStrokes = strokesOf(work.redo);
-      this.redoPictures = this.redoStrokes.map((stroke) => recordStroke(stroke, size));
+      this.redoPictures = this.redoStrokes.map((stroke) => recordStroke(stroke));
     }
     this.history?.clear();
     for (const [i, stroke] of this.strokes.entries())
@@ -137,7 +135,6 @@ export class _DrawingBoardState {
 
   /** The brush settings of a pointer event, from the current selections. */
   private brush() {
-    this.currentPaintType = this.tools.paintType;
     return this.tools.brush({ crayon: this.crayonTexture, watercolour: this.watercolourTexture });
   }
 
@@ -215,7 +212,6 @@ export class _DrawingBoardState {
   }
 
   onPointerMove(pointerId: number, local: Point): void {
-    this.currentPaintType = this.tools.paintType;
     const last = this.lastPoint;
     const stroke = this.currentStroke;
     if (!this.checkPointCanMove(local) || last === null || stroke === null) return;
@@ -255,10 +251,7 @@ export class _DrawingBoardState {
   }
 
   generateHistoryPicture(): RecordedPicture {
-    return recordStroke(this.strokes[this.strokes.length - 1], {
-      width: this.boardWidth,
-      height: this.boardHeight,
-    });
+    return recordStroke(this.strokes[this.strokes.length - 1]);
   }
 
   undo(): void {

@@ -57,16 +57,6 @@ export type BoxVisitor = (minX: number, minY: number, maxX: number, maxY: number
  */
 export type Reach = (visit: BoxVisitor) => void;
 
-/** A gesture that can paint anywhere within one box (a filled region's bounds, say). */
-export function boxReach(minX: number, minY: number, maxX: number, maxY: number): Reach {
-  return (visit) => visit(minX, minY, maxX, maxY);
-}
-
-/** A reach given in other units, scaled by (sx, sy) into the canvas's logical pixels. */
-export function scaledReach(reach: Reach, sx: number, sy: number): Reach {
-  return (visit) => reach((x0, y0, x1, y1) => visit(x0 * sx, y0 * sy, x1 * sx, y1 * sy));
-}
-
 /** What a stroke's brush can reach, piece by piece along its points. */
 export function reachOfStroke(stroke: Stroke): Reach {
   const reach = strokeReach(stroke);

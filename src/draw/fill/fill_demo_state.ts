@@ -7,6 +7,7 @@ import { debugLog } from "../../common/debug_log";
 import { screenSize } from "../../common/screen_size";
 import { localPoint } from "../../common/screen_util";
 import { ZoomController } from "../../common/zoom_viewer";
+import { clearContext } from "../canvas";
 import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
 import { HistoryCanvas } from "../history_canvas";
 import { keptStroke, strokeOf, WorkKeeper } from "../kept_work";
@@ -261,8 +262,7 @@ export class _FillDEMOState {
   paintLineArt(pixelRatio: number): void {
     const ctx = this.lineArtElement?.getContext("2d");
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    clearContext(ctx);
     ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     new PathPainter(this.svgPaths, this.mapping.scaleX, this.mapping.scaleY).paint(ctx);
   }

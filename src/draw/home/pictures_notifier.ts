@@ -4,7 +4,7 @@ import { signal } from "@preact/signals";
 import { debugLog } from "../../common/debug_log";
 import { platformDirectory } from "../../common/screen_util";
 import { type Platform, platform } from "../../platform";
-import { isCompletePng, SAVED_PREFIX } from "../saved_pictures";
+import { isCompletePng, SAVED_PREFIX, TEMPORARY_SUFFIX } from "../saved_pictures";
 
 export class PictureInfo {
   isSelected = false;
@@ -140,7 +140,7 @@ export async function reconcileIndex(directory: string, now = Date.now()): Promi
   const present = new Set<string>();
   for (const entry of await files.list(directory)) {
     const path = `${directory}/${entry.name}`;
-    if (entry.name.endsWith(".tmp")) {
+    if (entry.name.endsWith(TEMPORARY_SUFFIX)) {
       // Younger ones may belong to a save under way in another tab.
       if (now - entry.modified >= TEMPORARY_AGE_MS) {
         console.log("picture store: clearing", entry.name);

@@ -2,11 +2,9 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { boardOpened, digest, documentFiles, openQuestion, savedIndex, settled, spot } from "./support/app";
 import { type AppSession, appUrl, openApp } from "./support/browser";
+import { BOARD_LEFT, RATIO } from "./support/device";
 import { Fingers, type Point } from "./support/touch";
 
-const RATIO = 2;
-/** The board's left edge on a 1280-wide screen: it is 0.9484375 of the width, centred. */
-const BOARD_LEFT = (1280 - 0.9484375 * 1280) / 2;
 const PENCIL_BLUE = [0x4e, 0xaa, 0xff, 255];
 
 /** Device pixels of a board canvas at logical board points. */

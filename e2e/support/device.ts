@@ -11,8 +11,8 @@ import { killBrowser } from "./kill";
 import { Fingers } from "./touch";
 
 /** The board's left edge on a 1280-wide screen: it is 0.9484375 of the width, centred. */
-const BOARD_LEFT = (1280 - 0.9484375 * 1280) / 2;
-const RATIO = 2;
+export const BOARD_LEFT = (1280 - 0.9484375 * 1280) / 2;
+export const RATIO = 2;
 /** The rows the strokes are drawn along, in board coordinates, one stroke each. */
 export const ROWS = [120, 240, 360, 480];
 

@@ -3,7 +3,7 @@
 // composites. Everything is given in picture units and scaled to the canvas on each axis.
 import { type Context2D, colorToCss } from "../canvas";
 import { readColor, type SVGPath } from "../data/line_art";
-import { type HistoryPicture, type Reach, strokeReach } from "../history_canvas";
+import { type HistoryPicture, type Reach, reachOfStroke, strokeReach } from "../history_canvas";
 import { PaintConfig, PaintType, type PenType, type Point, type RasterImage, Stroke } from "../paint_model";
 import { renderStroke, type Size } from "../painters";
 import { PictureRecorder, type RecordedPicture } from "../recorded_picture";
@@ -145,18 +145,13 @@ export function pointsBox(stroke: Stroke, from = 0): Bounds {
  */
 function strokeBoxes(stroke: Stroke, clip: Bounds): Bounds[] {
   const boxes: Bounds[] = [];
-  const points = stroke.points;
-  const reach = strokeReach(stroke);
-  for (let i = 0; i < points.length; i++) {
-    const a = points[Math.max(0, i - 1)];
-    const b = points[i];
-    const c = points[Math.min(points.length - 1, i + 1)];
-    const minX = Math.max(clip.minX, Math.min(a.x, b.x, c.x) - reach.before);
-    const minY = Math.max(clip.minY, Math.min(a.y, b.y, c.y) - reach.before);
-    const maxX = Math.min(clip.maxX, Math.max(a.x, b.x, c.x) + reach.after);
-    const maxY = Math.min(clip.maxY, Math.max(a.y, b.y, c.y) + reach.after);
+  reachOfStroke(stroke)((x0, y0, x1, y1) => {
+    const minX = Math.max(clip.minX, x0);
+    const minY = Math.max(clip.minY, y0);
+    const maxX = Math.min(clip.maxX, x1);
+    const maxY = Math.min(clip.maxY, y1);
     if (maxX > minX && maxY > minY) boxes.push({ minX, minY, maxX, maxY });
-  }
+  });
   return boxes;
 }
 

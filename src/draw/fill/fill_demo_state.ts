@@ -347,9 +347,7 @@ export class _FillDEMOState {
     const pointers = [...this.pointerList.peek(), pointerId];
     this.pointerList.value = pointers;
     if (this.fillSelected) return;
-    for (const svgPath of this.svgPaths) {
-      if (svgPath.isFillable && svgPath.path.contains(position.x, position.y)) this.clipRegion = svgPath;
-    }
+    this.clipRegion = this.regionAt(position) ?? this.clipRegion;
     this.rebuild();
     this.publish(
       new PathInfo({
@@ -424,11 +422,19 @@ export class _FillDEMOState {
 
   /** The last fillable region under the point; a path of another colour above it does not shield it. */
   handlerFillColor(position: Point): ShapePath | null {
-    let found: ShapePath | null = null;
+    return this.regionAt(position, () => debugLog("包含"))?.path ?? null;
+  }
+
+  /**
+   * The last fillable path that contains the point, by the non-zero rule; `onHit` hears every
+   * fillable path that does.
+   */
+  private regionAt(position: Point, onHit?: () => void): SVGPath | null {
+    let found: SVGPath | null = null;
     for (const svgPath of this.svgPaths) {
       if (svgPath.isFillable && svgPath.path.contains(position.x, position.y)) {
-        debugLog("包含");
-        found = svgPath.path;
+        onHit?.();
+        found = svgPath;
       }
     }
     return found;

@@ -7,8 +7,8 @@
 // Usage: npm run pictures:sheet [-- [--out FILE] [--columns N] [--tile W] [key-or-name-or-folder ...]]
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { deflateSync } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
+import { encodePng } from "../textures/png.mjs";
 import { keyOf, PICTURES } from "./catalogue";
 import { type AreaMeasure, measurePacked, type PictureMeasure } from "./measure";
 import { IMAGES, PICTURE_HEIGHT, PICTURE_WIDTH, ROOT } from "./space";
@@ -44,42 +44,6 @@ function tints(m: PictureMeasure): Buffer {
   return out;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "ascii");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-/** A minimal RGBA PNG encoder, enough to hand a raster to the SVG renderer. */
-function encodePng(rgba: Buffer, width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++)
-    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
 function main(): void {
   const args = process.argv.slice(2);
   let out = join(ROOT, ".cache", "pictures-sheet.png");
@@ -112,7 +76,7 @@ function main(): void {
     const m = measurePacked(readFileSync(`${base}.svg`, "utf8"), cover);
     body += `<g transform="translate(${x} ${y}) scale(${scale})">`;
     body += `<rect width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}" fill="#ffffff"/>`;
-    body += image(encodePng(tints(m), PICTURE_WIDTH, PICTURE_HEIGHT));
+    body += image(encodePng(PICTURE_WIDTH, PICTURE_HEIGHT, tints(m)));
     body += image(cover);
     body += "</g>";
   });

@@ -7,7 +7,7 @@ import { Resvg } from "@resvg/resvg-js";
 import { keyOf, PICTURES, type PictureSource } from "./catalogue";
 import { lineEnds } from "./line_ends";
 import { describePicture, formatSummary, measurePacked, type PictureMeasure, summarise } from "./measure";
-import { computeRegions, dilate, labelComponents, nearestFeature } from "./raster";
+import { computeRegions, dilate, labelComponents, nearestFeature, touchingBorder } from "./raster";
 import {
   COVER_WIDTH,
   IMAGES,
@@ -223,9 +223,7 @@ function closingInk(labels: Int32Array, ink: Uint8Array): Float32Array {
   const count = labelComponents(open, grid, comp, 1);
   const size = new Int32Array(count);
   for (let i = 0; i < n; i++) size[comp[i]]++;
-  const border = new Uint8Array(count);
-  for (let x = 0; x < w; x++) border[comp[x]] = border[comp[n - w + x]] = 1;
-  for (let y = 0; y < grid.height; y++) border[comp[y * w]] = border[comp[y * w + w - 1]] = 1;
+  const border = touchingBorder(comp, count, grid);
   for (let i = 0; i < n; i++)
     if (comp[i] && !border[comp[i]] && size[comp[i]] < MIN_VISIBLE_AREA) field[i] = 1;
   return field;
@@ -285,12 +283,7 @@ export function buildPicture(p: PictureSource): BuiltPicture {
     return { alpha, ink };
   };
   const drawn = inkOf(placed(markup));
-  let seal: Uint8Array | undefined;
-  if (p.seal) {
-    const sealPixels = render(placed(`<g ${style}>${p.seal}</g>`)).pixels;
-    seal = new Uint8Array(n);
-    for (let i = 0; i < n; i++) seal[i] = sealPixels[i * 4 + 3] >= 128 ? 1 : 0;
-  }
+  const seal = p.seal ? inkOf(placed(`<g ${style}>${p.seal}</g>`)).ink : undefined;
   const regionOptions = (ink: Uint8Array) => ({
     closeRadius: (p.close ?? DEFAULT_CLOSE) * k,
     minArea: MIN_VISIBLE_AREA,

@@ -3,7 +3,7 @@
 // rasterised as the colouring screen hit-tests them (fill exactly "#ffffff", the non-zero
 // rule, the last region containing a point wins; a fill paints that region's whole path).
 import { Resvg } from "@resvg/resvg-js";
-import { close, labelComponents, nearestFeature } from "./raster";
+import { close, labelComponents, nearestFeature, touchingBorder } from "./raster";
 import { MIN_VISIBLE_AREA, PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
 import { parsePictureSvg } from "./svg_check";
 import type { Ring } from "./trace";
@@ -146,9 +146,7 @@ function pocketPixels(
   for (let i = 0; i < n; i++) shutFree[i] = shut[i] ? 0 : 1;
   const shutComp = new Int32Array(n);
   const shutCount = labelComponents(shutFree, grid, shutComp, 1);
-  const shutOutside = new Uint8Array(shutCount);
-  for (let x = 0; x < W; x++) shutOutside[shutComp[x]] = shutOutside[shutComp[(H - 1) * W + x]] = 1;
-  for (let y = 0; y < H; y++) shutOutside[shutComp[y * W]] = shutOutside[shutComp[y * W + W - 1]] = 1;
+  const shutOutside = touchingBorder(shutComp, shutCount, grid);
   let pocket = 0;
   for (let i = 0; i < n; i++)
     if (free[i] && outside[comp[i]] && !shut[i] && !shutOutside[shutComp[i]]) pocket++;
@@ -173,10 +171,8 @@ export function measurePicture(
   const count = labelComponents(free, grid, comp, 1);
   const size = new Int32Array(count);
   for (let i = 0; i < n; i++) size[comp[i]]++;
-  const outside = new Uint8Array(count);
+  const outside = touchingBorder(comp, count, grid);
   outside[0] = 1; // ink
-  for (let x = 0; x < W; x++) outside[comp[x]] = outside[comp[(H - 1) * W + x]] = 1;
-  for (let y = 0; y < H; y++) outside[comp[y * W]] = outside[comp[y * W + W - 1]] = 1;
   // Component -> area index + 1 (0: not an area).
   const areaIndex = new Int32Array(count);
   let areaCount = 0;

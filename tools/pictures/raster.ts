@@ -106,6 +106,21 @@ export function close(mask: Uint8Array, grid: Grid, radius: number): Uint8Array 
  * into `labels` (which must hold 0 for every pixel still to be labelled). Returns the
  * next free label.
  */
+/** Which of `count` labels have a pixel on the grid's border. */
+export function touchingBorder(labels: Int32Array, count: number, grid: Grid): Uint8Array {
+  const { width: w, height: h } = grid;
+  const border = new Uint8Array(count);
+  for (let x = 0; x < w; x++) {
+    border[labels[x]] = 1;
+    border[labels[(h - 1) * w + x]] = 1;
+  }
+  for (let y = 0; y < h; y++) {
+    border[labels[y * w]] = 1;
+    border[labels[y * w + w - 1]] = 1;
+  }
+  return border;
+}
+
 export function labelComponents(
   mask: Uint8Array,
   grid: Grid,
@@ -231,15 +246,7 @@ export function computeRegions(ink: Uint8Array, grid: Grid, options: RegionOptio
 
   // The outside: every label that touches the border.
   const { width: w, height: h } = grid;
-  const isOutside = new Uint8Array(next);
-  for (let x = 0; x < w; x++) {
-    isOutside[labels[x]] = 1;
-    isOutside[labels[(h - 1) * w + x]] = 1;
-  }
-  for (let y = 0; y < h; y++) {
-    isOutside[labels[y * w]] = 1;
-    isOutside[labels[y * w + w - 1]] = 1;
-  }
+  const isOutside = touchingBorder(labels, next, grid);
   isOutside[0] = 1;
 
   // Line pixels go to the nearest area: the boundary between two areas runs along the

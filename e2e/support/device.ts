@@ -59,7 +59,7 @@ export class Device {
   async kill(): Promise<void> {
     const session = this.app!;
     this.app = null;
-    killBrowser(this.profile);
+    await killBrowser(this.profile);
     await session.context.close().catch(() => {});
   }
 

@@ -108,7 +108,7 @@ describe("the update offer", () => {
     expect(download.suggestedFilename()).toBe(fileName);
     expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
     await page.locator(".download-card").waitFor({ state: "detached" });
-    expect(await supportFiles(page)).toEqual([fileName]);
+    expect(await supportFiles(page)).toEqual([fileName, `${fileName}.json`]);
     expect(app.console).toContain("Success!");
 
     // The next start offers the same build; the package is there, so the first press opens it.
@@ -149,6 +149,58 @@ describe("the update offer", () => {
       `bytes=${kept}-`,
     ]);
     expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("stops at failed when the feed answers every request with 416, and asks nothing more", async () => {
+    server.feed.setDocument({ version: newer, url: "lumaro.apk" });
+    server.feed.faults = { always416: true, only: "apk/lumaro.apk" };
+    app = await openApp({ url: server.url });
+    const { page } = app;
+    const fingers = await Fingers.on(page);
+    await openOffer(page);
+    await fingers.tap(await spot(page, ".download-button"));
+    await expect.poll(() => app?.console.includes("Status: failed"), patient).toBe(true);
+    const packageRequests = () => server.feed.requests.filter((r) => r.path === "apk/lumaro.apk");
+    await page.waitForTimeout(1000);
+    // The first request and one fresh start, then nothing: not while shown, not once closed.
+    expect(packageRequests().map((r) => r.status)).toEqual([416, 416]);
+    await fingers.tap(await spot(page, ".download-close"));
+    await page.locator(".download-card").waitFor({ state: "detached" });
+    await page.waitForTimeout(500);
+    expect(packageRequests()).toHaveLength(2);
+    expect(await supportFiles(page)).toEqual([]);
+  });
+
+  it("downloads again a package that an older build left without a record, or cut short", async () => {
+    server.feed.setDocument({ version: newer, url: "lumaro.apk" });
+    app = await openApp({ url: server.url });
+    const { page } = app;
+    const fingers = await Fingers.on(page);
+    await openOffer(page);
+    await page.evaluate(async (name) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support", {
+        create: true,
+      });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(1000).fill(7));
+      await writable.close();
+    }, fileName);
+    const handedOver = page.waitForEvent("download");
+    await fingers.tap(await spot(page, ".download-button"));
+    const download = await handedOver;
+    expect(server.feed.requests.filter((r) => r.path === "apk/lumaro.apk")).toHaveLength(1);
+    expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("shows nothing and logs one err line when the document's package address is empty", async () => {
+    server.feed.setDocument({ version: newer, url: "" });
+    app = await openApp({ url: server.url });
+    await expect.poll(() => app?.console.filter((l) => l.startsWith("err:")).length, patient).toBe(1);
+    await app.page.waitForTimeout(300);
+    expect(await app.page.locator(".download-card").count()).toBe(0);
+    expect(server.feed.requests.map((r) => r.path)).toEqual(["apk/version.json"]);
     expect(app.errors).toEqual([]);
   });
 

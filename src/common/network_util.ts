@@ -1,5 +1,6 @@
 /** The update server's client: one request, its exchange logged in framed blocks. */
 import { platform } from "../platform";
+import { DOWNLOAD_RECEIVE_TIMEOUT_MS } from "../platform/downloader";
 import type { HttpClient } from "../platform/http";
 import { LogUtil } from "./log_util";
 
@@ -37,7 +38,8 @@ export async function vuvevuRequest1(params: Record<string, unknown>): Promise<s
   httpClient ??= platform().httpClient({
     baseUrl: updateFeedBase(),
     connectTimeoutMs: 100_000,
-    receiveTimeoutMs: 100_000,
+    // The package downloader waits as long for a stalled body.
+    receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
     maxBodyBytes: MAX_DOCUMENT_BYTES,
   });
   LogUtil.d(`request:${VERSION_PATH},params:${mapText(params)}`);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Feed, type RunningFeed, startFeedServer } from "../../tools/feed/feed_server";
+import { Feed, type FeedFaults, type RunningFeed, startFeedServer } from "../../tools/feed/feed_server";
 import {
   type DownloadTask,
   type DownloadTaskStatus,
@@ -84,7 +84,8 @@ describe("downloading a package", () => {
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(firstDifference(await files.read("/support/lumaro6.apk"), served)).toBe(-1);
     expect(await files.exists("/support/lumaro6.apk.part")).toBe(false);
-    expect([...files.files.keys()]).toEqual(["/support/lumaro6.apk"]);
+    // The package, and the record its later opening checks it against.
+    expect([...files.files.keys()].sort()).toEqual(["/support/lumaro6.apk", "/support/lumaro6.apk.json"]);
   });
 
   it("fails on a cut response, keeps what arrived, and resumes from that byte to an exact file", async () => {
@@ -201,5 +202,132 @@ describe("downloading a package", () => {
     expect(opener.opened.map((o) => o.name)).toEqual(["lumaro6.apk", "lumaro6.apk"]);
     expect(firstDifference(opener.opened[0].data, served)).toBe(-1);
     expect(await downloader.openFile({ path: "/support/none.apk" })).toBe(false);
+  });
+});
+
+describe("a server that lies about the package", () => {
+  const target = "/support/lumaro6.apk";
+  const kept = () => files.size(`${target}.part`);
+
+  it.each<[string, FeedFaults]>([
+    ["sends no length and cuts the body", { noLength: true, cutAfter: SIZE / 2 }],
+    ["sends an empty body", { emptyBody: true }],
+  ])("never takes a package whose server %s for a finished one", async (_, faults) => {
+    feed.faults = faults;
+    await downloader.download(task, handlers);
+    expect(statuses).toEqual(["queued", "running", "failed"]);
+    expect(await files.exists(target)).toBe(false);
+    expect(await downloader.downloaded(target)).toBe(false);
+    // Bytes of unknown length are never resumed.
+    expect(await files.exists(`${target}.part`)).toBe(false);
+  });
+
+  it("takes a body without a length that ended cleanly", async () => {
+    feed.faults = { noLength: true };
+    await downloader.download(task, handlers);
+    expect(statuses.at(-1)).toBe("complete");
+    expect(firstDifference(await files.read(target), served)).toBe(-1);
+    expect(await downloader.downloaded(target)).toBe(true);
+  });
+
+  it("drops a resume whose 206 names no total, starts again once, and keeps no cut file", async () => {
+    feed.faults = { cutAfter: SIZE / 2 };
+    await downloader.download(task, handlers);
+    feed.faults = { unknownTotal: true, cutAfter: SIZE / 4 };
+    await downloader.resume(task);
+    await reached("failed");
+    expect(packageRequests().map((r) => [r.range, r.status])).toEqual([
+      [null, 200],
+      [`bytes=${SIZE / 2}-`, 206],
+      [null, 200],
+    ]);
+    expect(await files.exists(target)).toBe(false);
+    expect(await kept()).toBe(SIZE / 4);
+  });
+
+  it.each(["none", "weak"] as const)(
+    "starts from zero when a file with %s validator changed between two requests",
+    async (validator) => {
+      feed.faults = { validator, cutAfter: 90_000 };
+      await downloader.download(task, handlers);
+      // Without a strong validator nothing can show the rest belongs to these bytes.
+      expect(await files.exists(`${target}.part`)).toBe(false);
+      const changed = packageBytes(SIZE + 10, 99);
+      feed.files.set("apk/pkg.apk", changed);
+      feed.faults = { validator };
+      await downloader.resume(task);
+      await reached("complete");
+      expect(packageRequests().map((r) => r.range)).toEqual([null, null]);
+      expect(firstDifference(await files.read(target), changed)).toBe(-1);
+    },
+  );
+
+  it("resumes with Last-Modified as If-Range when there is no strong ETag", async () => {
+    feed.faults = { validator: "weak", lastModified: "Tue, 15 Dec 2026 08:00:00 GMT", cutAfter: 60_000 };
+    await downloader.download(task, handlers);
+    feed.faults = { validator: "weak", lastModified: "Tue, 15 Dec 2026 08:00:00 GMT" };
+    await downloader.resume(task);
+    await reached("complete");
+    expect(packageRequests()[1]).toMatchObject({
+      range: "bytes=60000-",
+      ifRange: "Tue, 15 Dec 2026 08:00:00 GMT",
+      status: 206,
+    });
+    expect(firstDifference(await files.read(target), served)).toBe(-1);
+  });
+
+  it("stops after one fresh start when every request is answered with 416", async () => {
+    feed.faults = { always416: true };
+    await downloader.download(task, handlers);
+    expect(statuses).toEqual(["queued", "running", "failed"]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(packageRequests().map((r) => [r.range, r.status])).toEqual([
+      [null, 416],
+      [null, 416],
+    ]);
+  });
+
+  it.each(["offset", "garbage"] as const)(
+    "drops the partial file once for a 206 with a Content-Range that is %s, and starts again",
+    async (wrongRange) => {
+      feed.faults = { cutAfter: SIZE / 2 };
+      await downloader.download(task, handlers);
+      feed.faults = { wrongRange };
+      await downloader.resume(task);
+      await reached("complete");
+      expect(packageRequests().map((r) => [r.range, r.status])).toEqual([
+        [null, 200],
+        [`bytes=${SIZE / 2}-`, 206],
+        [null, 200],
+      ]);
+      expect(firstDifference(await files.read(target), served)).toBe(-1);
+    },
+  );
+
+  it("ends a stalled body after the receive time-out, keeps its bytes, and resumes from them", async () => {
+    downloader = new HttpDownloader(files, opener, { receiveTimeoutMs: 300 });
+    feed.faults = { stallAfter: 50_000 };
+    await downloader.download(task, handlers);
+    expect(statuses).toEqual(["queued", "running", "failed"]);
+    expect(await kept()).toBe(50_000);
+    feed.faults = {};
+    await downloader.resume(task);
+    await reached("complete");
+    expect(packageRequests()[1].range).toBe("bytes=50000-");
+    expect(firstDifference(await files.read(target), served)).toBe(-1);
+  });
+
+  it("opens a package only when its record vouches for its length, and drops one that does not", async () => {
+    await downloader.download(task, handlers);
+    expect(await downloader.downloaded(target)).toBe(true);
+    // Cut short afterwards: the record no longer matches.
+    await files.write(target, served.subarray(0, 1000));
+    expect(await downloader.downloaded(target)).toBe(false);
+    expect(await files.exists(target)).toBe(false);
+    expect(await files.exists(`${target}.json`)).toBe(false);
+    // Left by an older build, without a record.
+    await files.write(target, served);
+    expect(await downloader.downloaded(target)).toBe(false);
+    expect(await files.exists(target)).toBe(false);
   });
 });

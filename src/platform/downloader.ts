@@ -66,6 +66,11 @@ export interface FileDownloader {
   pause(task: DownloadTask): Promise<boolean>;
   /** Continues a paused or failed task from the byte where it stopped. */
   resume(task: DownloadTask): Promise<boolean>;
+  /**
+   * Whether the package at `path` was downloaded whole: its record's length matches the file.
+   * A file that fails the check is removed, so it is fetched again.
+   */
+  downloaded(path: string): Promise<boolean>;
   /** Hands a downloaded file to the system's handler for its kind. */
   openFile(target: { task: DownloadTask } | { path: string }): Promise<boolean>;
 }
@@ -101,12 +106,31 @@ export class MemoryFileOpener implements FileOpener {
   }
 }
 
-/** What a partial file was fetched from, so a later run resumes only the same file. */
+/**
+ * What a partial file was fetched from, so a later run resumes only the same file: its address,
+ * the server's validator (a strong ETag or the Last-Modified date, sent back as If-Range) and the
+ * whole file's length. A partial file without both a validator and a length is never resumed.
+ */
 interface PartialInfo {
   url: string;
-  /** A strong ETag or the Last-Modified date, sent back as If-Range. */
+  validator: string | null;
+  total: number | null;
+}
+
+/** Kept beside a finished package: its length as it was accepted, checked before it is opened. */
+interface FinishedInfo {
+  url: string;
+  length: number;
   validator: string | null;
 }
+
+export interface DownloaderOptions {
+  /** The longest wait for the response's headers and then for each piece of the body. */
+  receiveTimeoutMs: number;
+}
+
+/** The same wait as the update server's client allows. */
+export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 100_000;
 
 interface TaskRun {
   task: DownloadTask;
@@ -127,27 +151,50 @@ function validatorOf(response: Response): string | null {
   return response.headers.get("Last-Modified");
 }
 
-/** Start and total of "bytes start-end/total"; null when the header is missing or unreadable. */
-function contentRange(response: Response): { start: number; total: number | null } | null {
-  const match = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get("Content-Range") ?? "");
+/** "bytes start-end/total" read; null when the header is missing or unreadable. */
+function contentRange(response: Response): { start: number; end: number; total: number | null } | null {
+  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(response.headers.get("Content-Range")?.trim() ?? "");
   if (!match) return null;
-  return { start: Number(match[1]), total: match[2] === "*" ? null : Number(match[2]) };
+  const [start, end] = [Number(match[1]), Number(match[2])];
+  const total = match[3] === "*" ? null : Number(match[3]);
+  if (end < start || (total !== null && end >= total)) return null;
+  return { start, end, total };
 }
 
 /** The body's length as sent, when the bytes read will be exactly that many. */
 function plainLength(response: Response): number | null {
   const encoding = response.headers.get("Content-Encoding");
   const length = response.headers.get("Content-Length");
-  if ((encoding && encoding !== "identity") || length === null) return null;
+  if ((encoding && encoding !== "identity") || length === null || !/^\d+$/.test(length.trim())) return null;
   return Number(length);
+}
+
+/** Why an attempt did not end in a whole file. */
+class DownloadFault extends Error {
+  constructor(
+    message: string,
+    /** The partial file cannot be the start of the file: it is dropped and the task starts again once. */
+    readonly restart = false,
+  ) {
+    super(message);
+    this.name = "DownloadFault";
+  }
+}
+
+function timeoutError(ms: number): DOMException {
+  return new DOMException(`no bytes arrived for ${ms} ms`, "TimeoutError");
 }
 
 /**
  * Downloads over `fetch` into the app's files. The bytes go to a partial file beside the real
- * one ("lumaro6.apk.part"), which takes the real name only once it is complete and as long as
- * the server said, so a cut download is never taken for a finished one. Pausing aborts the
- * request and keeps the bytes; resuming asks for the rest with a Range request (If-Range with
- * the server's validator) and starts again from the first byte when the server sends it whole.
+ * one ("lumaro6.apk.part"), which takes the real name only once it is provably whole: its length
+ * was announced (a 200's Content-Length, or the total of a 206's Content-Range) and reached, or,
+ * with no length announced, the body ended cleanly after at least one byte. Pausing aborts the
+ * request and keeps the bytes when the server gave a validator and a length; resuming asks for
+ * the rest with a Range request and If-Range, and starts again from the first byte when the
+ * server sends it whole. A 416, a Content-Range that does not continue the kept bytes, or a body
+ * longer than announced drops the partial file and starts again once; a second such fault in the
+ * same run fails the task.
  */
 export class HttpDownloader implements FileDownloader {
   private readonly runs = new Map<string, TaskRun>();
@@ -155,6 +202,7 @@ export class HttpDownloader implements FileDownloader {
   constructor(
     private readonly files: FileStore,
     private readonly opener: FileOpener,
+    readonly options: DownloaderOptions = { receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS },
   ) {}
 
   async download(task: DownloadTask, handlers: DownloadHandlers = {}): Promise<void> {
@@ -181,6 +229,18 @@ export class HttpDownloader implements FileDownloader {
     return true;
   }
 
+  async downloaded(path: string): Promise<boolean> {
+    const record = `${path}.json`;
+    const size = await this.files.size(path).catch(() => null);
+    const info = await this.readJson<FinishedInfo>(record);
+    if (size !== null && size > 0 && info && info.length === size) return true;
+    // A package without a record that vouches for it (a cut file, or one left by an older build)
+    // is fetched again.
+    if (size !== null) await this.files.delete(path).catch(() => {});
+    if (info) await this.files.delete(record).catch(() => {});
+    return false;
+  }
+
   async openFile(target: { task: DownloadTask } | { path: string }): Promise<boolean> {
     const path = "task" in target ? taskPath(target.task) : target.path;
     try {
@@ -201,87 +261,48 @@ export class HttpDownloader implements FileDownloader {
     if (FINAL.has(status)) run.handlers = {};
   }
 
-  private async readPartialInfo(path: string): Promise<PartialInfo | null> {
+  private async readJson<T>(path: string): Promise<T | null> {
     try {
-      return JSON.parse(new TextDecoder().decode(await this.files.read(path))) as PartialInfo;
+      if (!(await this.files.exists(path))) return null;
+      return JSON.parse(new TextDecoder().decode(await this.files.read(path))) as T;
     } catch {
       return null;
     }
+  }
+
+  private async writeJson(path: string, value: unknown): Promise<void> {
+    await this.files.write(path, new TextEncoder().encode(JSON.stringify(value)));
+  }
+
+  private async dropPartial(part: string): Promise<void> {
+    await this.files.delete(part).catch(() => {});
+    await this.files.delete(`${part}.json`).catch(() => {});
   }
 
   private async run(run: TaskRun): Promise<void> {
     const { task } = run;
     const target = taskPath(task);
     const part = `${target}.part`;
-    const infoPath = `${part}.json`;
     const abort = new AbortController();
     run.abort = abort;
     run.pausing = false;
     this.report(run, "running");
-    let writer: FileWriter | null = null;
     try {
-      const info = await this.readPartialInfo(infoPath);
-      let have = info?.url === task.url ? ((await this.files.size(part)) ?? 0) : 0;
-      const headers: Record<string, string> = {};
-      if (have > 0) {
-        headers.Range = `bytes=${have}-`;
-        if (info?.validator) headers["If-Range"] = info.validator;
-      }
-      const response = await fetch(task.url, { headers, signal: abort.signal });
-      let total: number | null;
-      if (response.status === 206 && have > 0 && contentRange(response)?.start === have) {
-        total = contentRange(response)?.total ?? null;
-      } else if (response.status === 200) {
-        // The server sent the whole file (no Range support, or the file changed): start again.
-        have = 0;
-        total = plainLength(response);
-      } else {
-        void response.body?.cancel().catch(() => {});
-        if (response.status === 404) return this.report(run, "notFound");
-        if (response.status === 416) {
-          // What is kept is not the start of the file the server has now.
-          await this.files.delete(part).catch(() => {});
-          return await this.run(run);
-        }
-        throw new Error(`HTTP ${response.status} for ${task.url}`);
-      }
-      await this.files.write(
-        infoPath,
-        new TextEncoder().encode(
-          JSON.stringify({ url: task.url, validator: validatorOf(response) } satisfies PartialInfo),
-        ),
-      );
-      writer = await this.files.openWriter(part, have);
-      const progress = () => {
-        if (total) run.handlers.onProgress?.(Math.min(have / total, 1));
-      };
-      progress();
-      let reported = Date.now();
-      const reader = response.body!.getReader();
-      for (;;) {
-        const next = await reader.read();
-        if (next.done) break;
-        await writer.write(next.value);
-        have += next.value.length;
-        if (Date.now() - reported >= PROGRESS_INTERVAL_MS) {
-          reported = Date.now();
-          progress();
+      // One fresh start is allowed for a partial file the server shows to be unusable.
+      for (let restarted = false; ; restarted = true) {
+        try {
+          const outcome = await this.attempt(run, abort.signal, target, part);
+          if (outcome === "notFound") return this.report(run, "notFound");
+          run.handlers.onProgress?.(1);
+          return this.report(run, "complete");
+        } catch (error) {
+          if (!(error instanceof DownloadFault && error.restart) || restarted || abort.signal.aborted)
+            throw error;
+          console.log("download err:", `${error.message}; starting again`);
+          await this.dropPartial(part);
         }
       }
-      await writer.close();
-      writer = null;
-      if (total !== null && have !== total) {
-        // More than the whole file is no prefix of it: it cannot be resumed.
-        if (have > total) await this.files.delete(part).catch(() => {});
-        throw new Error(`${task.filename}: ${have} bytes of ${total}`);
-      }
-      await this.files.rename(part, target);
-      await this.files.delete(infoPath).catch(() => {});
-      run.handlers.onProgress?.(1);
-      this.report(run, "complete");
     } catch (error) {
-      // The bytes that did arrive are kept for the resume.
-      if (writer) await writer.close().catch(() => writer?.abort().catch(() => {}));
       if (run.pausing) {
         this.report(run, "paused");
       } else {
@@ -290,6 +311,129 @@ export class HttpDownloader implements FileDownloader {
       }
     } finally {
       run.abort = null;
+    }
+  }
+
+  /** One request; resolves when the package is in place (or not found), throws otherwise. */
+  private async attempt(
+    run: TaskRun,
+    cancel: AbortSignal,
+    target: string,
+    part: string,
+  ): Promise<"complete" | "notFound"> {
+    const { task } = run;
+    const infoPath = `${part}.json`;
+    const { receiveTimeoutMs } = this.options;
+    const info = await this.readJson<PartialInfo>(infoPath);
+    const resumable =
+      info !== null && info.url === task.url && info.validator !== null && info.total !== null;
+    let have = resumable ? ((await this.files.size(part)) ?? 0) : 0;
+    if (!resumable || have >= (info?.total ?? 0)) have = 0;
+    const headers: Record<string, string> = {};
+    if (have > 0 && info?.validator) {
+      headers.Range = `bytes=${have}-`;
+      headers["If-Range"] = info.validator;
+    }
+    // The request ends when the task is paused, or when nothing arrives for the receive time-out.
+    const abort = new AbortController();
+    const onCancel = () => abort.abort(cancel.reason);
+    cancel.addEventListener("abort", onCancel);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waitForBytes = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(timeoutError(receiveTimeoutMs)), receiveTimeoutMs);
+    };
+    let writer: FileWriter | null = null;
+    let keep = resumable && have > 0;
+    try {
+      waitForBytes();
+      const response = await fetch(task.url, { headers, signal: abort.signal });
+      let total: number | null;
+      if (response.status === 200) {
+        // The whole file (no Range support, or it changed since): start again from the first byte.
+        have = 0;
+        total = plainLength(response);
+      } else if (response.status === 206) {
+        const range = contentRange(response);
+        const expectedTotal = have > 0 ? info?.total : undefined;
+        const continues =
+          range !== null &&
+          range.start === have &&
+          (expectedTotal === undefined ? true : range.total === expectedTotal) &&
+          (range.total === null || range.end === range.total - 1);
+        if (!continues) {
+          void response.body?.cancel().catch(() => {});
+          throw new DownloadFault(
+            `Content-Range "${response.headers.get("Content-Range")}" does not continue byte ${have}`,
+            true,
+          );
+        }
+        total = range.total;
+      } else {
+        void response.body?.cancel().catch(() => {});
+        if (response.status === 404) return "notFound";
+        // What is kept is not the start of the file the server has now, or the server refuses
+        // any range: one fresh start, without a Range header.
+        if (response.status === 416) throw new DownloadFault(`HTTP 416 for ${task.url}`, true);
+        throw new DownloadFault(`HTTP ${response.status} for ${task.url}`);
+      }
+      const validator = validatorOf(response);
+      await this.writeJson(infoPath, { url: task.url, validator, total } satisfies PartialInfo);
+      writer = await this.files.openWriter(part, have);
+      // Bytes are kept for a resume only when the server can say the rest is of the same file.
+      keep = validator !== null && total !== null;
+      const progress = () => {
+        if (total) run.handlers.onProgress?.(Math.min(have / total, 1));
+      };
+      progress();
+      let reported = Date.now();
+      const reader = response.body?.getReader();
+      for (;;) {
+        waitForBytes();
+        const next = await (reader?.read() ?? Promise.resolve({ done: true as const, value: undefined }));
+        if (next.done) break;
+        if (total !== null && have + next.value.length > total) {
+          void reader?.cancel().catch(() => {});
+          // More than the whole file is no prefix of it.
+          keep = false;
+          throw new DownloadFault(`${task.filename}: more than the announced ${total} bytes`, true);
+        }
+        await writer.write(next.value);
+        have += next.value.length;
+        if (Date.now() - reported >= PROGRESS_INTERVAL_MS) {
+          reported = Date.now();
+          progress();
+        }
+      }
+      clearTimeout(timer);
+      await writer.close();
+      writer = null;
+      if (have === 0) {
+        keep = false;
+        throw new DownloadFault(`${task.filename}: the body was empty`);
+      }
+      if (total !== null && have !== total)
+        throw new DownloadFault(`${task.filename}: ${have} bytes of ${total}`);
+      // The record first: a package whose record is missing or disagrees is never opened.
+      await this.writeJson(`${target}.json`, {
+        url: task.url,
+        length: have,
+        validator,
+      } satisfies FinishedInfo);
+      await this.files.rename(part, target);
+      await this.files.delete(infoPath).catch(() => {});
+      return "complete";
+    } catch (error) {
+      if (writer) {
+        const open = writer;
+        await open.close().catch(() => open.abort().catch(() => {}));
+      }
+      if (!keep) await this.dropPartial(part);
+      // An abort rejects with the reason it was given: the time-out, not a bare AbortError.
+      throw abort.signal.aborted && !cancel.aborted ? abort.signal.reason : error;
+    } finally {
+      clearTimeout(timer);
+      cancel.removeEventListener("abort", onCancel);
     }
   }
 }
@@ -318,6 +462,13 @@ export class MemoryDownloader implements FileDownloader {
   async resume(_task: DownloadTask): Promise<boolean> {
     this.calls.push("resume");
     return true;
+  }
+
+  /** The paths a test says hold a whole package. */
+  readonly finished = new Set<string>();
+
+  async downloaded(path: string): Promise<boolean> {
+    return this.finished.has(path);
   }
 
   async openFile(target: { task: DownloadTask } | { path: string }): Promise<boolean> {

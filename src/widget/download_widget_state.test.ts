@@ -51,7 +51,7 @@ describe("the popup's state", () => {
   });
 
   it("opens a package that is already there without downloading", async () => {
-    await fake.files.write("/support/lumaro6.apk", new Uint8Array([1]));
+    fake.downloader.finished.add("/support/lumaro6.apk");
     await state.onMainButton();
     expect(calls()).toEqual(["open /support/lumaro6.apk"]);
     expect(closed).toBe(1);

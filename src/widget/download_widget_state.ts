@@ -58,8 +58,8 @@ export class DownloadWidgetState {
     this.pressing = true;
     try {
       const path = this.localPath();
-      // Downloaded before, perhaps in an earlier run: open it, without asking the network.
-      if (await platform().files.exists(path)) {
+      // Downloaded whole before, perhaps in an earlier run: open it, without asking the network.
+      if (await this.downloader.downloaded(path)) {
         this.close();
         await this.downloader.openFile({ path });
         return;

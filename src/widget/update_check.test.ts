@@ -65,6 +65,11 @@ describe("reading the version document", () => {
     ["a url that is not text", '{"version": 6, "url": 42}'],
     ["a script address", '{"version": 6, "url": "javascript:alert(1)"}'],
     ["a file address", '{"version": 6, "url": "file:///sdcard/x.apk"}'],
+    ["an empty url, which is the document itself", '{"version": 6, "url": ""}'],
+    ["blanks", '{"version": 6, "url": "  "}'],
+    ["a fragment of the document", '{"version": 6, "url": "#pkg"}'],
+    ["the document's own name", '{"version": 6, "url": "version.json"}'],
+    ["the document's absolute address", `{"version": 6, "url": "${DOC}"}`],
   ])("makes no offer for a newer build with %s, in one log line", (_, text) => {
     expect(readUpdateOffer(text, "5", DOC)).toBeNull();
     expect(lines).toHaveLength(1);

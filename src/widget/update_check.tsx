@@ -13,12 +13,25 @@ export interface UpdateOffer extends DownloadWidgetProps {
   version: number;
 }
 
-/** The package address, resolved against the document's own; only http(s) addresses are taken. */
+/** An address without its fragment, which names no other resource. */
+function withoutFragment(address: URL): string {
+  const copy = new URL(address);
+  copy.hash = "";
+  return copy.toString();
+}
+
+/**
+ * The package address, resolved against the document's own; only http(s) addresses are taken,
+ * and never the document itself (an empty "url" resolves to it).
+ */
 function packageAddress(url: unknown, documentUrl: string): string | null {
-  if (typeof url !== "string") return null;
+  if (typeof url !== "string" || url.trim() === "") return null;
   try {
     const address = URL.canParse(url) ? new URL(url) : new URL(url, documentUrl);
-    return address.protocol === "http:" || address.protocol === "https:" ? address.toString() : null;
+    if (address.protocol !== "http:" && address.protocol !== "https:") return null;
+    if (URL.canParse(documentUrl) && withoutFragment(address) === withoutFragment(new URL(documentUrl)))
+      return null;
+    return address.toString();
   } catch {
     return null;
   }

@@ -1,7 +1,9 @@
 /**
  * The update feed: the files of a feed folder (and any a test puts in place of them) served
  * with Range support and a strong ETag, so downloads can pause and resume. Faults can be
- * switched on for tests: a slow body, a body cut after some bytes, Range ignored, 404, down.
+ * switched on for tests: a slow body, a body cut after some bytes, Range ignored, 404, down, and
+ * the lies of broken servers: no length, an unknown total, a weak or missing validator, 416 to
+ * everything, a wrong Content-Range, a body that stalls, an empty body.
  */
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
@@ -11,6 +13,8 @@ import { resolve, sep } from "node:path";
 import type { Plugin } from "vite";
 
 export interface FeedFaults {
+  /** The one path the faults apply to ("apk/lumaro.apk"); unset, every path. */
+  only?: string;
   /** Bytes per second of every body; unset, as fast as the line goes. */
   bytesPerSecond?: number;
   /** Drops the connection once this many bytes of a body are sent (the headers promise all). */
@@ -23,6 +27,22 @@ export interface FeedFaults {
   down?: boolean;
   /** Never answers. */
   hang?: boolean;
+  /** Sends this Last-Modified date with every answer, and takes it as If-Range. */
+  lastModified?: string;
+  /** Sends no Content-Length, so the body's end is the end of its chunked stream. */
+  noLength?: boolean;
+  /** Names the total of a 206's Content-Range as "*". */
+  unknownTotal?: boolean;
+  /** "weak" sends a weak ETag, "none" sends no ETag (and no Last-Modified). */
+  validator?: "strong" | "weak" | "none";
+  /** Answers every request with 416, whatever it asks. */
+  always416?: boolean;
+  /** A 206 whose Content-Range starts elsewhere than asked ("offset") or cannot be read ("garbage"). */
+  wrongRange?: "offset" | "garbage";
+  /** Sends this many bytes of a body, then nothing more, keeping the connection open. */
+  stallAfter?: number;
+  /** Answers 200 with an empty body. */
+  emptyBody?: boolean;
 }
 
 export interface FeedRequest {
@@ -79,7 +99,7 @@ export class Feed {
 
   /** Answers a request for `path`, a path under the feed without its leading slash. */
   handle(request: IncomingMessage, response: ServerResponse, path: string): void {
-    const { faults } = this;
+    const faults = this.faults.only === undefined || this.faults.only === path ? this.faults : {};
     const range = request.headers.range ?? null;
     const ifRange = (request.headers["if-range"] as string | undefined) ?? null;
     const log = (status: number) => this.requests.push({ path, range, ifRange, status });
@@ -98,17 +118,30 @@ export class Feed {
       response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
       return;
     }
-    const etag = `"${createHash("sha1").update(data).digest("hex")}"`;
+    const hash = `"${createHash("sha1").update(data).digest("hex")}"`;
+    const etag = faults.validator === "weak" ? `W/${hash}` : faults.validator === "none" ? null : hash;
     const headers: Record<string, string> = {
       "Content-Type": TYPES[path.slice(path.lastIndexOf("."))] ?? "application/octet-stream",
       "Accept-Ranges": "bytes",
       "Cache-Control": "no-store",
-      ETag: etag,
     };
-    const wanted = /^bytes=(\d+)-(\d*)$/.exec(range ?? "");
-    if (!wanted || faults.ignoreRange || (ifRange !== null && ifRange !== etag)) {
+    if (etag) headers.ETag = etag;
+    if (faults.lastModified) headers["Last-Modified"] = faults.lastModified;
+    if (faults.always416) {
+      log(416);
+      response.writeHead(416, { ...headers, "Content-Range": `bytes */${data.length}` }).end();
+      return;
+    }
+    if (faults.emptyBody) {
       log(200);
-      this.send(request, response, 200, headers, data);
+      this.send(request, response, 200, headers, new Uint8Array(), faults);
+      return;
+    }
+    const wanted = /^bytes=(\d+)-(\d*)$/.exec(range ?? "");
+    // A weak validator never matches If-Range (RFC 9110: If-Range needs a strong comparison).
+    if (!wanted || faults.ignoreRange || (ifRange !== null && !this.sameFile(ifRange, etag))) {
+      log(200);
+      this.send(request, response, 200, headers, data, faults);
       return;
     }
     const start = Number(wanted[1]);
@@ -119,8 +152,20 @@ export class Feed {
       return;
     }
     log(206);
-    headers["Content-Range"] = `bytes ${start}-${end}/${data.length}`;
-    this.send(request, response, 206, headers, data.subarray(start, end + 1));
+    const total = faults.unknownTotal ? "*" : String(data.length);
+    headers["Content-Range"] =
+      faults.wrongRange === "garbage"
+        ? "bytes lots"
+        : faults.wrongRange === "offset"
+          ? `bytes ${start + 1}-${end}/${total}`
+          : `bytes ${start}-${end}/${total}`;
+    this.send(request, response, 206, headers, data.subarray(start, end + 1), faults);
+  }
+
+  /** If-Range holds: a strong ETag that is the file's, or the Last-Modified date sent. */
+  private sameFile(ifRange: string, etag: string | null): boolean {
+    if (ifRange.startsWith('"')) return etag !== null && !etag.startsWith("W/") && ifRange === etag;
+    return this.faults.lastModified !== undefined && ifRange === this.faults.lastModified;
   }
 
   private send(
@@ -129,14 +174,15 @@ export class Feed {
     status: number,
     headers: Record<string, string>,
     body: Uint8Array,
+    faults: FeedFaults,
   ): void {
-    response.writeHead(status, { ...headers, "Content-Length": String(body.length) });
+    const { bytesPerSecond, cutAfter, noLength, stallAfter } = faults;
+    response.writeHead(status, noLength ? headers : { ...headers, "Content-Length": String(body.length) });
     if (request.method === "HEAD") {
       response.end();
       return;
     }
-    const { bytesPerSecond, cutAfter } = this.faults;
-    const limit = cutAfter === undefined ? body.length : Math.min(cutAfter, body.length);
+    const limit = Math.min(cutAfter ?? body.length, stallAfter ?? body.length, body.length);
     const chunk = bytesPerSecond ? Math.max(1, Math.min(CHUNK, Math.round(bytesPerSecond / 10))) : CHUNK;
     let sent = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -144,6 +190,8 @@ export class Feed {
     const next = () => {
       if (response.destroyed) return;
       if (sent >= limit) {
+        // A stalled body keeps its connection open and sends nothing more.
+        if (stallAfter !== undefined && sent >= stallAfter && sent < body.length) return;
         if (limit < body.length) response.socket?.destroy();
         else response.end();
         return;

@@ -8,3 +8,9 @@ export const fillCentred: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
 };
+
+/**
+ * For text that comes from a server: the app's own font holds only the app's captions, so any
+ * other character falls through to the system's face.
+ */
+export const SERVER_TEXT_FONT = '"Normal", sans-serif';

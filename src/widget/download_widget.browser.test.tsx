@@ -59,9 +59,9 @@ async function startDownload() {
 }
 
 /** Opens the popup and waits until it has grown to full size. */
-async function openPopup() {
+async function openPopup(releaseNote = "xx") {
   const closed = showUpdatePopup(
-    { version: 6, url: "https://h/lumaro6.apk", releaseNote: "xx", fileName: "lumaro6.apk" },
+    { version: 6, url: "https://h/lumaro6.apk", releaseNote, fileName: "lumaro6.apk" },
     navigator,
   );
   await vi.waitFor(() =>
@@ -94,6 +94,34 @@ describe("the update popup", () => {
     const image = getComputedStyle(host.querySelector(".download-card")!).backgroundImage;
     expect(image).toContain("images/popupbg.png");
   });
+
+  it.each([0, 7, 100, 2000])(
+    "keeps a release note of %i characters in its column, in a font that falls back to the system's",
+    async (length) => {
+      const note = "修复了一些问题，".repeat(300).slice(0, length);
+      await openPopup(note);
+      const element = host.querySelector<HTMLElement>(".release-note")!;
+      expect(element.textContent).toBe(note);
+      const family = getComputedStyle(element.querySelector(".txt")!).fontFamily;
+      expect(family.split(",").map((f) => f.trim().replaceAll('"', ""))).toEqual(["Normal", "sans-serif"]);
+      const area = element.getBoundingClientRect();
+      const card = box(".download-card");
+      expect(area.top).toBeGreaterThanOrEqual(box(".download-title").bottom - 0.5);
+      expect(area.bottom).toBeLessThanOrEqual(box(".download-button").top + 0.5);
+      expect(area.left).toBeGreaterThanOrEqual(card.left);
+      expect(area.right).toBeLessThanOrEqual(card.right);
+      // What does not fit scrolls inside the column rather than spilling over.
+      expect(element.scrollWidth).toBeLessThanOrEqual(element.clientWidth);
+      if (length === 2000) {
+        expect(element.scrollHeight).toBeGreaterThan(element.clientHeight);
+        element.scrollTop = element.scrollHeight;
+        expect(element.scrollTop).toBeGreaterThan(0);
+        expect(getComputedStyle(element).touchAction).toBe("pan-y");
+      }
+      // The controls stay where an offer with a short note has them.
+      expect(card.bottom - box(".download-later").bottom).toBeCloseTo(62 * W, 0);
+    },
+  );
 
   it("shows the progress area while downloading, the bar and the icon following the progress", async () => {
     await openPopup();

@@ -10,6 +10,7 @@ import {
   txt,
   w,
 } from "../common/screen_util";
+import { SERVER_TEXT_FONT } from "../common/styles";
 import { type DownloadWidgetProps, DownloadWidgetState } from "./download_widget_state";
 
 /** A transparent box decoration with the packed image stretched over it, aligned top-centre. */
@@ -67,8 +68,21 @@ export function DownloadWidget(props: DownloadWidgetProps) {
           }}
         >
           {offering ? (
-            <div class="release-note" style={{ width: `${w(234)}px`, textAlign: "center" }}>
-              {txt(state.widget.releaseNote, w(28), GREY)}
+            // However long the server's note, it stays in its column and scrolls there.
+            <div
+              class="release-note"
+              style={{
+                width: `${w(234)}px`,
+                flex: "0 1 auto",
+                minHeight: 0,
+                overflowX: "hidden",
+                overflowY: "auto",
+                overscrollBehavior: "contain",
+                touchAction: "pan-y",
+                textAlign: "center",
+              }}
+            >
+              {txt(state.widget.releaseNote, w(28), GREY, { fontFamily: SERVER_TEXT_FONT })}
             </div>
           ) : (
             <ProgressArea state={state} />

@@ -232,7 +232,10 @@ describe("the policy page", () => {
     await app.page.locator(".home-page").waitFor();
   });
   afterEach(async () => {
-    expect(app.errors).toEqual([]);
+    // The view's page runs no script, and the browser reports each one it refuses there, also
+    // those Playwright sends to look into the frame; the app's own page is never sandboxed.
+    const framed = /^Blocked script execution in '[^']*' because the document's frame is sandboxed/;
+    expect(app.errors.filter((e) => !framed.test(e))).toEqual([]);
     await app.close();
   });
 
@@ -256,43 +259,113 @@ describe("the policy page", () => {
     await expectPolicyShown(app.page);
   });
 
-  it("keeps the page on its own site's pages but follows a link to another site", async () => {
-    await app.context.route("http://elsewhere.test/**", (route) =>
+  /**
+   * Serves the policy page with `extra` at the start of its body, from a start without the
+   * service worker, whose cache would answer instead of the route.
+   */
+  async function policyWith(extra: string) {
+    await app.close();
+    app = await openApp({ serviceWorkers: "block" });
+    fingers = await Fingers.on(app.page);
+    await app.page.locator(".home-page").waitFor();
+    await app.context.route(appUrl("privacy.html"), async (route) => {
+      const real = await route.fetch();
+      const body = (await real.text()).replace(/<body[^>]*>/, (tag) => `${tag}${extra}`);
+      await route.fulfill({ response: real, body });
+    });
+  }
+
+  const linkHtml = (id: string, href: string) =>
+    `<a id='${id}' href='${href}' style='display:block;font-size:40px;padding:10px'>${id}</a>`;
+
+  const linkSpotIn = async (frame: Frame, id: string) => {
+    const box = (await frame.locator(`#${id}`).boundingBox())!;
+    return { x: box.x + 30, y: box.y + box.height / 2 };
+  };
+
+  /** Another site: the same server under another name, so the browser takes it for no stranger. */
+  const elsewhere = () => appUrl("elsewhere.html").replace("127.0.0.1", "localhost");
+
+  it("keeps the page on its own site's pages, and opens a link to another site outside the app", async () => {
+    await policyWith(linkHtml("own", appUrl("index.html")) + linkHtml("other", elsewhere()));
+    await app.context.route(elsewhere(), (route) =>
       route.fulfill({ contentType: "text/html", body: "<p class='elsewhere'>别处</p>" }),
     );
     await fingers.tap(await spot(app.page, ".privacy-label span"));
     await expectPolicyShown(app.page);
     const frame = await policyFrame(app.page);
     const historyBefore = await app.page.evaluate(() => history.length);
-    await frame.evaluate((own) => {
-      for (const [id, href] of [
-        ["own", own],
-        ["other", "http://elsewhere.test/page.html"],
-      ]) {
-        const a = document.createElement("a");
-        a.id = id;
-        a.href = href;
-        a.textContent = id;
-        a.style.cssText = "display:block;font-size:40px;padding:10px";
-        document.body.prepend(a);
-      }
-    }, appUrl("index.html"));
-
-    const at = async (id: string) => {
-      const box = (await frame.locator(`#${id}`).boundingBox())!;
-      return { x: box.x + 30, y: box.y + box.height / 2 };
-    };
-    await fingers.tap(await at("own"));
+    await fingers.tap(await linkSpotIn(frame, "own"));
     await app.page.waitForTimeout(500);
     expect(new URL(frame.url()).pathname).toBe("/privacy.html");
 
-    await fingers.tap(await at("other"));
-    await expect.poll(() => frame.url()).toBe("http://elsewhere.test/page.html");
-    await frame.locator(".elsewhere").waitFor();
-    // The web view replaced its page: the app's history still counts its routes only.
+    // Another site opens outside the app, which stays as it was.
+    const opened = app.context.waitForEvent("page");
+    await fingers.tap(await linkSpotIn(frame, "other"));
+    const outside = await opened;
+    await outside.locator(".elsewhere").waitFor();
+    expect(outside.url()).toBe(elsewhere());
+    expect(new URL(frame.url()).pathname).toBe("/privacy.html");
     expect(await app.page.evaluate(() => history.length)).toBe(historyBefore);
+    await outside.close();
     await fingers.tap(await spot(app.page, ".policy-back"));
     await app.page.locator(".policy-page").waitFor({ state: "detached" });
     expect(await app.page.locator(".home-page").isVisible()).toBe(true);
   });
+
+  it("runs no script of the shown page, so it cannot reach the app's storage", async () => {
+    await policyWith(
+      "<script>localStorage.setItem('kestrel.stolen', localStorage.getItem('kestrel.隐私政策'));</script>",
+    );
+    await fingers.tap(await spot(app.page, ".privacy-label span"));
+    await expectPolicyShown(app.page);
+    await app.page.waitForTimeout(300);
+    expect(await app.page.evaluate(() => localStorage.getItem("kestrel.stolen"))).toBeNull();
+    const sandbox = await app.page.locator(".policy-page iframe").getAttribute("sandbox");
+    expect(sandbox?.split(" ")).not.toContain("allow-scripts");
+    expect(sandbox?.split(" ")).not.toContain("allow-top-navigation");
+    // The browser says it refused the page's script.
+    expect(app.errors.some((e) => e.startsWith("Blocked script execution in 'http"))).toBe(true);
+  });
+
+  it.each([
+    ["refused by the service worker", "allow"],
+    ["inert, without the service worker", "block"],
+  ] as const)(
+    "never runs a page of the app's own site that a foreign page leads to in the view: %s",
+    async (_, serviceWorkers) => {
+      if (serviceWorkers === "block") await policyWith("");
+      const own = new URL(appUrl("")).origin;
+      await app.context.route(elsewhere(), (route) =>
+        route.fulfill({
+          contentType: "text/html",
+          body: `<p class='elsewhere'>别处</p>${linkHtml("app", `${own}/`)}${linkHtml("page", `${own}/index.html`)}`,
+        }),
+      );
+      if (serviceWorkers === "allow")
+        await app.page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+        });
+      await fingers.tap(await spot(app.page, ".privacy-label span"));
+      await expectPolicyShown(app.page);
+      const frame = await policyFrame(app.page);
+      for (const id of ["app", "page"]) {
+        // A foreign page in the view, as a policy site elsewhere would show.
+        await frame.goto(elsewhere());
+        await frame.locator(".elsewhere").waitFor();
+        await fingers.tap(await linkSpotIn(frame, id));
+        await app.page.waitForTimeout(700);
+        if (serviceWorkers === "allow") expect(frame.url()).toBe(elsewhere());
+        // The browser keeps a page a foreign page led to out of the app's reach, so without the
+        // service worker it shows; the frame's sandbox keeps it from running.
+        else expect(await frame.locator(".app-root").count()).toBe(0);
+      }
+      // The app runs once, in the page, never inside its own web view.
+      expect(app.console.filter((l) => l.startsWith("PackageInfo("))).toHaveLength(1);
+      await fingers.tap(await spot(app.page, ".policy-back"));
+      await app.page.locator(".policy-page").waitFor({ state: "detached" });
+      expect(await app.page.locator(".home-page").isVisible()).toBe(true);
+    },
+  );
 });

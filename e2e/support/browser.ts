@@ -26,6 +26,8 @@ export interface OpenOptions {
    * first-start consent dialog; false leaves the profile's stored consent as it is.
    */
   consented?: boolean;
+  /** "block" keeps the service worker out, so a test's routes see every request the page makes. */
+  serviceWorkers?: "allow" | "block";
 }
 
 /** The consent flag as the app stores it, written before any of the app's scripts run. */
@@ -46,7 +48,13 @@ export function appUrl(path = ""): string {
 /** Opens the built app in a touch-only landscape tablet-like context. */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const viewport = { width: options.width ?? 1280, height: options.height ?? 720 };
-  const contextOptions = { viewport, hasTouch: true, isMobile: false, deviceScaleFactor: 2 };
+  const contextOptions = {
+    viewport,
+    hasTouch: true,
+    isMobile: false,
+    deviceScaleFactor: 2,
+    serviceWorkers: options.serviceWorkers ?? "allow",
+  };
   let browser: Browser;
   let context: BrowserContext;
   if (options.userDataDir) {

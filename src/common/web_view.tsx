@@ -1,8 +1,11 @@
 /**
  * The embedded web view: an iframe driven by a controller, as a native web view would be.
  * The navigation handler rules the navigations the shown page starts itself (its links and
- * scripts); the controller's own loads are not put to it. It can see them only while the shown
- * page is of the app's own origin; a foreign page's navigations are its own business.
+ * scripts); the controller's own loads are not put to it. In a page of the app's own origin the
+ * links are ruled before they are followed; a foreign page cannot be looked into, so where it
+ * leads is checked when the new page has loaded, and a page the handler refuses is taken back at
+ * once. The app's service worker answers a frame's navigation to any other page of the app with
+ * "no content", so with it running such a page is never even shown.
  */
 import { signal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
@@ -40,52 +43,62 @@ export class WebViewController {
   }
 }
 
-/** The minimal shape of the Navigation API's navigate event that the handler needs. */
-interface NavigateEvent extends Event {
-  cancelable: boolean;
-  navigationType: string;
-  formData: FormData | null;
-  destination: { url: string; sameDocument: boolean };
+/** The window of the frame's page when the app may look into it: a page of its own origin. */
+function reachablePage(frame: HTMLIFrameElement): Window | null {
+  try {
+    const win = frame.contentWindow;
+    // A foreign page (or the browser's own error page) throws here.
+    return win?.document ? win : null;
+  } catch {
+    return null;
+  }
 }
 
-/** Puts the navigations the page in `frame` starts to the controller's handler. */
-function superviseNavigations(frame: HTMLIFrameElement, controller: WebViewController): void {
-  let win: Window | null;
-  try {
-    win = frame.contentWindow;
-    // A foreign page (or the browser's own error page) cannot be reached; it goes unsupervised.
-    if (!win?.document) return;
-  } catch {
+/**
+ * Checks the page that has just loaded in `frame`. A page of the app's origin that the
+ * controller did not ask for and the handler refuses (a foreign page led there) is taken back at
+ * once. In a page the view may look into, the links the handler refuses lose their address, and
+ * the others open outside the app: the frame runs no script, so nothing in it could make them
+ * replace the page instead of adding an entry to the app's own history.
+ */
+function checkLoadedPage(frame: HTMLIFrameElement, controller: WebViewController): void {
+  const page = reachablePage(frame);
+  if (!page) return;
+  const href = page.location.href;
+  if (href === "about:blank") return;
+  const asked = controller.url.peek();
+  const own = asked !== null && new URL(asked, location.href).href === href;
+  if (!own && controller.delegate.onNavigationRequest(href) === "prevent") {
+    page.location.replace(asked ?? "about:blank");
     return;
   }
-  const page = win;
-  const prevented = (url: string) => controller.delegate.onNavigationRequest(url) === "prevent";
-  const navigation = (page as Window & { navigation?: EventTarget }).navigation;
-  if (!navigation) {
-    // Without the Navigation API, links are what a policy page follows.
-    page.document.addEventListener(
-      "click",
-      (e) => {
-        const link = (e.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
-        if (link && prevented(link.href)) e.preventDefault();
-      },
-      true,
-    );
-    return;
-  }
-  navigation.addEventListener("navigate", (event) => {
-    const e = event as NavigateEvent;
+  // Without scripts the page cannot gain links later: ruling them once is ruling them all (and
+  // nothing the app would hang on the page, a listener or an observer, runs there).
+  ruleLinks(page, href, controller);
+}
+
+function ruleLinks(page: Window, href: string, controller: WebViewController): void {
+  const here = new URL(href);
+  for (const link of page.document.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>(
+    "a[href], area[href]",
+  )) {
+    const target = new URL(link.href, href);
     // Moving within the page (its own anchors) is not a navigation to ask about.
-    if (!e.cancelable || e.destination.sameDocument) return;
-    if (prevented(e.destination.url)) {
-      e.preventDefault();
-    } else if (e.navigationType === "push" && !e.formData) {
-      // A frame's pushed entry would land in the app's own history, where the back gesture
-      // and the navigator count routes; the web view replaces its page instead.
-      e.preventDefault();
-      page.location.replace(e.destination.url);
+    if (
+      target.origin === here.origin &&
+      target.pathname === here.pathname &&
+      target.search === here.search &&
+      target.hash
+    )
+      continue;
+    if (controller.delegate.onNavigationRequest(target.href) === "prevent") {
+      link.removeAttribute("href");
+      link.setAttribute("aria-disabled", "true");
+    } else if (link.target !== "_blank") {
+      link.target = "_blank";
+      link.rel = "noopener noreferrer";
     }
-  });
+  }
 }
 
 /** The web view filling its box. Made once per controller. */
@@ -95,7 +108,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   useEffect(() => {
     const element = frame.current;
     if (!element) return;
-    const onLoad = () => superviseNavigations(element, controller);
+    const onLoad = () => checkLoadedPage(element, controller);
     element.addEventListener("load", onLoad);
     return () => element.removeEventListener("load", onLoad);
   }, [controller]);
@@ -106,9 +119,15 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       class="web-view"
       title=""
       src={url ?? "about:blank"}
-      // The page may run its scripts and reach its own storage, but never navigate the app
-      // itself away: a web view lives inside its app.
-      sandbox={scripts ? "allow-scripts allow-same-origin allow-forms" : "allow-same-origin allow-forms"}
+      // Never the app's rights: a page that runs scripts gets an origin of its own (else a page
+      // of the app's origin could read the app's files and lift the sandbox), and no page may
+      // navigate the app itself away. Only a page without scripts keeps its origin, which lets
+      // the view rule its links. Links the view lets through open outside the app.
+      sandbox={
+        scripts
+          ? "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
+          : "allow-same-origin allow-popups allow-popups-to-escape-sandbox"
+      }
       style={{
         display: "block",
         width: "100%",

@@ -176,7 +176,8 @@ describe("the policy page", () => {
       await until(() => expect(shown(".policy-page iframe")).toBe(true));
       const frame = host.querySelector<HTMLIFrameElement>(".policy-page iframe")!;
       expect(frame.src).toBe("http://127.0.0.1:9/privacy.html");
-      expect(frame.sandbox.contains("allow-scripts")).toBe(true);
+      expect(frame.sandbox.contains("allow-scripts")).toBe(false);
+      expect(frame.sandbox.contains("allow-top-navigation")).toBe(false);
       expect(getComputedStyle(frame).backgroundColor).toBe("rgba(0, 0, 0, 0)");
       // The error page is the browser's, so the app cannot look inside it.
       await until(() => {

@@ -163,7 +163,8 @@ export class _WebViewExampleState {
   constructor(private readonly site: string) {}
 
   initState(): void {
-    this.controller.setJavaScriptMode("unrestricted");
+    // The policy is a page of text; without scripts nothing it shows can act as the app.
+    this.controller.setJavaScriptMode("disabled");
     this.controller.setBackgroundColor(0x00000000);
     this.controller.setNavigationDelegate({
       // The page may lead away to other sites, but not to further pages of its own.

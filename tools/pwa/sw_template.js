@@ -23,9 +23,21 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+// The only page of the app a frame may show is the policy page; the app itself and its other
+// pages never open inside its own web view. "No content" leaves the frame where it was.
+const FRAMED = new URL("./privacy.html", self.registration.scope).pathname;
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET" || new URL(request.url).origin !== self.location.origin) return;
+  if (
+    request.mode === "navigate" &&
+    request.destination === "iframe" &&
+    new URL(request.url).pathname !== FRAMED
+  ) {
+    event.respondWith(new Response(null, { status: 204 }));
+    return;
+  }
   event.respondWith(
     // Vary is ignored: a module script asks with an Origin header that the install did not
     // send, and a server that varies on it (as many do) would otherwise miss every script.

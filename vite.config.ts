@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
+import { contentSecurityPolicy } from "./tools/csp/content_security_policy.ts";
 import { Feed, localFeed } from "./tools/feed/feed_server.ts";
 import { normalFont } from "./tools/font/normal_font.ts";
 import { serviceWorker } from "./tools/pwa/service_worker.ts";
@@ -20,9 +21,18 @@ if (!updateFeed.endsWith("/lumaro/"))
 const feed = new Feed(fileURLToPath(new URL("./feed/lumaro/", import.meta.url)));
 feed.faults = { bytesPerSecond: 96 * 1024 };
 
+// The policy page's site, as the app reads it (an environment variable or a .env file).
+const policySite = process.env.VITE_POLICY_SITE ?? loadEnv("production", process.cwd(), "VITE_").VITE_POLICY_SITE;
+
 export default defineConfig({
   base: "./",
-  plugins: [preact(), normalFont(), serviceWorker(), localFeed(feed)],
+  plugins: [
+    preact(),
+    normalFont(),
+    contentSecurityPolicy({ updateFeed, policySite }),
+    serviceWorker(),
+    localFeed(feed),
+  ],
   define: {
     __BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
     __UPDATE_FEED__: JSON.stringify(updateFeed),

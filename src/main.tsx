@@ -9,6 +9,7 @@ import { HomePage } from "./draw/home/home_page";
 import { prepareKeptWork } from "./draw/kept_work";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
+import { registerServiceWorker } from "./platform/service_worker";
 
 export const APP_TITLE = "Kestrel Draw Demo";
 
@@ -68,7 +69,7 @@ export async function main(): Promise<void> {
   });
   render(<MyApp />, document.getElementById("app")!);
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
-    navigator.serviceWorker.register("./sw.js").catch((error) => console.log("err:", error));
+    registerServiceWorker("./sw.js").catch((error) => console.log("err:", error));
   }
 }
 

@@ -1,5 +1,7 @@
 // The app's service worker: everything the app needs is cached at install, and served from
-// the cache first, so a child's tablet runs the app without a network.
+// the cache first, so a child's tablet runs the app without a network. A new build's worker
+// waits until no tab runs the old build (a tab that runs it still loads its lazy files from the
+// old cache), or until the only tab of the app starts again and asks it to take over.
 const CACHE = "__CACHE_NAME__";
 const PRECACHE = "__PRECACHE__";
 
@@ -9,11 +11,20 @@ self.addEventListener("install", (event) => {
       .open(CACHE)
       .then((cache) =>
         cache.addAll(PRECACHE.map((path) => new URL(path, self.registration.scope).toString())),
-      )
-      .then(() => self.skipWaiting()),
+      ),
   );
 });
 
+self.addEventListener("message", (event) => {
+  if (event.data !== "take-over-if-alone") return;
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((tabs) => {
+      if (tabs.length <= 1) return self.skipWaiting();
+    }),
+  );
+});
+
+// Only once no tab runs an older build does this one start, so their caches can go.
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches

@@ -22,7 +22,8 @@ const feed = new Feed(fileURLToPath(new URL("./feed/lumaro/", import.meta.url)))
 feed.faults = { bytesPerSecond: 96 * 1024 };
 
 // The policy page's site, as the app reads it (an environment variable or a .env file).
-const policySite = process.env.VITE_POLICY_SITE ?? loadEnv("production", process.cwd(), "VITE_").VITE_POLICY_SITE;
+const policySite =
+  process.env.VITE_POLICY_SITE ?? loadEnv("production", process.cwd(), "VITE_").VITE_POLICY_SITE;
 
 export default defineConfig({
   base: "./",

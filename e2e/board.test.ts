@@ -27,7 +27,9 @@ const screen = async (page: Page) => (await page.screenshot({ scale: "device" })
 const screenAt = (page: Page, shot: string, points: [number, number][]) =>
   page.evaluate(
     async ({ shot, pts, ratio }) => {
-      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${shot}`)).blob());
+      // Decoded in the page, not fetched: the app's Content-Security-Policy refuses data: requests.
+      const bytes = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
       const ctx = new OffscreenCanvas(image.width, image.height).getContext("2d")!;
       ctx.drawImage(image, 0, 0);
       return pts.map(([x, y]) => [
@@ -394,9 +396,8 @@ describe("drawing board", () => {
           const root = await navigator.storage.getDirectory();
           const dir = await root.getDirectoryHandle("documents");
           const saved = await createImageBitmap(await (await dir.getFileHandle(file)).getFile());
-          const screenImage = await createImageBitmap(
-            await (await fetch(`data:image/png;base64,${shot}`)).blob(),
-          );
+          const bytes = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0));
+          const screenImage = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
           const read = (image: ImageBitmap) => {
             const ctx = new OffscreenCanvas(image.width, image.height).getContext("2d")!;
             ctx.drawImage(image, 0, 0);

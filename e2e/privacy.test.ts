@@ -275,8 +275,31 @@ describe("the policy page", () => {
     });
   }
 
-  const linkHtml = (id: string, href: string) =>
-    `<a id='${id}' href='${href}' style='display:block;font-size:40px;padding:10px'>${id}</a>`;
+  // No style attribute: the policy page's Content-Security-Policy refuses them.
+  const linkHtml = (id: string, href: string) => `<h2><a id='${id}' href='${href}'>${id}</a></h2>`;
+
+  /**
+   * Serves the app as a build whose policy site is `site` would be: its frames may load that
+   * site. The service worker, where allowed, is installed again so that it keeps this page.
+   */
+  async function withPolicySite(site: string) {
+    await app.context.route(
+      (url) =>
+        url.origin === new URL(appUrl("")).origin && (url.pathname === "/" || url.pathname === "/index.html"),
+      async (route) => {
+        const real = await route.fetch();
+        const body = (await real.text()).replace("frame-src 'self'", `frame-src 'self' ${site}`);
+        await route.fulfill({ response: real, body });
+      },
+    );
+    await app.page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await app.page.reload();
+    await app.page.locator(".home-page").waitFor();
+  }
 
   const linkSpotIn = async (frame: Frame, id: string) => {
     const box = (await frame.locator(`#${id}`).boundingBox())!;
@@ -328,6 +351,19 @@ describe("the policy page", () => {
     expect(app.errors.some((e) => e.startsWith("Blocked script execution in 'http"))).toBe(true);
   });
 
+  it("loads no page of a third site inside the view", async () => {
+    await app.context.route(elsewhere(), (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p class='elsewhere'>别处</p>" }),
+    );
+    await fingers.tap(await spot(app.page, ".privacy-label span"));
+    await expectPolicyShown(app.page);
+    const frame = await policyFrame(app.page);
+    await expect(frame.goto(elsewhere())).rejects.toThrow(/ERR_BLOCKED_BY_CSP/);
+    // A report of the refusal is the app's policy at work, not a fault.
+    const refused = (e: string) => /Content Security Policy|frame-src|localhost/.test(e);
+    app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !refused(e)));
+  });
+
   it.each([
     ["refused by the service worker", "allow"],
     ["inert, without the service worker", "block"],
@@ -335,6 +371,7 @@ describe("the policy page", () => {
     "never runs a page of the app's own site that a foreign page leads to in the view: %s",
     async (_, serviceWorkers) => {
       if (serviceWorkers === "block") await policyWith("");
+      await withPolicySite(new URL(elsewhere()).origin);
       const own = new URL(appUrl("")).origin;
       await app.context.route(elsewhere(), (route) =>
         route.fulfill({
@@ -350,6 +387,8 @@ describe("the policy page", () => {
       await fingers.tap(await spot(app.page, ".privacy-label span"));
       await expectPolicyShown(app.page);
       const frame = await policyFrame(app.page);
+      const starts = () => app.console.filter((l) => l.startsWith("PackageInfo(")).length;
+      const started = starts();
       for (const id of ["app", "page"]) {
         // A foreign page in the view, as a policy site elsewhere would show.
         await frame.goto(elsewhere());
@@ -361,8 +400,8 @@ describe("the policy page", () => {
         // service worker it shows; the frame's sandbox keeps it from running.
         else expect(await frame.locator(".app-root").count()).toBe(0);
       }
-      // The app runs once, in the page, never inside its own web view.
-      expect(app.console.filter((l) => l.startsWith("PackageInfo("))).toHaveLength(1);
+      // The app never starts inside its own web view.
+      expect(starts()).toBe(started);
       await fingers.tap(await spot(app.page, ".policy-back"));
       await app.page.locator(".policy-page").waitFor({ state: "detached" });
       expect(await app.page.locator(".home-page").isVisible()).toBe(true);

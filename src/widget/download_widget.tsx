@@ -73,6 +73,8 @@ export function DownloadWidget(props: DownloadWidgetProps) {
               class="release-note"
               style={{
                 width: `${w(234)}px`,
+                // Clear of the header's wave above and the button below.
+                margin: `${w(44)}px 0 ${w(16)}px`,
                 flex: "0 1 auto",
                 minHeight: 0,
                 overflowX: "hidden",

@@ -155,28 +155,31 @@ describe("the update offer", () => {
   it.each([
     ["a body without a length, cut short", { noLength: true, cutAfter: served.length / 3 }],
     ["an empty body", { emptyBody: true }],
-  ] as const)("never hands over %s as the package, and the next press downloads it whole", async (_, faults) => {
-    server.feed.setDocument({ version: newer, url: "lumaro.apk" });
-    server.feed.faults = { ...faults, only: "apk/lumaro.apk" };
-    app = await openApp({ url: server.url });
-    const { page } = app;
-    const fingers = await Fingers.on(page);
-    await openOffer(page);
-    await fingers.tap(await spot(page, ".download-button"));
-    await expect.poll(() => app?.console.includes("Status: failed"), patient).toBe(true);
-    // Nothing kept: a body of unknown length cannot be resumed.
-    expect(await supportFiles(page)).toEqual([]);
-    server.feed.faults = {};
-    const handedOver = page.waitForEvent("download");
-    await fingers.tap(await spot(page, ".download-button"));
-    const download = await handedOver;
-    expect(server.feed.requests.filter((r) => r.path === "apk/lumaro.apk").map((r) => r.range)).toEqual([
-      null,
-      null,
-    ]);
-    expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
-    expect(app.errors).toEqual([]);
-  });
+  ] as const)(
+    "never hands over %s as the package, and the next press downloads it whole",
+    async (_, faults) => {
+      server.feed.setDocument({ version: newer, url: "lumaro.apk" });
+      server.feed.faults = { ...faults, only: "apk/lumaro.apk" };
+      app = await openApp({ url: server.url });
+      const { page } = app;
+      const fingers = await Fingers.on(page);
+      await openOffer(page);
+      await fingers.tap(await spot(page, ".download-button"));
+      await expect.poll(() => app?.console.includes("Status: failed"), patient).toBe(true);
+      // Nothing kept: a body of unknown length cannot be resumed.
+      expect(await supportFiles(page)).toEqual([]);
+      server.feed.faults = {};
+      const handedOver = page.waitForEvent("download");
+      await fingers.tap(await spot(page, ".download-button"));
+      const download = await handedOver;
+      expect(server.feed.requests.filter((r) => r.path === "apk/lumaro.apk").map((r) => r.range)).toEqual([
+        null,
+        null,
+      ]);
+      expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
+      expect(app.errors).toEqual([]);
+    },
+  );
 
   it("stops at failed when the feed answers every request with 416, and asks nothing more", async () => {
     server.feed.setDocument({ version: newer, url: "lumaro.apk" });

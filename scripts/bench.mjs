@@ -63,13 +63,20 @@ async function coldStarts(outDir, count) {
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+  });
   try {
     const base = server.resolvedUrls?.local[0];
     if (!base) throw new Error("the preview server gave no address");
     const starts = [];
     for (let i = 0; i < count; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 2 });
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 720 },
+        deviceScaleFactor: 2,
+      });
       const page = await context.newPage();
       await page.goto(base);
       const timing = await page.evaluate(
@@ -214,12 +221,19 @@ ${formatTable({
 `);
     const checks = [
       { name: "initial script, kB gzipped", value: initialGzip, op: "<=", goal: 40 },
-      { name: "first contentful paint after DOMContentLoaded, ms (median of 5 cold starts)", value: firstPaint, op: "<=", goal: 50 },
+      {
+        name: "first contentful paint after DOMContentLoaded, ms (median of 5 cold starts)",
+        value: firstPaint,
+        op: "<=",
+        goal: 50,
+      },
     ];
     for (const check of checks) {
       const ok = passes(check);
       if (!ok) failed++;
-      console.log(`${ok ? "met    " : "NOT MET"}  ${check.name}: ${check.value} (goal ${check.op} ${check.goal})`);
+      console.log(
+        `${ok ? "met    " : "NOT MET"}  ${check.name}: ${check.value} (goal ${check.op} ${check.goal})`,
+      );
     }
     writeFileSync(
       new URL("../bench/results/bundle.json", import.meta.url),

@@ -348,7 +348,12 @@ export const fillSuite: BenchSuite = {
         title: `Fill tap on the largest region of each of the ${largestTaps.length} pictures, pointer up to composited history (ms)`,
         columns: ["tap", "median", "slowest", "slowest picture"],
         rows: [
-          ["first on the region", round(median(largestTaps.map((t) => t.first))), round(slowestFirst.first), slowestFirst.key],
+          [
+            "first on the region",
+            round(median(largestTaps.map((t) => t.first))),
+            round(slowestFirst.first),
+            slowestFirst.key,
+          ],
           ["next", round(median(largestTaps.map((t) => t.next))), round(slowestNext.next), slowestNext.key],
         ],
         notes: ["each picture on a fresh screen with an empty history"],

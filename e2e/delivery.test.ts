@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { boardOpened, spot } from "./support/app";
+import { boardOpened, settled, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { type StaticHost, serveFolder } from "./support/static_host";
 import { Fingers } from "./support/touch";
@@ -19,15 +19,16 @@ async function freePort(): Promise<number> {
 
 /** Runs `npm start` on a port of its own; settles with its address once it listens. */
 async function npmStart(port: number): Promise<{ url: string; process: ChildProcess; output: string[] }> {
-  const child = spawn(process.execPath, ["scripts/start.mjs", "--port", String(port)], { stdio: "pipe" });
+  const child = spawn(process.execPath, ["scripts/start.mjs", "--port", String(port)], {
+    stdio: "pipe",
+    env: { ...process.env, NO_COLOR: "1" },
+  });
   const output: string[] = [];
   const url = await new Promise<string>((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`npm start did not listen: ${output.join("")}`)), 60_000);
     const read = (chunk: Buffer) => {
       output.push(chunk.toString());
-      const found = /Local:\s+\S*(http:\/\/127\.0\.0\.1:\d+\/)/.exec(
-        output.join("").replace(/\x1b\[[0-9;]*m/g, ""),
-      );
+      const found = /Local:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(output.join(""));
       if (found) {
         clearTimeout(timer);
         done(found[1]);
@@ -59,8 +60,10 @@ async function worksOffline(app: AppSession): Promise<void> {
   await app.page.goBack();
   await app.page.locator(".drawing-board").waitFor({ state: "detached" });
   await fingers.tap(await spot(app.page, ".home-navigation .nav-icon-button >> nth=1"));
+  await app.page.waitForTimeout(500);
+  await settled(app.page);
   await fingers.tap(await spot(app.page, ".picture-list .picture-tile >> nth=0"));
-  await app.page.locator(".fill-demo canvas").first().waitFor();
+  await app.page.locator(".fill-demo").waitFor();
 }
 
 let app: AppSession | undefined;

@@ -138,7 +138,9 @@ function makeMask(region: ShapePath, scale: DeviceScale): RegionMask | null {
     (a, b) => found[4 * a + 1] - found[4 * b + 1],
   );
   const boxes = new Int32Array(found.length);
-  order.forEach((from, to) => boxes.set(found.slice(4 * from, 4 * from + 4), 4 * to));
+  order.forEach((from, to) => {
+    boxes.set(found.slice(4 * from, 4 * from + 4), 4 * to);
+  });
   return { rect: box, boxes, rectangles };
 }
 

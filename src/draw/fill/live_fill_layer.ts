@@ -50,7 +50,8 @@ export class LiveFillLayer {
     const m = this.ctx.getTransform();
     const scale = scaleOf(m, this.scale.scaleX, this.scale.scaleY);
     const mask = regionMask(clip, scale);
-    const renderer = (this.renderer ??= new LiveStrokeRenderer(this.ctx));
+    if (!this.renderer) this.renderer = new LiveStrokeRenderer(this.ctx);
+    const renderer = this.renderer;
     const layer = { x: 0, y: 0, width: this.ctx.canvas.width, height: this.ctx.canvas.height };
     const whole = mask ? intersect(mask.rect, layer) : null;
     // A continued stroke changes only around its new points and the two before them.

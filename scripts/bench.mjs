@@ -79,17 +79,33 @@ async function coldStarts(outDir, count) {
       });
       const page = await context.newPage();
       await page.goto(base);
+      // When the home screen stands complete: every picture of it loaded and decoded, and the
+      // frame after that presented (the first contentful paint may be a lone caption).
+      await page.waitForFunction(() => {
+        const images = [...document.querySelectorAll(".home-page img")];
+        return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+      });
       const timing = await page.evaluate(
         () =>
           new Promise((resolve) => {
-            const read = () => {
+            const images = [...document.querySelectorAll(".home-page img")];
+            const read = (drawn) => {
               const paint = performance.getEntriesByName("first-contentful-paint")[0];
               const [nav] = performance.getEntriesByType("navigation");
               if (paint && nav && nav.domContentLoadedEventStart > 0)
-                resolve({ loaded: nav.domContentLoadedEventStart, paint: paint.startTime });
-              else setTimeout(read, 50);
+                resolve({ loaded: nav.domContentLoadedEventStart, paint: paint.startTime, drawn });
+              else setTimeout(() => read(drawn), 50);
             };
-            read();
+            // The images' own load times: the page was polled, so "now" would come late.
+            const loadedAt = Math.max(
+              ...images.map((img) => {
+                const entry = performance.getEntriesByName(img.currentSrc)[0];
+                return entry ? entry.responseEnd : 0;
+              }),
+            );
+            Promise.all(images.map((img) => img.decode().catch(() => {}))).then(() =>
+              requestAnimationFrame(() => read(Math.max(loadedAt, 0))),
+            );
           }),
       );
       await context.close();
@@ -98,6 +114,7 @@ async function coldStarts(outDir, count) {
         loaded: round(timing.loaded),
         paint: round(timing.paint),
         paintAfterLoaded: round(timing.paint - timing.loaded),
+        imagesLoaded: round(timing.drawn),
       });
     }
     return starts;
@@ -215,8 +232,14 @@ ${formatTable({
 
 ${formatTable({
   title: "Cold starts of the built app (ms from navigation)",
-  columns: ["start", "DOMContentLoaded", "first contentful paint", "paint after loaded"],
-  rows: starts.map((s, i) => [i + 1, s.loaded, s.paint, s.paintAfterLoaded]),
+  columns: [
+    "start",
+    "DOMContentLoaded",
+    "first contentful paint",
+    "paint after loaded",
+    "home images loaded",
+  ],
+  rows: starts.map((s, i) => [i + 1, s.loaded, s.paint, s.paintAfterLoaded, s.imagesLoaded]),
 })}
 `);
     const checks = [

@@ -54,16 +54,21 @@ export class _HomePageState extends BasePageState {
   baseBuild() {
     return (
       <div class="home-page" style={{ position: "absolute", inset: 0 }}>
-        <div
+        {/* Decoded off the first frame: a screen-sized picture takes a while to unpack, and the
+            buttons need not wait for it. */}
+        <img
           class="home-background"
+          src={imageUrl("背景")}
+          alt=""
+          decoding="async"
+          draggable={false}
           style={{
             position: "absolute",
             left: 0,
             top: 0,
             width: `${sw()}px`,
             height: `${sh()}px`,
-            backgroundImage: `url("${imageUrl("背景")}")`,
-            backgroundSize: "100% 100%",
+            objectFit: "fill",
           }}
         />
         <Pager

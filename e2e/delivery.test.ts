@@ -49,8 +49,12 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
-/** Offline: reloads, then opens the board and leaves it, and opens a colouring page. */
-async function worksOffline(app: AppSession): Promise<void> {
+/**
+ * Offline, and with the server gone too (the browser's offline switch may not reach the service
+ * worker's own requests): reloads, then opens the board and leaves it, and opens a colouring page.
+ */
+async function worksOffline(app: AppSession, stopServer: () => Promise<void>): Promise<void> {
+  await stopServer();
   await app.context.setOffline(true);
   await app.page.reload();
   await app.page.locator(".home-page").waitFor();
@@ -90,7 +94,11 @@ describe("delivery", () => {
     // The update feed is served beside it.
     const feed = await app.page.evaluate(() => fetch("./lumaro/apk/version.json").then((r) => r.status));
     expect(feed).toBe(200);
-    await worksOffline(app);
+    await worksOffline(app, async () => {
+      const exited = new Promise((done) => server.process.once("exit", done));
+      server.process.kill();
+      await exited;
+    });
     expect(app.errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
   });
 
@@ -101,6 +109,7 @@ describe("delivery", () => {
     await controlled(app.page);
     const scope = await app.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
     expect(scope).toBe(`${host.url}sw.js`);
-    await worksOffline(app);
+    const folder = host;
+    await worksOffline(app, () => folder.close());
   });
 });

@@ -49,6 +49,11 @@ export async function serveFolder(folder: string, under: string): Promise<Static
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}${under}`,
-    close: () => new Promise((done) => server.close(() => done())),
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        // Kept-alive connections would hold the server open, and let the page reach it.
+        server.closeAllConnections();
+      }),
   };
 }

@@ -2,14 +2,15 @@
 // Serves bench/index.html with Vite, opens it in headless Chromium (software rendering, pixel
 // ratio 2, as the shared launcher sets it up), runs each suite the page offers, prints its
 // tables and goal checks, and writes its result to bench/results/<id>.json; then builds the app
-// and reports its size ("bundle"). Exits non-zero when a goal is not met.
+// and reports its size and start ("bundle": the script loaded before the first frame, and the first
+// paint of five cold starts of the built app). Exits non-zero when a goal is not met.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
-import { build, createServer } from "vite";
+import { build, createServer, preview } from "vite";
 import { chromiumArgs, chromiumPath } from "./chromium.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -35,6 +36,92 @@ function listFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? listFiles(join(dir, entry.name)) : [join(dir, entry.name)],
   );
+}
+
+/**
+ * The scripts a start loads before anything else can run: the entry module of index.html and
+ * every module it imports statically, which the build lists as modulepreload links.
+ */
+function initialScripts(outDir) {
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const sources = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => join(outDir, m[1].replace(/^\.?\//, "")));
+  return [...new Set(sources)];
+}
+
+/**
+ * Cold starts of the built app: each in a new browser context (empty cache, no service worker,
+ * no stored files) at 1280 × 720 and pixel ratio 2, timed by the page's own navigation and
+ * paint entries.
+ */
+async function coldStarts(outDir, count) {
+  const server = await preview({
+    root,
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+  });
+  try {
+    const base = server.resolvedUrls?.local[0];
+    if (!base) throw new Error("the preview server gave no address");
+    const starts = [];
+    for (let i = 0; i < count; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 720 },
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      await page.goto(base);
+      // When the home screen stands complete: every picture of it loaded and decoded, and the
+      // frame after that presented (the first contentful paint may be a lone caption).
+      await page.waitForFunction(() => {
+        const images = [...document.querySelectorAll(".home-page img")];
+        return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+      });
+      const timing = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const images = [...document.querySelectorAll(".home-page img")];
+            const read = (drawn) => {
+              const paint = performance.getEntriesByName("first-contentful-paint")[0];
+              const [nav] = performance.getEntriesByType("navigation");
+              if (paint && nav && nav.domContentLoadedEventStart > 0)
+                resolve({ loaded: nav.domContentLoadedEventStart, paint: paint.startTime, drawn });
+              else setTimeout(() => read(drawn), 50);
+            };
+            // The images' own load times: the page was polled, so "now" would come late.
+            const loadedAt = Math.max(
+              ...images.map((img) => {
+                const entry = performance.getEntriesByName(img.currentSrc)[0];
+                return entry ? entry.responseEnd : 0;
+              }),
+            );
+            Promise.all(images.map((img) => img.decode().catch(() => {}))).then(() =>
+              requestAnimationFrame(() => read(Math.max(loadedAt, 0))),
+            );
+          }),
+      );
+      await context.close();
+      const round = (n) => Math.round(n);
+      starts.push({
+        loaded: round(timing.loaded),
+        paint: round(timing.paint),
+        paintAfterLoaded: round(timing.paint - timing.loaded),
+        imagesLoaded: round(timing.drawn),
+      });
+    }
+    return starts;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 function passes({ value, op, goal }) {
@@ -126,9 +213,54 @@ if (wanted.length === 0 || wanted.includes("bundle")) {
 == Bundle size (bundle)
 
 ${formatTable({ title: "Built app (kB)", columns: ["part", "size", "gzip"], rows })}`);
+    const initial = initialScripts(outDir);
+    const initialGzip = Math.round((gzip(initial) / 1024) * 10) / 10;
+    const initialRaw = Math.round((sum(initial) / 1024) * 10) / 10;
+    const starts = await coldStarts(outDir, 5);
+    const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const firstPaint = median(starts.map((s) => s.paintAfterLoaded));
+    console.log(`
+${formatTable({
+  title: "Before the first frame",
+  columns: ["what", "value"],
+  rows: [
+    ["initial script (kB, gzip)", initialGzip],
+    ["initial script (kB, raw)", initialRaw],
+    ["initial script files", initial.length],
+  ],
+})}
+
+${formatTable({
+  title: "Cold starts of the built app (ms from navigation)",
+  columns: [
+    "start",
+    "DOMContentLoaded",
+    "first contentful paint",
+    "paint after loaded",
+    "home images loaded",
+  ],
+  rows: starts.map((s, i) => [i + 1, s.loaded, s.paint, s.paintAfterLoaded, s.imagesLoaded]),
+})}
+`);
+    const checks = [
+      { name: "initial script, kB gzipped", value: initialGzip, op: "<=", goal: 40 },
+      {
+        name: "first contentful paint after DOMContentLoaded, ms (median of 5 cold starts)",
+        value: firstPaint,
+        op: "<=",
+        goal: 50,
+      },
+    ];
+    for (const check of checks) {
+      const ok = passes(check);
+      if (!ok) failed++;
+      console.log(
+        `${ok ? "met    " : "NOT MET"}  ${check.name}: ${check.value} (goal ${check.op} ${check.goal})`,
+      );
+    }
     writeFileSync(
       new URL("../bench/results/bundle.json", import.meta.url),
-      `${JSON.stringify({ suite: "bundle", date: new Date().toISOString(), rows }, null, 2)}\n`,
+      `${JSON.stringify({ suite: "bundle", date: new Date().toISOString(), rows, initial: { gzip: initialGzip, raw: initialRaw }, starts, checks }, null, 2)}\n`,
     );
   } finally {
     rmSync(outDir, { recursive: true, force: true });

@@ -1,12 +1,15 @@
 import "./app.css";
 import { render } from "preact";
 import { useEffect } from "preact/hooks";
+import { prefetchChunksWhenIdle } from "./common/chunk";
 import { setDebugLogging } from "./common/debug_log";
 import { appNavigator, NavigatorView } from "./common/navigator";
 import { landscapeOf, screenSize } from "./common/screen_size";
+import { holdStartDialogsUntil } from "./common/start_gate";
 import { ToastLayer } from "./common/toast_layer";
 import { HomePage } from "./draw/home/home_page";
-import { prepareKeptWork } from "./draw/kept_work";
+import { reopenKeptWork } from "./draw/kept_work_reopen";
+import { keptWorkChunk } from "./draw/screens";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
 import { registerServiceWorker } from "./platform/service_worker";
@@ -49,18 +52,29 @@ export function MyApp() {
   );
 }
 
+/** Looks for the work a killed tab left and reopens its screen over the home screen. */
+async function carryOnKeptWork(): Promise<void> {
+  const { prepareKeptWork, takeKeptWork } = await keptWorkChunk.load();
+  await prepareKeptWork();
+  await reopenKeptWork(takeKeptWork());
+}
+
 export async function main(): Promise<void> {
   // 1. The binding to the platform, before any platform call.
   setPlatform(webPlatform());
   setDebugLogging(import.meta.env.DEV || new URLSearchParams(location.search).has("debug"));
-  // 2. Landscape only. 3. No system bars.
-  await platform().app.lockLandscape();
-  await platform().app.hideSystemBars();
-  // 4. Run the app.
+  // 2. Landscape only. 3. No system bars. Asked in this order, one after the other, while the
+  // first frame is drawn: neither changes what the home screen draws in a landscape viewport.
+  const display = (async () => {
+    await platform().app.lockLandscape();
+    await platform().app.hideSystemBars();
+  })().catch((error: unknown) => console.log("err:", error));
+  // 4. Run the app, as soon as the screen's size is known.
   document.title = APP_TITLE;
   measure();
-  // Before the first screen, so the screen it reopens lies under any dialog of the start.
-  await prepareKeptWork();
+  // The screen kept work reopens lies under every dialog of the start, which wait for it.
+  const reopened = display.then(carryOnKeptWork).catch((error: unknown) => console.log("err:", error));
+  holdStartDialogsUntil(reopened);
   appNavigator.bindHistory(window.history, window);
   void appNavigator.push({
     opaque: true,
@@ -71,6 +85,8 @@ export async function main(): Promise<void> {
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
     registerServiceWorker("./sw.js").catch((error) => console.log("err:", error));
   }
+  await reopened;
+  requestAnimationFrame(() => prefetchChunksWhenIdle());
 }
 
 void main();

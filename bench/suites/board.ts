@@ -24,6 +24,7 @@ import {
   round,
   type Table,
 } from "../harness";
+import { optimisedPng } from "../png/optimiser";
 
 /** The drawing area of a 1920 × 1080 screen. */
 const board = { width: 1821, height: 1080, ratio: 2 };
@@ -62,6 +63,29 @@ function timed(run: () => void, ctx: CanvasRenderingContext2D): number {
   run();
   flush(ctx);
   return performance.now() - start;
+}
+
+/** Pixels of the PNG, decoded by the browser, that are not those it was made of. */
+async function differingPixels(source: ImageData, png: Uint8Array): Promise<number> {
+  const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" }), {
+    premultiplyAlpha: "none",
+    colorSpaceConversion: "none",
+  });
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext("2d")!;
+  ctx.drawImage(bitmap, 0, 0);
+  const decoded = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  if (bitmap.width !== source.width || bitmap.height !== source.height) return source.width * source.height;
+  let differing = 0;
+  for (let i = 0; i < decoded.length; i += 4)
+    if (
+      decoded[i] !== source.data[i] ||
+      decoded[i + 1] !== source.data[i + 1] ||
+      decoded[i + 2] !== source.data[i + 2] ||
+      decoded[i + 3] !== source.data[i + 3]
+    )
+      differing++;
+  return differing;
 }
 
 export const boardSuite: BenchSuite = {
@@ -162,6 +186,25 @@ export const boardSuite: BenchSuite = {
       saves.push(performance.now() - start);
       pngBytes = png.size;
     }
+    // The same pixels through the optimiser in its worker, at each effort.
+    const optimised: { level: number; ms: number; bytes: number; differing: number }[] = [];
+    {
+      const composed = composeBoardImage(state, board.ratio);
+      for (const level of [0, 1, 2]) {
+        const times: number[] = [];
+        let bytes = 0;
+        let differing = 0;
+        for (let i = 0; i < (quick ? 1 : 2); i++) {
+          const start = performance.now();
+          const pixels = composed.getContext("2d")!.getImageData(0, 0, composed.width, composed.height);
+          const png = await optimisedPng(pixels, level);
+          times.push(performance.now() - start);
+          bytes = png.byteLength;
+          differing = await differingPixels(pixels, png);
+        }
+        optimised.push({ level, ms: median(times), bytes, differing });
+      }
+    }
     dropCanvas(saveCtx);
 
     const undoMs = median(undo);
@@ -196,10 +239,31 @@ export const boardSuite: BenchSuite = {
           ["  of which stroke points (MB)", round(pointBytes / 2 ** 20, 1)],
           ["save at pixel ratio 2, compose + PNG (median ms)", round(median(saves))],
           ["saved PNG size (kB)", round(pngBytes / 1024, 0)],
+          ...optimised.flatMap((o) => [
+            [`optimiser at level ${o.level}: time (ms)`, round(o.ms)],
+            [`optimiser at level ${o.level}: size ÷ browser's`, round(o.bytes / pngBytes, 3)],
+            [`optimiser at level ${o.level}: pixels that decode differently`, o.differing],
+          ]),
         ],
       },
     ];
     const checks: Check[] = [
+      {
+        // The smallest optimised file whose save takes at most twice the browser's; with none,
+        // the app keeps the browser's encoder (1).
+        name: "saved PNG ÷ the browser's, best lossless optimiser within 2× its save time",
+        value: round(
+          Math.min(
+            1,
+            ...optimised
+              .filter((o) => o.differing === 0 && o.ms <= 2 * median(saves))
+              .map((o) => o.bytes / pngBytes),
+          ),
+          3,
+        ),
+        op: "<=",
+        goal: 0.65,
+      },
       {
         name: "undo at 500 strokes: full replay ÷ ours",
         value: round(replayMs / undoMs, 1),

@@ -15,9 +15,11 @@ import { maskBytes } from "../../src/draw/fill/hard_clip";
 import { readLineArt } from "../../src/draw/fill/line_art_loader";
 import { LiveFillLayer } from "../../src/draw/fill/live_fill_layer";
 import { HistoryCanvas } from "../../src/draw/history_canvas";
+import { LiveStrokeRenderer } from "../../src/draw/live_stroke";
 import { fillPenTypes, type Point, type RasterImage } from "../../src/draw/paint_model";
 import { wanderingPoints } from "../../src/draw/sample_strokes";
 import { loadBrushTextures } from "../../src/draw/textures";
+import { memoryPlatform, setPlatform } from "../../src/platform";
 import { WebAssetStore } from "../../src/platform/assets";
 import {
   type BenchSuite,
@@ -51,6 +53,22 @@ async function busiestPicture(assets: WebAssetStore): Promise<{ key: string; pat
     const count = (p: SVGPath[]) => p.filter((s) => s.isFillable).length;
     if (count(paths) > count(best.paths)) best = { key, paths };
   }
+  return best;
+}
+
+/** The fillable region with the largest box, by index; -1 when there is none. */
+function largestRegion(paths: SVGPath[]): number {
+  let best = -1;
+  let bestArea = -1;
+  paths.forEach((p, i) => {
+    const b = p.path.bounds;
+    if (!p.isFillable || !b) return;
+    const area = (b.maxX - b.minX) * (b.maxY - b.minY);
+    if (area > bestArea) {
+      best = i;
+      bestArea = area;
+    }
+  });
   return best;
 }
 
@@ -105,6 +123,8 @@ export const fillSuite: BenchSuite = {
   id: "fill",
   title: "Colouring screen: fill tap, confined strokes, undo, history memory",
   async run({ quick }) {
+    // The screen keeps its work as it goes; here it keeps it in memory.
+    setPlatform(memoryPlatform());
     const assets = new WebAssetStore("/");
     const textures = await loadBrushTextures(() => {}, assets);
     const { key, paths } = await busiestPicture(assets);
@@ -140,6 +160,32 @@ export const fillSuite: BenchSuite = {
     const busyTaps = tapTimes(busy.state, busy.ctx, false);
     const tapEmptyMs = median(emptyTaps);
     const tapBusyMs = median(busyTaps);
+
+    // The first tap and the next on the largest region of every picture, each picture on a
+    // screen of its own (no region of it drawn before), pointer up to composited history.
+    const largestTaps: { key: string; first: number; next: number }[] = [];
+    for (const pictureKey of buildPictureKeys()) {
+      const picturePaths = readLineArt(await assets.text(lineArtAsset(pictureKey))).paths;
+      const biggest = largestRegion(picturePaths);
+      if (biggest < 0) continue;
+      const at = picturePoint(pointIn(picturePaths, biggest, true));
+      const screen = screenOn(pictureKey, picturePaths, textures.crayon);
+      flush(screen.ctx);
+      const times: number[] = [];
+      for (let i = 0; i < 2; i++) {
+        screen.state.tools.penIndex.value = 2;
+        screen.state.tools.colorIndex.value = 3 + i;
+        screen.state.onPointerDown(1, at);
+        const start = performance.now();
+        screen.state.onPointerUp(1, at);
+        flush(screen.ctx, at.x * ratio, at.y * ratio);
+        times.push(performance.now() - start);
+      }
+      dropCanvas(screen.ctx);
+      largestTaps.push({ key: pictureKey, first: times[0], next: times[1] });
+    }
+    const slowestFirst = largestTaps.reduce((a, b) => (b.first > a.first ? b : a));
+    const slowestNext = largestTaps.reduce((a, b) => (b.next > a.next ? b : a));
 
     // Undo with 500 gestures, beside the full replay that a history without saved pixels needs.
     const undoScreen = screenOn(key, paths, textures.crayon);
@@ -235,7 +281,42 @@ export const fillSuite: BenchSuite = {
       }
       for (const { length, times } of cases) moves.push({ pen: name, points: length, ms: median(times) });
     }
+    // The board's pencil on the same points, unconfined, in the same run: what a confined
+    // move is weighed against.
+    {
+      const boardCases = [100, 5000].map((length) => {
+        const points = strokePoints(length, tail);
+        const strokes = Array.from({ length: tail + 1 }, (_, k) =>
+          gestureStroke(pencil, points.slice(0, length - tail + k), colorsList[1], 10, null),
+        );
+        return { length, strokes, times: [] as number[] };
+      });
+      for (let round = 0; round < moveRounds; round++) {
+        for (let c = 0; c < boardCases.length; c++) {
+          const { strokes, times } = boardCases[(c + round) % boardCases.length];
+          const ctx = pageCanvas(size.width, size.height, ratio);
+          ctx.scale(mapping.scaleX, mapping.scaleY);
+          const renderer = new LiveStrokeRenderer(ctx);
+          renderer.update(strokes[0]);
+          flush(ctx);
+          await nextFrame();
+          for (let first = 1; first + batch - 1 <= tail; first += batch) {
+            const start = performance.now();
+            for (let k = first; k < first + batch; k++) {
+              renderer.update(strokes[k]);
+              const b = pointsBox(strokes[k], strokes[k].points.length - 1);
+              flush(ctx, b.maxX * mapping.scaleX * ratio, b.maxY * mapping.scaleY * ratio);
+            }
+            times.push((performance.now() - start) / batch);
+          }
+          dropCanvas(ctx);
+        }
+      }
+      for (const { length, times } of boardCases)
+        moves.push({ pen: "board pencil", points: length, ms: median(times) });
+    }
     const moveAt = (pen: string, n: number) => moves.find((m) => m.pen === pen && m.points === n)!.ms;
+    const boardAt5000 = moveAt("board pencil", 5000);
 
     const tables: Table[] = [
       {
@@ -250,14 +331,32 @@ export const fillSuite: BenchSuite = {
       },
       {
         title: `Confined stroke in the largest region: one move (median ms, canvas ${size.width} × ${size.height} at ratio ${ratio})`,
-        columns: ["pen", "100 points", "5,000 points", "5,000 ÷ 100"],
-        rows: pens.map(({ name }) => [
+        columns: ["pen", "100 points", "5,000 points", "5,000 ÷ 100", "5,000 ÷ board pencil"],
+        rows: [...pens.map(({ name }) => name), "board pencil"].map((name) => [
           name,
           round(moveAt(name, 100)),
           round(moveAt(name, 5000)),
           round(moveAt(name, 5000) / moveAt(name, 100), 2),
+          round(moveAt(name, 5000) / boardAt5000, 2),
         ]),
-        notes: [`median over ${moveRounds} × ${tail / batch} batches of ${batch} moves, each read back`],
+        notes: [
+          `median over ${moveRounds} × ${tail / batch} batches of ${batch} moves, each read back`,
+          "board pencil: the board's live renderer on the same points, unconfined",
+        ],
+      },
+      {
+        title: `Fill tap on the largest region of each of the ${largestTaps.length} pictures, pointer up to composited history (ms)`,
+        columns: ["tap", "median", "slowest", "slowest picture"],
+        rows: [
+          [
+            "first on the region",
+            round(median(largestTaps.map((t) => t.first))),
+            round(slowestFirst.first),
+            slowestFirst.key,
+          ],
+          ["next", round(median(largestTaps.map((t) => t.next))), round(slowestNext.next), slowestNext.key],
+        ],
+        notes: ["each picture on a fresh screen with an empty history"],
       },
       {
         title: "Undo with 500 gestures (half fills, half strokes) (median ms)",
@@ -292,6 +391,18 @@ export const fillSuite: BenchSuite = {
         op: "<=" as const,
         goal: growthGoal,
       })),
+      {
+        name: "confined pencil ÷ board pencil, one move at 5,000 points",
+        value: round(moveAt("pencil", 5000) / boardAt5000, 2),
+        op: "<=",
+        goal: 1.5,
+      },
+      {
+        name: "fill tap on the largest region of any picture, first tap included (ms)",
+        value: round(Math.max(slowestFirst.first, slowestNext.next)),
+        op: "<=",
+        goal: 8,
+      },
       {
         name: "undo at 500 gestures: full replay ÷ ours",
         value: round(replayMs / undoMs, 1),

@@ -33,7 +33,10 @@ interface Rect {
 interface Tile {
   x: number;
   y: number;
-  pixels: ImageData;
+  /** None: the piece was clear before the picture, and an undo clears it again. */
+  pixels: ImageData | null;
+  width: number;
+  height: number;
 }
 
 interface Entry {
@@ -43,6 +46,8 @@ interface Entry {
   /** The canvas's pixels under the picture just before it was drawn, or none when let go. */
   tiles: Tile[] | null;
   bytes: number;
+  /** The tiles the picture can reach, by index on the canvas's grid of tiles. */
+  reached: Uint32Array;
 }
 
 /** Saved pixels come in squares of this many device pixels. */
@@ -121,6 +126,12 @@ export class HistoryCanvas {
   /** Entries taken off by undo, the most recent last; their tiles serve a redo. */
   private undone: Entry[] = [];
   private tileBytes = 0;
+  /**
+   * How many shown pictures can reach each tile. A tile none can reach is clear (pictures paint
+   * only within their reach), so a gesture over it saves no pixels there: the first fill of a
+   * large region reads nothing back from the canvas.
+   */
+  private reachCount = new Uint16Array(0);
   /** How often an undo had to redraw from the pictures; the benchmark reports it. */
   redraws = 0;
 
@@ -163,19 +174,67 @@ export class HistoryCanvas {
       entry = this.undone.pop()!;
     } else {
       this.discardRedo();
-      entry = { picture, rect: this.deviceRect(reach), tiles: null, bytes: 0 };
-      this.saveTiles(entry, reach);
+      entry = { picture, rect: this.deviceRect(reach), tiles: null, bytes: 0, reached: this.tilesOf(reach) };
+      this.saveTiles(entry);
     }
     this.shown.push(entry);
+    this.count(entry, 1);
     picture.replay(this.ctx);
+  }
+
+  private get columns(): number {
+    return Math.ceil(this.canvas.width / TILE);
+  }
+
+  private get rows(): number {
+    return Math.ceil(this.canvas.height / TILE);
+  }
+
+  /** The tiles a reach touches. */
+  private tilesOf(reach: Reach): Uint32Array {
+    const columns = this.columns;
+    const rows = this.rows;
+    const reached = new Set<number>();
+    const r = this.pixelRatio;
+    reach((x0, y0, x1, y1) => {
+      const c0 = Math.max(0, Math.floor((x0 * r) / TILE));
+      const r0 = Math.max(0, Math.floor((y0 * r) / TILE));
+      const c1 = Math.min(columns - 1, Math.floor((x1 * r) / TILE));
+      const r1 = Math.min(rows - 1, Math.floor((y1 * r) / TILE));
+      for (let row = r0; row <= r1; row++)
+        for (let col = c0; col <= c1; col++) reached.add(row * columns + col);
+    });
+    return Uint32Array.from(reached);
+  }
+
+  /** Every tile of the canvas. */
+  private allTiles(): Uint32Array {
+    return Uint32Array.from({ length: this.columns * this.rows }, (_, i) => i);
+  }
+
+  /** Counts the entry's tiles as reached by one more (1) or one fewer (-1) shown picture. */
+  private count(entry: Entry, by: 1 | -1): void {
+    const size = this.columns * this.rows;
+    if (this.reachCount.length !== size) this.recount();
+    else for (const key of entry.reached) this.reachCount[key] += by;
+  }
+
+  /** The counts from the shown pictures, on the canvas's grid as it is now. */
+  private recount(): void {
+    this.reachCount = new Uint16Array(this.columns * this.rows);
+    for (const shown of this.shown) for (const key of shown.reached) this.reachCount[key]++;
   }
 
   /** Takes the top picture off, putting back the pixels it covered. */
   undo(): void {
     const entry = this.shown.pop();
     if (!entry) return;
+    this.count(entry, -1);
     if (entry.tiles) {
-      for (const tile of entry.tiles) this.ctx.putImageData(tile.pixels, tile.x, tile.y);
+      for (const tile of entry.tiles) {
+        if (tile.pixels) this.ctx.putImageData(tile.pixels, tile.x, tile.y);
+        else this.clearRect(tile);
+      }
     } else if (entry.rect.width > 0 && entry.rect.height > 0) {
       this.redraws++;
       this.redrawAll();
@@ -193,6 +252,7 @@ export class HistoryCanvas {
     for (const entry of [...this.shown, ...this.undone]) this.dropTiles(entry);
     this.shown.length = 0;
     this.undone = [];
+    this.reachCount.fill(0);
     this.clearRect({ x: 0, y: 0, width: this.canvas.width, height: this.canvas.height });
   }
 
@@ -215,11 +275,14 @@ export class HistoryCanvas {
     for (const [i, entry] of this.shown.entries()) {
       this.dropTiles(entry);
       entry.rect = reaches[i] ? this.deviceRect(reaches[i]) : whole;
+      entry.reached = reaches[i] ? this.tilesOf(reaches[i]) : this.allTiles();
     }
     for (const entry of this.undone) {
       this.dropTiles(entry);
       entry.rect = whole;
+      entry.reached = this.allTiles();
     }
+    this.recount();
     this.redrawAll();
   }
 
@@ -259,53 +322,59 @@ export class HistoryCanvas {
     return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
   }
 
-  /** Saves the tiles the gesture can reach, as they are before it is drawn. */
-  private saveTiles(entry: Entry, reach: Reach): void {
+  /**
+   * Saves the tiles the gesture can reach, as they are before it is drawn; a tile no shown
+   * picture reaches is clear and saves none of its pixels.
+   */
+  private saveTiles(entry: Entry): void {
     const { rect } = entry;
     if (rect.width === 0 || rect.height === 0) {
       entry.tiles = [];
       return;
     }
-    const columns = Math.ceil(this.canvas.width / TILE);
-    const reached = new Set<number>();
-    const r = this.pixelRatio;
-    reach((x0, y0, x1, y1) => {
-      const c0 = Math.max(0, Math.floor((x0 * r) / TILE));
-      const r0 = Math.max(0, Math.floor((y0 * r) / TILE));
-      const c1 = Math.min(columns - 1, Math.floor((x1 * r) / TILE));
-      const r1 = Math.min(Math.ceil(this.canvas.height / TILE) - 1, Math.floor((y1 * r) / TILE));
-      for (let row = r0; row <= r1; row++)
-        for (let col = c0; col <= c1; col++) reached.add(row * columns + col);
-    });
+    const columns = this.columns;
+    if (this.reachCount.length !== columns * this.rows) this.recount();
     // The reached tiles, each cut to the gesture's box: the pixels an undo has to put back.
-    const pieces: Rect[] = [];
-    for (const key of reached) {
+    const pieces: (Rect & { clear: boolean })[] = [];
+    for (const key of entry.reached) {
       const t = this.tileRect(key, columns);
       const x = Math.max(t.x, rect.x);
       const y = Math.max(t.y, rect.y);
       const width = Math.min(t.x + t.width, rect.x + rect.width) - x;
       const height = Math.min(t.y + t.height, rect.y + rect.height) - y;
-      if (width > 0 && height > 0) pieces.push({ x, y, width, height });
+      if (width > 0 && height > 0) pieces.push({ x, y, width, height, clear: this.reachCount[key] === 0 });
     }
-    const bytes = pieces.reduce((sum, p) => sum + p.width * p.height * 4, 0);
+    const kept = pieces.filter((p) => !p.clear);
+    const bytes = kept.reduce((sum, p) => sum + p.width * p.height * 4, 0);
     if (bytes > this.tileBudget) return;
     // Let the oldest saved tiles go until these fit.
     for (const old of this.shown) {
       if (this.tileBytes + bytes <= this.tileBudget) break;
       this.dropTiles(old);
     }
-    // One read of the gesture's box, cut into tiles: far fewer round trips than a read per tile.
-    const box = this.ctx.getImageData(rect.x, rect.y, rect.width, rect.height);
-    entry.tiles = pieces.map(({ x, y, width, height }) => {
+    // One read of the box around the pieces with pixels, cut into tiles: far fewer round trips
+    // than a read per tile.
+    const box = kept.length ? this.readBox(kept) : null;
+    entry.tiles = pieces.map(({ x, y, width, height, clear }) => {
+      if (clear || !box) return { x, y, width, height, pixels: null };
       const pixels = new ImageData(width, height);
       for (let row = 0; row < height; row++) {
-        const from = ((y - rect.y + row) * rect.width + (x - rect.x)) * 4;
+        const from = ((y - box.y + row) * box.width + (x - box.x)) * 4;
         pixels.data.set(box.data.subarray(from, from + width * 4), row * width * 4);
       }
-      return { x, y, pixels };
+      return { x, y, width, height, pixels };
     });
     entry.bytes = bytes;
     this.tileBytes += bytes;
+  }
+
+  /** The canvas's pixels in the smallest box around the pieces. */
+  private readBox(pieces: readonly Rect[]): { x: number; y: number; width: number; data: Uint8ClampedArray } {
+    const x = Math.min(...pieces.map((p) => p.x));
+    const y = Math.min(...pieces.map((p) => p.y));
+    const width = Math.max(...pieces.map((p) => p.x + p.width)) - x;
+    const height = Math.max(...pieces.map((p) => p.y + p.height)) - y;
+    return { x, y, width, data: this.ctx.getImageData(x, y, width, height).data };
   }
 
   private tileRect(key: number, columns: number): Rect {

@@ -7,7 +7,12 @@ import { g, sw } from "../common/screen_util";
 import { fillCentred } from "../common/styles";
 import { platform } from "../platform";
 import type { AppLifecycleState } from "../platform/app_control";
-import { isPrivacy, openPolicyPage, showPrivacyWidget } from "./privacy";
+
+/** The consent dialog and the policy page: a chunk of their own, not needed for the first frame. */
+const privacyChunk = new Chunk(() => import("./privacy"));
+
+import { Chunk } from "../common/chunk";
+import { startDialogsMayOpen } from "../common/start_gate";
 
 /** A page; its state object is made once by `getState()` and lives as long as the page. */
 export abstract class BaseWidget<P = object> extends Component<P> {
@@ -127,14 +132,16 @@ export abstract class BasePageState<P = object> extends BaseWidgetState<P> {
     this.stopObserving = null;
   }
 
-  /** Shows the consent dialog when consent is missing. */
-  isPrivacy(): Promise<void> {
-    return isPrivacy(() => this.showPrivacyWidget());
+  /** Shows the consent dialog when consent is missing, over any screen the start reopens. */
+  async isPrivacy(): Promise<void> {
+    await startDialogsMayOpen();
+    const { isPrivacy } = await privacyChunk.load();
+    if (this.mounted) await isPrivacy(() => this.showPrivacyWidget());
   }
 
   /** The consent dialog over the page. */
   showPrivacyWidget(): void {
-    void showPrivacyWidget();
+    void privacyChunk.load().then(({ showPrivacyWidget }) => showPrivacyWidget());
   }
 
   /** The page's own content. */
@@ -164,7 +171,7 @@ export abstract class BasePageState<P = object> extends BaseWidgetState<P> {
             <span style={{ display: "inline-block", background: "#000", color: "#fff", fontSize: "14px" }}>
               《隐私政策》
             </span>,
-            () => openPolicyPage(),
+            () => void privacyChunk.load().then(({ openPolicyPage }) => openPolicyPage()),
           )}
         </div>
       </div>

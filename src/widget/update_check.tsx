@@ -1,12 +1,13 @@
 /** The check at each start of the home screen: is there a build newer than this one? */
 
+import { Chunk } from "../common/chunk";
 import { appNavigator } from "../common/navigator";
 import { req1, updateFeedBase, VERSION_PATH } from "../common/network_util";
 import { sh, showPopup, sw } from "../common/screen_util";
+import { startDialogsMayOpen } from "../common/start_gate";
 import { fillCentred } from "../common/styles";
 import { platform } from "../platform";
 import { joinUrl } from "../platform/http";
-import { DownloadWidget } from "./download_widget";
 import type { DownloadWidgetProps } from "./download_widget_state";
 
 export interface UpdateOffer extends DownloadWidgetProps {
@@ -81,8 +82,12 @@ export function versionDocumentUrl(): string {
   }
 }
 
+/** The popup and its downloader: a chunk of their own, fetched when a start has an offer. */
+const downloadChunk = new Chunk(() => import("./download_widget"));
+
 /** The popup over a transparent full-screen page, which keeps taps around it from closing it. */
-export function showUpdatePopup(offer: UpdateOffer, navigator = appNavigator): Promise<unknown> {
+export async function showUpdatePopup(offer: UpdateOffer, navigator = appNavigator): Promise<unknown> {
+  const { DownloadWidget } = await downloadChunk.load();
   return showPopup(
     () => (
       <div class="update-page" style={{ position: "relative", width: `${sw()}px`, height: `${sh()}px` }}>
@@ -110,7 +115,10 @@ export async function checkForUpdate(
     if (!isMounted()) return;
     const text = await req1({});
     const offer = readUpdateOffer(text, build, versionDocumentUrl());
-    if (offer) void show(offer);
+    if (!offer) return;
+    // Over any screen the start reopens, never under it.
+    await startDialogsMayOpen();
+    if (isMounted()) void show(offer);
   } catch (error) {
     console.log("err:", String(error));
   }

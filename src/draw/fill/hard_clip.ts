@@ -20,8 +20,11 @@ export interface DeviceRect {
 export interface RegionMask {
   /** The region's box on the target. */
   readonly rect: DeviceRect;
-  /** The region's pixels as rectangles on the pixel grid, in device pixels of the target. */
-  readonly path: Path2D;
+  /**
+   * The region's pixels as rectangles on the pixel grid, in device pixels of the target: x, y,
+   * width and height of each in turn, ordered by their top edge.
+   */
+  readonly boxes: Int32Array;
   readonly rectangles: number;
 }
 
@@ -101,13 +104,11 @@ function makeMask(region: ShapePath, scale: DeviceScale): RegionMask | null {
   ctx.setTransform(scale.sx, 0, 0, scale.sy, scale.tx - box.x, scale.ty - box.y);
   ctx.fill(region.toPath2D());
   const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  const path = new Path2D();
-  let rectangles = 0;
+  const found: number[] = [];
   // Spans of the previous rows, each with the row its rectangle began at.
   let open: { x0: number; x1: number; top: number }[] = [];
   const close = (bottom: number) => {
-    for (const r of open) path.rect(box.x + r.x0, box.y + r.top, r.x1 - r.x0, bottom - r.top);
-    rectangles += open.length;
+    for (const r of open) found.push(box.x + r.x0, box.y + r.top, r.x1 - r.x0, bottom - r.top);
   };
   for (let y = 0; y <= height; y++) {
     const spans: number[] = [];
@@ -130,7 +131,66 @@ function makeMask(region: ShapePath, scale: DeviceScale): RegionMask | null {
     open = [];
     for (let i = 0; i < spans.length; i += 2) open.push({ x0: spans[i], x1: spans[i + 1], top: y });
   }
-  return rectangles > 0 ? { rect: box, path, rectangles } : null;
+  const rectangles = found.length / 4;
+  if (rectangles === 0) return null;
+  // By top edge, so a clip to a small area looks only at the rectangles that can reach it.
+  const order = Array.from({ length: rectangles }, (_, i) => i).sort(
+    (a, b) => found[4 * a + 1] - found[4 * b + 1],
+  );
+  const boxes = new Int32Array(found.length);
+  order.forEach((from, to) => {
+    boxes.set(found.slice(4 * from, 4 * from + 4), 4 * to);
+  });
+  return { rect: box, boxes, rectangles };
+}
+
+/**
+ * The mask's rectangles that meet `area`, as one path. A clip's cost grows with its path, so
+ * a move of a stroke, which changes a few pixels, clips to the few rectangles there, not to all
+ * of a large region's.
+ */
+function maskPathIn(mask: RegionMask, area: DeviceRect): Path2D {
+  const { boxes } = mask;
+  const right = area.x + area.width;
+  const bottom = area.y + area.height;
+  const path = new Path2D();
+  for (let i = 0; i < boxes.length; i += 4) {
+    const y = boxes[i + 1];
+    if (y >= bottom) break;
+    const x = boxes[i];
+    const w = boxes[i + 2];
+    const h = boxes[i + 3];
+    if (y + h > area.y && x < right && x + w > area.x) path.rect(x, y, w, h);
+  }
+  return path;
+}
+
+/**
+ * Runs `draw` on `ctx` clipped to the region's pixels within `area` (device pixels); with no
+ * mask or no area nothing is open to it, so it draws nothing. The context's state is put back.
+ */
+export function withMaskClip(
+  ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
+  mask: RegionMask | null,
+  area: DeviceRect | null,
+  draw: () => void,
+): void {
+  ctx.save();
+  try {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    if (mask && area) {
+      ctx.rect(area.x, area.y, area.width, area.height);
+      ctx.clip();
+      ctx.clip(maskPathIn(mask, area));
+    } else {
+      ctx.rect(0, 0, 0, 0);
+      ctx.clip();
+    }
+    draw();
+  } finally {
+    ctx.restore();
+  }
 }
 
 /**
@@ -150,7 +210,7 @@ export function drawMasked(
   ctx.beginPath();
   ctx.rect(area.x, area.y, area.width, area.height);
   ctx.clip();
-  ctx.clip(mask.path);
+  ctx.clip(maskPathIn(mask, area));
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = "source-over";
   ctx.imageSmoothingEnabled = false;

@@ -1,16 +1,25 @@
 // The pen stroke in progress on the colouring canvas, confined to its region with hard edges,
 // at a cost per move that does not grow with the stroke. The board's live-stroke renderer draws
-// the unconfined stroke, move by move, onto a scratch layer; each move copies only the pixels
-// the new point can have changed onto the visible layer, and cuts them to the region's mask.
+// the stroke move by move straight onto the visible layer, clipped to the region's whole device
+// pixels where the new point can have changed anything: the pixels it leaves are the unconfined
+// stroke's inside the region and nothing outside, without a second layer to copy from.
 import type { Context2D } from "../canvas";
 import { LiveStrokeRenderer } from "../live_stroke";
 import type { Stroke } from "../paint_model";
 import { type PictureScale, pointsBox } from "./fill_painters";
-import { type DeviceRect, deviceBox, drawMasked, intersect, regionMask, scaleOf } from "./hard_clip";
+import {
+  type DeviceRect,
+  type DeviceScale,
+  deviceBox,
+  intersect,
+  type RegionMask,
+  regionMask,
+  scaleOf,
+  withMaskClip,
+} from "./hard_clip";
 import type { ShapePath } from "./svg_path_data";
 
 export class LiveFillLayer {
-  private scratch: OffscreenCanvasRenderingContext2D | null = null;
   private renderer: LiveStrokeRenderer | null = null;
   private stroke: Stroke | null = null;
   private clip: ShapePath | null = null;
@@ -41,27 +50,46 @@ export class LiveFillLayer {
     const m = this.ctx.getTransform();
     const scale = scaleOf(m, this.scale.scaleX, this.scale.scaleY);
     const mask = regionMask(clip, scale);
-    const renderer = this.rendererFor(m);
-    const full = renderer.counts.full;
-    renderer.update(stroke);
-    const continued = renderer.counts.full === full && clip === this.clip && this.stroke !== null;
-    // A continued stroke changed only around its new points and the two before them; anything
-    // else is drawn whole.
-    const from = continued ? this.stroke!.points.length - 2 : 0;
-    const dirty = deviceBox(pointsBox(stroke, from), scale);
-    if (!continued) this.clearDrawn();
+    if (!this.renderer) this.renderer = new LiveStrokeRenderer(this.ctx);
+    const renderer = this.renderer;
+    const layer = { x: 0, y: 0, width: this.ctx.canvas.width, height: this.ctx.canvas.height };
+    const whole = mask ? intersect(mask.rect, layer) : null;
+    // A continued stroke changes only around its new points and the two before them.
+    const continued = clip === this.clip && this.stroke !== null;
+    const previous = this.stroke;
     this.stroke = stroke;
     this.clip = clip;
-    const layer = { x: 0, y: 0, width: this.ctx.canvas.width, height: this.ctx.canvas.height };
-    const area = mask ? intersect(dirty, mask.rect, layer) : null;
-    if (area === null || mask === null) return;
-    const ctx = this.ctx;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(area.x, area.y, area.width, area.height);
-    ctx.restore();
-    drawMasked(ctx, renderer.ctx.canvas, mask, area);
-    this.drawn = this.drawn ? union(this.drawn, area) : area;
+    if (!continued) {
+      this.clearDrawn();
+      renderer.reset();
+    }
+    const from = continued ? previous!.points.length - 2 : 0;
+    const dirty = whole ? intersect(deviceBox(pointsBox(stroke, from), scale), whole) : null;
+    const full = renderer.counts.full;
+    this.drawIn(renderer, stroke, mask, dirty, scale);
+    // The renderer started the stroke over (a new brush, a canvas it had not drawn on): what
+    // it cleared and drew outside the new points' area is still to do, over the whole region.
+    if (continued && renderer.counts.full !== full && whole) {
+      this.clearDrawn();
+      renderer.reset();
+      this.drawIn(renderer, stroke, mask, whole, scale);
+    }
+  }
+
+  /** Lets the renderer draw the stroke with only `area`'s pixels of the region open to it. */
+  private drawIn(
+    renderer: LiveStrokeRenderer,
+    stroke: Stroke,
+    mask: RegionMask | null,
+    area: DeviceRect | null,
+    s: DeviceScale,
+  ): void {
+    withMaskClip(this.ctx, mask, area, () => {
+      // The renderer draws in picture units.
+      this.ctx.setTransform(s.sx, 0, 0, s.sy, s.tx, s.ty);
+      renderer.update(stroke);
+    });
+    if (area) this.drawn = this.drawn ? union(this.drawn, area) : area;
   }
 
   /** Empties the layer and forgets the stroke. */
@@ -79,22 +107,6 @@ export class LiveFillLayer {
     this.ctx.clearRect(d.x, d.y, d.width, d.height);
     this.ctx.restore();
     this.drawn = null;
-  }
-
-  /** The scratch layer, the visible one's size, drawing in picture units. */
-  private rendererFor(m: DOMMatrix): LiveStrokeRenderer {
-    const { width, height } = this.ctx.canvas;
-    let scratch = this.scratch;
-    if (!scratch || scratch.canvas.width !== width || scratch.canvas.height !== height) {
-      scratch = new OffscreenCanvas(width, height).getContext("2d")!;
-      this.scratch = scratch;
-      this.renderer = new LiveStrokeRenderer(scratch);
-    }
-    const t = scratch.getTransform();
-    const a = m.a * this.scale.scaleX;
-    const d = m.d * this.scale.scaleY;
-    if (t.a !== a || t.d !== d || t.e !== m.e || t.f !== m.f) scratch.setTransform(a, 0, 0, d, m.e, m.f);
-    return this.renderer!;
   }
 }
 

@@ -21,10 +21,10 @@ import {
   txt,
   w,
 } from "../../common/screen_util";
-import { DrawingBoard } from "../board/drawing_board";
-import { FillDEMO } from "../fill/fill_demo";
-import { takeKeptWork } from "../kept_work";
+import type { FoundWork } from "../kept_work";
 import type { KeptWork } from "../kept_work_codec";
+import { openKeptWorkWith } from "../kept_work_reopen";
+import { boardChunk, colouringChunk } from "../screens";
 import {
   filePathOf,
   getFilePaths,
@@ -35,6 +35,11 @@ import {
 import { Thumbnail } from "./thumbnail";
 
 const LONG_PRESS_MS = 500;
+
+/** A screen pushed over the gallery. */
+interface Opened {
+  closed: Promise<void>;
+}
 
 export class _CustomDrawPageState {
   readonly picturesNotifier = new PicturesNotifier();
@@ -59,14 +64,38 @@ export class _CustomDrawPageState {
    * if any), and lists the pictures again once it closes.
    */
   async toDraw(path?: string | null, kept: KeptWork | null = null): Promise<void> {
-    await YourRoute(<DrawingBoard path={path ?? null} kept={kept} />);
-    if (this.mounted) void this.getFilePaths();
+    await (await this.openBoard(path ?? null, kept)).closed;
   }
 
   /** Opens a colouring page on its kept work; a picture saved from it shows here once it closes. */
   async toColour(pictureName: string, kept: KeptWork): Promise<void> {
-    await YourRoute(<FillDEMO pictureName={pictureName} kept={kept} />);
-    if (this.mounted) void this.getFilePaths();
+    await (await this.openColouring(pictureName, kept)).closed;
+  }
+
+  /** The screen the app was killed on, again; settles once it is on the navigator. */
+  async reopen({ work }: FoundWork): Promise<void> {
+    if (work.screen === "board") await this.openBoard(work.picture, work);
+    else if (work.picture !== null) await this.openColouring(work.picture, work);
+  }
+
+  /** Pushes the board once its chunk is here; `closed` settles when it has closed. */
+  private async openBoard(path: string | null, kept: KeptWork | null): Promise<Opened> {
+    const { DrawingBoard } = await boardChunk.load();
+    return this.whenClosed(YourRoute(<DrawingBoard path={path} kept={kept} />));
+  }
+
+  private async openColouring(pictureName: string, kept: KeptWork): Promise<Opened> {
+    const { FillDEMO } = await colouringChunk.load();
+    return this.whenClosed(YourRoute(<FillDEMO pictureName={pictureName} kept={kept} />));
+  }
+
+  /** The pictures are listed again once the screen has closed. */
+  private whenClosed(closed: Promise<unknown>): Opened {
+    return {
+      closed: closed.then(() => {
+        if (this.mounted) void this.getFilePaths();
+      }),
+    };
   }
 
   tapPicture(info: PictureInfo): void {
@@ -101,13 +130,9 @@ export class _CustomDrawPageState {
 
 export function CustomDrawPage() {
   const state = useMemo(() => new _CustomDrawPageState(), []);
-  // During the first render, before the start's dialogs open over it: the board or colouring
-  // page the app was killed on comes back.
-  useLayoutEffect(() => {
-    const kept = takeKeptWork();
-    if (kept?.work.screen === "board") void state.toDraw(kept.work.picture, kept.work);
-    if (kept?.work.screen === "colouring") void state.toColour(kept.work.picture!, kept.work);
-  }, []);
+  // The board or colouring page the app was killed on comes back as soon as the start has
+  // found it, before the start's dialogs open over it.
+  useLayoutEffect(() => openKeptWorkWith((found) => state.reopen(found)), []);
   useEffect(() => {
     void state.getFilePaths();
     return () => state.dispose();

@@ -11,7 +11,7 @@ import { ScrollController } from "../../common/scroll_controller";
 import { platform } from "../../platform";
 import { buildPictureKeys } from "../data/catalogue";
 import { lineArtAsset } from "../data/line_art";
-import { FillDEMO } from "../fill/fill_demo";
+import { colouringChunk } from "../screens";
 
 /** Where each category starts, in steps of w(396), for the bar's jumps and for showing it active. */
 export const categoryStarts = [0, 7, 16, 23, 40] as const;
@@ -70,9 +70,13 @@ export class _FillColorPageState {
   tapPicture(key: string): void {
     if (this.pressStoppedScroll || this.opening) return;
     this.opening = true;
-    void YourRoute(<FillDEMO pictureName={key} />).finally(() => {
-      this.opening = false;
-    });
+    void colouringChunk
+      .load()
+      .then(({ FillDEMO }) => YourRoute(<FillDEMO pictureName={key} />))
+      .catch((error: unknown) => console.log("err:", error))
+      .finally(() => {
+        this.opening = false;
+      });
   }
 }
 

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { useEffect, useState } from "preact/hooks";
 import { buildBackBtn } from "../../common/base_widget";
 import { ease } from "../../common/curves";
 import { askQuestion } from "../../common/delete_confirm_widget";
@@ -8,8 +9,8 @@ import { h, imageUrl, pop, sh, sw, w } from "../../common/screen_util";
 import { BasePageState, BaseWidget } from "../../framekit/base_widget";
 import { platform } from "../../platform";
 import { checkForUpdate } from "../../widget/update_check";
+import { catalogueChunk } from "../screens";
 import { CustomDrawPage } from "./custom_draw_page";
-import { FillColorPage } from "./fill_color_page";
 
 /** The home screen: the gallery and the catalogue side by side in a pager. */
 export class HomePage extends BaseWidget {
@@ -21,7 +22,7 @@ export class HomePage extends BaseWidget {
 const pages: PagerPage[] = [
   // The gallery is made afresh each time it comes into view, so new pictures always show.
   { build: () => <CustomDrawPage />, keepAlive: false },
-  { build: () => <FillColorPage />, keepAlive: true },
+  { build: () => <Catalogue />, keepAlive: true },
 ];
 
 export class _HomePageState extends BasePageState {
@@ -53,16 +54,21 @@ export class _HomePageState extends BasePageState {
   baseBuild() {
     return (
       <div class="home-page" style={{ position: "absolute", inset: 0 }}>
-        <div
+        {/* Decoded off the first frame: a screen-sized picture takes a while to unpack, and the
+            buttons need not wait for it. */}
+        <img
           class="home-background"
+          src={imageUrl("背景")}
+          alt=""
+          decoding="async"
+          draggable={false}
           style={{
             position: "absolute",
             left: 0,
             top: 0,
             width: `${sw()}px`,
             height: `${sh()}px`,
-            backgroundImage: `url("${imageUrl("背景")}")`,
-            backgroundSize: "100% 100%",
+            objectFit: "fill",
           }}
         />
         <Pager
@@ -79,6 +85,20 @@ export class _HomePageState extends BasePageState {
       </div>
     );
   }
+}
+
+/** The catalogue, from its chunk: fetched after the first frame, long before a swipe reaches it. */
+function Catalogue() {
+  const [, loaded] = useState(0);
+  const chunk = catalogueChunk.loaded;
+  useEffect(() => {
+    if (!chunk)
+      void catalogueChunk.load().then(
+        () => loaded((n) => n + 1),
+        (error) => console.log("err:", error),
+      );
+  }, [chunk]);
+  return chunk ? <chunk.FillColorPage /> : null;
 }
 
 /** Only this bar re-renders when the page changes. */

@@ -202,6 +202,15 @@ describe("finding kept work at start", () => {
       },
       "version",
     ],
+    [
+      "with a coordinate that is NaN",
+      (b: Uint8Array) => {
+        const copy = b.slice();
+        new DataView(copy.buffer).setFloat64(copy.length - 16, Number.NaN, true);
+        return copy;
+      },
+      "range, x NaN",
+    ],
   ])("sets aside work %s with one log line", async (_, damage, reason) => {
     const whole = new Uint8Array(
       await bytes({ ...work(), history: [gesture({ n: 1 })], redo: [] }).arrayBuffer(),

@@ -128,6 +128,31 @@ export class WorkKeeper<G extends object> {
     if (this.dirty) this.changed();
   }
 
+  /**
+   * Puts kept work back on the screen with `restore`, then writes on. Should `restore` throw,
+   * `recover` puts the screen back to what was made there meanwhile, and the kept file, whose
+   * work cannot be shown, is set aside before the screen's own work is written in its place:
+   * the child's new gestures are kept whatever became of the old ones.
+   */
+  reopen(restore: () => void, recover: () => void): void {
+    try {
+      restore();
+    } catch (error) {
+      try {
+        recover();
+      } catch (again) {
+        console.log("err:", again);
+      }
+      void setAside(this.path, `cannot reopen: ${String(error)}`, this.host).finally(() => {
+        this.resume();
+        this.changed();
+      });
+      return;
+    }
+    this.resume();
+    this.changed();
+  }
+
   /** Something changed (a gesture finished, was undone, the tool changed): write it soon. */
   changed(): void {
     if (this.closed) return;
@@ -344,6 +369,8 @@ export async function settleKeptWork(
     case "board":
       if (work.history.some((g) => g.kind !== "stroke") || work.redo.some((g) => g.kind !== "stroke"))
         return { unreadable: "a fill on a board" };
+      if ([...work.history, ...work.redo].some((g) => g.region !== -1))
+        return { unreadable: "a confined stroke on a board" };
       if (work.picture !== null && !(await files.exists(savedPicturePath(directory, work.picture))))
         return { unreadable: `its picture ${work.picture} is gone` };
       return "reopen";

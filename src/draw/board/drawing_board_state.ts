@@ -103,23 +103,38 @@ export class _DrawingBoardState {
     const work = this.kept;
     if (!work) return;
     this.kept = null;
+    const meanwhile = {
+      strokes: this.strokes,
+      historyPictures: this.historyPictures,
+      redoStrokes: this.redoStrokes,
+      redoPictures: this.redoPictures,
+    };
     const textures = { crayon: this.crayonTexture, watercolour: this.watercolourTexture };
     const strokesOf = (list: KeptWork["history"]) =>
       list.flatMap((gesture) => (gesture.kind === "stroke" ? [strokeOf(gesture, textures)] : []));
-    const restored = strokesOf(work.history);
-    const drawnMeanwhile = this.strokes.length > 0 || this.redoStrokes.length > 0;
-    this.strokes = [...restored, ...this.strokes];
-    this.historyPictures = this.strokes.map((stroke) => recordStroke(stroke));
-    if (!drawnMeanwhile) {
-      this.redoStrokes = strokesOf(work.redo);
-      this.redoPictures = this.redoStrokes.map((stroke) => recordStroke(stroke));
-    }
-    this.history?.clear();
-    for (const [i, stroke] of this.strokes.entries())
-      this.history?.append(this.historyPictures[i], reachOfStroke(stroke));
-    this.rebuild();
-    this.keeper.resume();
-    this.keeper.changed();
+    const show = () => {
+      this.history?.clear();
+      for (const [i, stroke] of this.strokes.entries())
+        this.history?.append(this.historyPictures[i], reachOfStroke(stroke));
+      this.rebuild();
+    };
+    this.keeper.reopen(
+      () => {
+        const restored = strokesOf(work.history);
+        const drawnMeanwhile = this.strokes.length > 0 || this.redoStrokes.length > 0;
+        this.strokes = [...restored, ...this.strokes];
+        this.historyPictures = this.strokes.map((stroke) => recordStroke(stroke));
+        if (!drawnMeanwhile) {
+          this.redoStrokes = strokesOf(work.redo);
+          this.redoPictures = this.redoStrokes.map((stroke) => recordStroke(stroke));
+        }
+        show();
+      },
+      () => {
+        Object.assign(this, meanwhile);
+        show();
+      },
+    );
   }
 
   /** The screen has closed. */

@@ -5,7 +5,7 @@ import { OnScreenWidget } from "../common/on_screen_widget";
 import { ResultWidget } from "../common/result_widget";
 import { platformDirectory, pop } from "../common/screen_util";
 import { platform } from "../platform";
-import { SAVED_PREFIX, savePicture } from "./saved_pictures";
+import { savePicture } from "./saved_pictures";
 import { askToKeepStorage, hasRoomFor } from "./storage_guard";
 
 /** What a screen hands the save flow. */
@@ -49,9 +49,14 @@ export async function generateLocalImage(screen: SavingScreen): Promise<void> {
   try {
     // A picture that cannot fit is not begun: half a file would be worse than none.
     if (!(await hasRoomFor(bytes.size))) throw new Error(`no room for ${bytes.size} bytes`);
-    // Should the app die from here on, the kept work knows which picture it became.
-    await screen.work?.savingAs(`${SAVED_PREFIX}${time}`);
-    await savePicture({ bytes, directory, replaces: screen.replaces(), time });
+    await savePicture({
+      bytes,
+      directory,
+      replaces: screen.replaces(),
+      time,
+      // Should the app die from here on, the kept work knows which picture it became.
+      named: async (name) => await screen.work?.savingAs(name),
+    });
   } catch (error) {
     console.log("image save err:", error);
     toaster.show("保存失败", { background: 0x80f44336, textColor: 0xffffffff });

@@ -26,6 +26,8 @@ export interface OpenOptions {
    * first-start consent dialog; false leaves the profile's stored consent as it is.
    */
   consented?: boolean;
+  /** A script run in every page before the app's own, to make the browser misbehave. */
+  init?: string;
 }
 
 /** The consent flag as the app stores it, written before any of the app's scripts run. */
@@ -61,6 +63,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
     context = await browser.newContext(contextOptions);
   }
+  if (options.init) await context.addInitScript(options.init);
   if (options.consented ?? true) await giveConsent(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const consoleLines: string[] = [];

@@ -65,14 +65,38 @@ function newTabId(): string {
   return `${Date.now().toString(36)}${Math.floor(Math.random() * 2 ** 32).toString(36)}`;
 }
 
+/** The tab's session storage, or none where the browser refuses it (blocked site data throws). */
+function tabStorage(): Storage | null {
+  try {
+    return sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 export class WebPageSession implements PageSession {
   private id: string;
   private readonly queues = new TaskQueues();
 
-  constructor(private readonly storage: Storage = sessionStorage) {
-    const stored = storage.getItem(TAB_KEY);
+  constructor(private readonly storage: Storage | null = tabStorage()) {
+    let stored: string | null = null;
+    try {
+      stored = storage?.getItem(TAB_KEY) ?? null;
+    } catch {}
     this.id = stored !== null && /^[a-z0-9]{1,32}$/.test(stored) ? stored : newTabId();
-    storage.setItem(TAB_KEY, this.id);
+    this.store(this.id);
+  }
+
+  /**
+   * Remembers the id for a reload of this tab. Where the storage refuses, a reload is a new tab:
+   * its work is still found, as the work of a tab that has gone.
+   */
+  private store(id: string): void {
+    try {
+      this.storage?.setItem(TAB_KEY, id);
+    } catch (error) {
+      console.log("session: cannot keep the tab's id:", String(error));
+    }
   }
 
   get tabId(): string {
@@ -81,7 +105,7 @@ export class WebPageSession implements PageSession {
 
   adopt(tabId: string): void {
     this.id = tabId;
-    this.storage.setItem(TAB_KEY, tabId);
+    this.store(tabId);
   }
 
   renew(): void {

@@ -31,6 +31,7 @@ import {
 } from "./kept_work_codec";
 import { PaintConfig, Stroke } from "./paint_model";
 import { isCompletePng, removeSavedPicture, savedPicturePath, TEMPORARY_SUFFIX } from "./saved_pictures";
+import { FAILURE_TOAST, isOutOfRoom, NO_ROOM_TEXT, SAVE_NO_ROOM_TEXT } from "./storage_guard";
 import { type BrushTextures, textureFor } from "./textures";
 
 /** A finished stroke as it is kept; `region` confines it on a colouring page. */
@@ -82,6 +83,8 @@ export class WorkKeeper<G extends object> {
   private running: Promise<void> | null = null;
   private closed = false;
   private failing = false;
+  /** Whether the parent has been told that there is no room, which happens once per screen. */
+  private toldNoRoom = false;
   private saving: string | null = null;
   /** While kept work is being reopened, writing now would put a part of it over the whole. */
   private paused = false;
@@ -289,10 +292,22 @@ export class WorkKeeper<G extends object> {
       this.failing = false;
     } catch (error) {
       // A full disk must not stop the drawing: the last good copy stays, and the next change
-      // tries again. One line per run of failures.
+      // tries again with everything since it. One line per run of failures.
       if (!this.failing) console.log("kept work: cannot write:", error);
       this.failing = true;
+      this.tellNoRoom(error);
     }
+  }
+
+  /**
+   * Tells the parent, once for this screen, that the work is no longer kept for want of room:
+   * they can make room while the child goes on drawing. A save saying so already is enough.
+   */
+  private tellNoRoom(error: unknown): void {
+    if (this.toldNoRoom || !isOutOfRoom(error)) return;
+    this.toldNoRoom = true;
+    const { toaster } = this.host;
+    if (!toaster.showing(SAVE_NO_ROOM_TEXT)) toaster.show(NO_ROOM_TEXT, FAILURE_TOAST);
   }
 }
 

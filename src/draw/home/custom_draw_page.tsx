@@ -67,8 +67,9 @@ export class _CustomDrawPageState {
     this.unreachable.value = false;
     const directory = await platformDirectory();
     this.prefPath = directory;
-    await reconcileIndexOnce(directory);
-    await getFilePaths(this.picturesNotifier, directory);
+    // The start's clean-up reads the index and the folder once, and the first listing uses that.
+    const scan = await reconcileIndexOnce(directory);
+    await getFilePaths(this.picturesNotifier, directory, scan);
   }
 
   dispose(): void {

@@ -130,7 +130,7 @@ const SAVED_FILE = /^drawing_\d+\.png$/;
 /** A save writes its file under a temporary name first; one older than this was left by a kill. */
 const TEMPORARY_AGE_MS = 60_000;
 /** How long one slice of the clean-up may hold the page before it lets a frame through. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 
 /** The index and the folder, each read once: the index's picture names and the complete files' names. */
 export interface FolderScan {
@@ -138,20 +138,34 @@ export interface FolderScan {
   present: Set<string>;
 }
 
-/** Runs `task` once the page has drawn its next frame: a start's clean-up never holds up the first. */
+/** Runs `task` once the page has drawn its next frame. */
 export function afterNextFrame(task: () => void): void {
   if (typeof requestAnimationFrame === "function" && typeof document !== "undefined" && !document.hidden)
     requestAnimationFrame(() => setTimeout(task, 0));
   else setTimeout(task, 0);
 }
 
-/** Runs the steps in slices of a few milliseconds, a frame let through between two slices. */
+/**
+ * Runs `task` after the first frame, once the page is idle (the gallery's pictures read and
+ * decoding), or a second later at the latest: a start's clean-up never holds up what it shows.
+ */
+export function afterStart(task: () => void): void {
+  afterNextFrame(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: 1000 });
+    else task();
+  });
+}
+
+/**
+ * Runs the steps a few milliseconds a frame, so the frames and the pictures decoding for the
+ * gallery go on between two slices.
+ */
 async function sliced(steps: readonly (() => Promise<void>)[]): Promise<void> {
   let at = 0;
   while (at < steps.length) {
     const until = performance.now() + SLICE_MS;
     while (at < steps.length && performance.now() < until) await steps[at++]();
-    if (at < steps.length) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (at < steps.length) await new Promise<void>((resolve) => afterNextFrame(resolve));
   }
 }
 
@@ -186,7 +200,7 @@ async function scanFolder(directory: string): Promise<FolderScan & { temporary: 
 export function startReconcile(
   directory: string,
   now = Date.now(),
-  later: (task: () => void) => void = afterNextFrame,
+  later: (task: () => void) => void = afterStart,
 ): { listed: Promise<FolderScan>; cleaned: Promise<void> } {
   const { files, preferences } = platform();
   const listed = (async () => {

@@ -66,6 +66,24 @@ describe("keeping a screen's work", () => {
     expect(await fake.files.exists(`${keeper.path}.tmp`)).toBe(false);
   });
 
+  it("begins the write of a finished gesture inside its own event, and coalesces what follows", async () => {
+    const keeper = new WorkKeeper(work, gesture);
+    const write = vi.spyOn(fake.files, "write");
+    const update = vi.spyOn(fake.files, "update");
+    history.push({ n: 1 });
+    keeper.finished();
+    // Already on its way before the event has returned.
+    expect(write).toHaveBeenCalledTimes(1);
+    history.push({ n: 2 });
+    keeper.finished();
+    history.push({ n: 3 });
+    keeper.finished();
+    expect(update).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(keeper.writes).toBe(2));
+    expect((await kept()).history).toHaveLength(3);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
   it("sends only the header and what is new on top, through undo, redo and a new gesture", async () => {
     const keeper = new WorkKeeper(work, gesture);
     history.push({ n: 1 }, { n: 2 }, { n: 3 });

@@ -169,6 +169,22 @@ export class WorkKeeper<G extends object> {
     }, 0);
   }
 
+  /**
+   * A gesture has ended (a lift, an undo, a redo, a clear): its write begins now, inside the
+   * event's own task, so that the browser has it before anything else can run. A kill of the
+   * browser loses the gesture only while the write is still on its way to the disk.
+   */
+  finished(): void {
+    if (this.closed) return;
+    void this.host;
+    this.dirty = true;
+    // A write in flight takes this change up as soon as it is done.
+    if (this.running || this.paused) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.running = this.drain();
+  }
+
   /** Writes what is there now, at once, and resolves once it is on disk (or has failed). */
   async flush(): Promise<void> {
     if (this.closed) return;

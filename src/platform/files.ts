@@ -86,9 +86,19 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
-  private async directory(dir: string): Promise<FileSystemDirectoryHandle> {
-    const root = await navigator.storage.getDirectory();
-    return root.getDirectoryHandle(dir, { create: true });
+  /** The two directories' handles, asked for once: each call saved is a trip to the browser less in every write. */
+  private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  private directory(dir: string): Promise<FileSystemDirectoryHandle> {
+    let handle = this.directories.get(dir);
+    if (!handle) {
+      handle = (async () =>
+        (await navigator.storage.getDirectory()).getDirectoryHandle(dir, { create: true }))();
+      this.directories.set(dir, handle);
+      // A refusal is asked again next time: the browser may allow it later.
+      handle.catch(() => this.directories.delete(dir));
+    }
+    return handle;
   }
 
   async exists(path: string): Promise<boolean> {

@@ -252,12 +252,14 @@ export class _DrawingBoardState {
     this.liveStroke.value = null;
     this.redoStrokes = [];
     this.redoPictures = [];
+    // The write goes first: compositing the stroke below reads back the pixels under it for
+    // undo, which takes the longest part of the lift, and a kill meanwhile would lose it.
+    this.keeper.finished();
     // Recording is synchronous, so nothing can see the stroke before its picture.
     const picture = this.generateHistoryPicture();
     this.historyPictures.push(picture);
     this.history?.append(picture, reachOfStroke(stroke));
     this.rebuild();
-    this.keeper.changed();
   }
 
   /** A cancelled touch ends its stroke as a lift would, so the ink drawn so far is kept. */
@@ -279,7 +281,7 @@ export class _DrawingBoardState {
       this.history?.undo();
     }
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 
   redo(): void {
@@ -292,7 +294,7 @@ export class _DrawingBoardState {
       this.history?.append(picture, reachOfStroke(stroke));
     }
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 
   /** Clears every stroke; a stroke in progress is abandoned, its last image left on the live layer. */
@@ -304,7 +306,7 @@ export class _DrawingBoardState {
     this.historyPictures = [];
     this.history?.clear();
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 
   /** The canvas has a new size or lost its pixels: draw the history again from its pictures. */

@@ -422,9 +422,10 @@ export class _FillDEMOState {
     const picture = this.generateHistoryPicture(region, info);
     this.historyPictures = [...this.historyPictures, picture];
     this.redoPictures = [];
+    // Before the compositing, which reads back the pixels under the gesture for undo.
+    this.keeper.finished();
     this.history?.append(picture, picture.reach);
     this.rebuild();
-    this.keeper.changed();
   }
 
   onPointerCancel(): void {
@@ -476,7 +477,7 @@ export class _FillDEMOState {
     this.redoPictures.push(picture);
     this.history?.undo();
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 
   redo(): void {
@@ -486,7 +487,7 @@ export class _FillDEMOState {
       this.history?.append(picture, picture.reach);
     }
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 
   clear(): void {
@@ -494,6 +495,6 @@ export class _FillDEMOState {
     this.historyPictures = [];
     this.history?.clear();
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 }

@@ -29,6 +29,18 @@ async function diskFull(page: Page, full: boolean): Promise<void> {
   }, full);
 }
 
+/** The size of the tab's kept work on disk, 0 while there is none. */
+const keptBytes = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support", {
+      create: true,
+    });
+    let bytes = 0;
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>)
+      if (/^work_\w+\.kw$/.test(name)) bytes = (await handle.getFile()).size;
+    return bytes;
+  });
+
 const toasts = () => device.page.locator(".toast").allTextContents();
 
 /** Counts every toast shown from now on, however short its life. */
@@ -51,11 +63,12 @@ describe("a full disk while drawing", () => {
     await device.start();
     await device.openNewBoard();
     await device.strokeAt(ROWS[0]);
-    await device.page.waitForTimeout(400);
+    await expect.poll(() => keptBytes(device.page)).toBeGreaterThan(0);
+    const one = await keptBytes(device.page);
     const seen = await countToasts(device.page);
     await diskFull(device.page, true);
     await device.strokeAt(ROWS[1]);
-    await expect.poll(toasts).toEqual(["存储空间不足"]);
+    await expect.poll(toasts, { timeout: 5000 }).toEqual(["存储空间不足"]);
     await device.strokeAt(ROWS[2]);
     await device.page.waitForTimeout(400);
     expect(device.console.filter((l) => l.startsWith("kept work: cannot write"))).toHaveLength(1);
@@ -65,7 +78,8 @@ describe("a full disk while drawing", () => {
     // Room again: the next stroke's write takes every stroke with it.
     await diskFull(device.page, false);
     await device.strokeAt(ROWS[3]);
-    await device.page.waitForTimeout(500);
+    // Four strokes of the same length on disk: the header is a few dozen bytes of them.
+    await expect.poll(() => keptBytes(device.page), { timeout: 5000 }).toBeGreaterThan(3.5 * one);
     await device.kill();
 
     await device.start();
@@ -80,7 +94,7 @@ describe("a full disk while drawing", () => {
     await device.page.waitForTimeout(400);
     await diskFull(device.page, true);
     await device.strokeAt(ROWS[1]);
-    await expect.poll(toasts).toEqual(["存储空间不足"]);
+    await expect.poll(toasts, { timeout: 5000 }).toEqual(["存储空间不足"]);
     await device.kill();
 
     // The last good copy is there: the board comes back with what was written before.

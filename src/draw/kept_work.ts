@@ -323,7 +323,8 @@ export class WorkKeeper<G extends object> {
     if (this.toldNoRoom || !isOutOfRoom(error)) return;
     this.toldNoRoom = true;
     const { toaster } = this.host;
-    if (!toaster.showing(SAVE_NO_ROOM_TEXT)) toaster.show(NO_ROOM_TEXT, FAILURE_TOAST);
+    if (!toaster.showing(SAVE_NO_ROOM_TEXT))
+      toaster.show(NO_ROOM_TEXT, { ...FAILURE_TOAST, durationMs: 4000 });
   }
 }
 

@@ -304,7 +304,7 @@ export class MemoryFileStore implements FileStore {
 
   async update(path: string, edits: readonly FileEdit[], length: number): Promise<void> {
     const old = await this.read(path);
-    if (this.failWrites) throw new DOMException("quota exceeded", "QuotaExceededError");
+    if (this.failWrites) throw this.writeFailure();
     const next = new Uint8Array(length);
     next.set(old.subarray(0, Math.min(length, old.length)));
     for (const edit of edits) next.set(edit.bytes, edit.at);

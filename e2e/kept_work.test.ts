@@ -120,5 +120,7 @@ describe("a browser killed", () => {
     expect(await device.settledStart()).toBe("board");
     await expect.poll(async () => (await device.inkedRows(ROWS.slice(0, 2))).every(Boolean)).toBe(true);
     expect(await device.inkedRows([ROWS[3]])).toEqual([false]);
+    // The stroke itself is kept once its write, begun in the lift's task, has had time to land.
+    if (delay >= 150) expect(await device.inkedRows([ROWS[2]])).toEqual([true]);
   });
 });

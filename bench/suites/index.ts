@@ -7,12 +7,14 @@ import { fillSuite } from "./fill";
 import { gallerySuite } from "./gallery";
 import { keptWorkSuite } from "./kept_work";
 import { liveStrokeSuite } from "./live_stroke";
+import { indexSuite } from "./pictures_index";
 
 export const suites: BenchSuite[] = [
   liveStrokeSuite,
   boardSuite,
   keptWorkSuite,
   gallerySuite,
+  indexSuite,
   catalogueSuite,
   fillSuite,
 ];

@@ -28,6 +28,8 @@ export interface OpenOptions {
   consented?: boolean;
   /** "block" keeps the service worker out, so a test's routes see every request the page makes. */
   serviceWorkers?: "allow" | "block";
+  /** A script run in every page before the app's own, to make the browser misbehave. */
+  init?: string;
 }
 
 /** The consent flag as the app stores it, written before any of the app's scripts run. */
@@ -69,6 +71,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
     context = await browser.newContext(contextOptions);
   }
+  if (options.init) await context.addInitScript(options.init);
   if (options.consented ?? true) await giveConsent(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const consoleLines: string[] = [];

@@ -23,10 +23,23 @@ export class Device {
   page!: Page;
   fingers!: Fingers;
 
-  /** Starts the app; `consented` false leaves the consent as the profile has it. */
-  async start(consented = true): Promise<void> {
-    this.app = await openApp({ userDataDir: this.profile, consented });
+  /**
+   * Starts the app; `consented` false leaves the consent as the profile has it, `init` runs
+   * before the app in every page (see OpenOptions).
+   */
+  async start(consented = true, init?: string): Promise<void> {
+    this.app = await openApp({ userDataDir: this.profile, consented, init });
     await this.use(this.app.page);
+  }
+
+  /** What the page has written to the console since the start. */
+  get console(): readonly string[] {
+    return this.app!.console;
+  }
+
+  /** Uncaught page errors and console errors since the start. */
+  get errors(): readonly string[] {
+    return this.app!.errors;
   }
 
   /** Opens the app in another tab of the same browser, which becomes the one acted on. */

@@ -66,6 +66,24 @@ describe("keeping a screen's work", () => {
     expect(await fake.files.exists(`${keeper.path}.tmp`)).toBe(false);
   });
 
+  it("begins the write of a finished gesture inside its own event, and coalesces what follows", async () => {
+    const keeper = new WorkKeeper(work, gesture);
+    const write = vi.spyOn(fake.files, "write");
+    const update = vi.spyOn(fake.files, "update");
+    history.push({ n: 1 });
+    keeper.finished();
+    // Already on its way before the event has returned.
+    expect(write).toHaveBeenCalledTimes(1);
+    history.push({ n: 2 });
+    keeper.finished();
+    history.push({ n: 3 });
+    keeper.finished();
+    expect(update).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(keeper.writes).toBe(2));
+    expect((await kept()).history).toHaveLength(3);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
   it("sends only the header and what is new on top, through undo, redo and a new gesture", async () => {
     const keeper = new WorkKeeper(work, gesture);
     history.push({ n: 1 }, { n: 2 }, { n: 3 });
@@ -115,6 +133,38 @@ describe("keeping a screen's work", () => {
     fake.files.failWrites = false;
     await keeper.flush();
     expect((await kept()).history).toHaveLength(4);
+  });
+
+  it("tells the parent once per screen that there is no room, and writes every gesture once there is", async () => {
+    const show = vi.spyOn(fake.toaster, "show");
+    const keeper = new WorkKeeper(work, gesture);
+    history.push({ n: 1 });
+    keeper.changed();
+    await vi.waitFor(() => expect(keeper.writes).toBe(1));
+    fake.files.failWrites = true;
+    const tries = vi.spyOn(fake.files, "update");
+    for (let n = 2; n <= 6; n++) {
+      history.push({ n });
+      keeper.changed();
+      // Each gesture tries again.
+      await vi.waitFor(() => expect(tries).toHaveBeenCalledTimes(n - 1));
+    }
+    expect(show.mock.calls.map((c) => c[0])).toEqual(["存储空间不足"]);
+    fake.files.failWrites = false;
+    history.push({ n: 7 });
+    keeper.changed();
+    await vi.waitFor(() => expect(keeper.writes).toBe(2));
+    expect((await kept()).history.map((g) => (g.kind === "stroke" ? g.points[0].x : 0))).toEqual([
+      1, 2, 3, 4, 5, 6, 7,
+    ]);
+    // Another screen tells again; a failure that is not for room says nothing.
+    fake.files.failWrites = true;
+    const next = new WorkKeeper(work, gesture, keptWorkPath("tab2"));
+    await next.flush();
+    fake.files.failWrites = new DOMException("gone", "InvalidStateError");
+    const third = new WorkKeeper(work, gesture, keptWorkPath("tab3"));
+    await third.flush();
+    expect(show.mock.calls.map((c) => c[0])).toEqual(["存储空间不足", "存储空间不足"]);
   });
 
   it("leaves the last good copy when the browser dies in the middle of a write", async () => {
@@ -201,6 +251,15 @@ describe("finding kept work at start", () => {
         return copy;
       },
       "version",
+    ],
+    [
+      "with a coordinate that is NaN",
+      (b: Uint8Array) => {
+        const copy = b.slice();
+        new DataView(copy.buffer).setFloat64(copy.length - 16, Number.NaN, true);
+        return copy;
+      },
+      "range, x NaN",
     ],
   ])("sets aside work %s with one log line", async (_, damage, reason) => {
     const whole = new Uint8Array(

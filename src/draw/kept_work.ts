@@ -31,6 +31,7 @@ import {
 } from "./kept_work_codec";
 import { PaintConfig, Stroke } from "./paint_model";
 import { isCompletePng, removeSavedPicture, savedPicturePath, TEMPORARY_SUFFIX } from "./saved_pictures";
+import { FAILURE_TOAST, isOutOfRoom, NO_ROOM_TEXT, SAVE_NO_ROOM_TEXT } from "./storage_guard";
 import { type BrushTextures, textureFor } from "./textures";
 
 /** A finished stroke as it is kept; `region` confines it on a colouring page. */
@@ -82,6 +83,8 @@ export class WorkKeeper<G extends object> {
   private running: Promise<void> | null = null;
   private closed = false;
   private failing = false;
+  /** Whether the parent has been told that there is no room, which happens once per screen. */
+  private toldNoRoom = false;
   private saving: string | null = null;
   /** While kept work is being reopened, writing now would put a part of it over the whole. */
   private paused = false;
@@ -128,6 +131,31 @@ export class WorkKeeper<G extends object> {
     if (this.dirty) this.changed();
   }
 
+  /**
+   * Puts kept work back on the screen with `restore`, then writes on. Should `restore` throw,
+   * `recover` puts the screen back to what was made there meanwhile, and the kept file, whose
+   * work cannot be shown, is set aside before the screen's own work is written in its place:
+   * the child's new gestures are kept whatever became of the old ones.
+   */
+  reopen(restore: () => void, recover: () => void): void {
+    try {
+      restore();
+    } catch (error) {
+      try {
+        recover();
+      } catch (again) {
+        console.log("err:", again);
+      }
+      void setAside(this.path, `cannot reopen: ${String(error)}`, this.host).finally(() => {
+        this.resume();
+        this.changed();
+      });
+      return;
+    }
+    this.resume();
+    this.changed();
+  }
+
   /** Something changed (a gesture finished, was undone, the tool changed): write it soon. */
   changed(): void {
     if (this.closed) return;
@@ -139,6 +167,22 @@ export class WorkKeeper<G extends object> {
       this.timer = null;
       this.running ??= this.drain();
     }, 0);
+  }
+
+  /**
+   * A gesture has ended (a lift, an undo, a redo, a clear): its write begins now, inside the
+   * event's own task, so that the browser has it before anything else can run. A kill of the
+   * browser loses the gesture only while the write is still on its way to the disk.
+   */
+  finished(): void {
+    if (this.closed) return;
+    void this.host;
+    this.dirty = true;
+    // A write in flight takes this change up as soon as it is done.
+    if (this.running || this.paused) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.running = this.drain();
   }
 
   /** Writes what is there now, at once, and resolves once it is on disk (or has failed). */
@@ -264,10 +308,23 @@ export class WorkKeeper<G extends object> {
       this.failing = false;
     } catch (error) {
       // A full disk must not stop the drawing: the last good copy stays, and the next change
-      // tries again. One line per run of failures.
+      // tries again with everything since it. One line per run of failures.
       if (!this.failing) console.log("kept work: cannot write:", error);
       this.failing = true;
+      this.tellNoRoom(error);
     }
+  }
+
+  /**
+   * Tells the parent, once for this screen, that the work is no longer kept for want of room:
+   * they can make room while the child goes on drawing. A save saying so already is enough.
+   */
+  private tellNoRoom(error: unknown): void {
+    if (this.toldNoRoom || !isOutOfRoom(error)) return;
+    this.toldNoRoom = true;
+    const { toaster } = this.host;
+    if (!toaster.showing(SAVE_NO_ROOM_TEXT))
+      toaster.show(NO_ROOM_TEXT, { ...FAILURE_TOAST, durationMs: 4000 });
   }
 }
 
@@ -344,6 +401,8 @@ export async function settleKeptWork(
     case "board":
       if (work.history.some((g) => g.kind !== "stroke") || work.redo.some((g) => g.kind !== "stroke"))
         return { unreadable: "a fill on a board" };
+      if ([...work.history, ...work.redo].some((g) => g.region !== -1))
+        return { unreadable: "a confined stroke on a board" };
       if (work.picture !== null && !(await files.exists(savedPicturePath(directory, work.picture))))
         return { unreadable: `its picture ${work.picture} is gone` };
       return "reopen";

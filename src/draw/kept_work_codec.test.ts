@@ -8,6 +8,8 @@ import {
   type KeptGesture,
   type KeptWork,
   KeptWorkError,
+  POSITION_RANGE,
+  WIDTH_RANGE,
 } from "./kept_work_codec";
 import { PaintType } from "./paint_model";
 
@@ -129,6 +131,59 @@ describe("kept work on disk", () => {
     const bytes = encoded({ ...blank, history: [stroke(PaintType.pen, 1)] });
     new DataView(bytes.buffer).setUint32(headerLength(blank) + 19, 0xffffffff, true);
     expect(failure(bytes)).toBe("truncated");
+  });
+});
+
+describe("the numbers of kept work", () => {
+  const point = (x: number, y: number) =>
+    stroke(PaintType.pen, 3, {
+      points: [
+        { x: 10, y: 10 },
+        { x, y },
+        { x: 20, y: 20 },
+      ],
+    });
+  const tool = board.tool;
+  // Each case is a whole file as a writer would lay it out, with one number damaged.
+  it.each<[string, Partial<KeptWork>, string]>([
+    ["an x that is NaN", { history: [point(Number.NaN, 5)] }, "x NaN"],
+    ["a y that is NaN", { history: [point(5, Number.NaN)] }, "y NaN"],
+    ["an infinite x", { history: [point(Number.POSITIVE_INFINITY, 5)] }, "x Infinity"],
+    ["a y of minus infinity", { history: [point(5, Number.NEGATIVE_INFINITY)] }, "y -Infinity"],
+    ["an x far past the canvas", { history: [point(1e6, 5)] }, "x 1000000"],
+    ["a y just below the margin", { history: [point(5, POSITION_RANGE.min - 0.5)] }, "y -4096.5"],
+    ["a point in the redo list", { redo: [point(Number.NaN, 1)] }, "x NaN"],
+    ["a width of 1e308", { history: [stroke(PaintType.pen, 2, { width: 1e308 })] }, "width 1e+308"],
+    ["a width of -5", { history: [stroke(PaintType.pen, 2, { width: -5 })] }, "width -5"],
+    ["a width of 0", { history: [stroke(PaintType.marker, 2, { width: 0 })] }, "width 0"],
+    ["a width that is NaN", { history: [stroke(PaintType.crayon, 2, { width: Number.NaN })] }, "width NaN"],
+    ["a stroke's region below -1", { history: [stroke(PaintType.pen, 2, { region: -2 })] }, "region -2"],
+    ["a fill's region below -1", { history: [{ kind: "fill", region: -7, color: 1 }] }, "region -7"],
+    ["a sixth pen", { tool: { ...tool, penIndex: 5 } }, "pen 5 of 5"],
+    ["a colour past the palette", { tool: { ...tool, colorIndex: 23 } }, "colour 23 of 23"],
+    ["a fourth pen size", { tool: { ...tool, penSizeIndex: 3 } }, "pen size 3 of 3"],
+    ["a third eraser size", { tool: { ...tool, eraserSizeIndex: 2 } }, "eraser size 2 of 2"],
+  ])("refuses %s", (_, damage, message) => {
+    const bytes = encoded({ ...board, ...damage });
+    expect(failure(bytes)).toBe("range");
+    expect(() => decodeKeptWork(bytes)).toThrow(message);
+  });
+
+  it("takes every number at the edges of what the screens make", () => {
+    const edges: KeptWork = {
+      ...board,
+      tool: { penIndex: 4, colorIndex: 22, penSizeIndex: 2, eraserSizeIndex: 1 },
+      history: [
+        stroke(PaintType.pen, 1, {
+          width: WIDTH_RANGE.min,
+          points: [{ x: POSITION_RANGE.min, y: POSITION_RANGE.max }],
+        }),
+        stroke(PaintType.eraser, 1, { width: WIDTH_RANGE.max, points: [{ x: POSITION_RANGE.max, y: -0 }] }),
+        { kind: "fill", region: -1, color: 0 },
+      ],
+    };
+    expect(WIDTH_RANGE).toEqual({ min: 5, max: 35 });
+    expect(decodeKeptWork(encoded(edges))).toEqual(edges);
   });
 });
 

@@ -17,7 +17,8 @@
 // Coordinates are kept whole (f64): a point rounded to f32 would move anti-aliased edges.
 // Every gesture is encoded on its own, so a writer keeps the bytes of the stack, encodes only
 // what is new on top, and makes only the header anew.
-import { PaintType, type Point } from "./paint_model";
+import { colorsList } from "./data/colors";
+import { brushWidth, EraserSize, PaintType, PenSize, type Point } from "./paint_model";
 
 export const KEPT_WORK_VERSION = 1;
 const MAGIC = [0x4b, 0x57, 0x52, 0x4b]; // "KWRK"
@@ -34,6 +35,21 @@ const BRUSHES: readonly PaintType[] = [
 const SCREENS = ["board", "colouring"] as const;
 const STROKE = 0;
 const FILL = 1;
+/** Pens on either screen's panel. */
+const PEN_COUNT = 5;
+
+/**
+ * The range a kept position may lie in. Neither drawing area is more than a few thousand units
+ * across (the board in the screen's logical pixels, a colouring picture in its 1400 × 996), and a
+ * finger may run past the edge; a position beyond this margin was never drawn.
+ */
+export const POSITION_RANGE = { min: -4096, max: 8192 } as const;
+
+/** The widths the size steps give, from the thinnest pencil to the big eraser. */
+const WIDTHS = BRUSHES.flatMap((paintType) =>
+  PenSize.values.flatMap((pen) => EraserSize.values.map((eraser) => brushWidth(paintType, pen, eraser))),
+);
+export const WIDTH_RANGE = { min: Math.min(...WIDTHS), max: Math.max(...WIDTHS) } as const;
 
 export type KeptScreen = (typeof SCREENS)[number];
 
@@ -85,7 +101,7 @@ export type KeptWork = KeptWorkOf<KeptGesture>;
 /** Why kept work could not be read. */
 export class KeptWorkError extends Error {
   constructor(
-    readonly reason: "truncated" | "version" | "format",
+    readonly reason: "truncated" | "version" | "format" | "range",
     message: string,
   ) {
     super(message);
@@ -191,10 +207,10 @@ export function decodeKeptWork(bytes: Uint8Array): KeptWork {
   const picture = reader.name();
   const saving = reader.name();
   const tool = {
-    penIndex: reader.u8(),
-    colorIndex: reader.u8(),
-    penSizeIndex: reader.u8(),
-    eraserSizeIndex: reader.u8(),
+    penIndex: inList(reader.u8(), PEN_COUNT, "pen"),
+    colorIndex: inList(reader.u8(), colorsList.length, "colour"),
+    penSizeIndex: inList(reader.u8(), PenSize.values.length, "pen size"),
+    eraserSizeIndex: inList(reader.u8(), EraserSize.values.length, "eraser size"),
   };
   const historyCount = reader.u32();
   const redoCount = reader.u32();
@@ -213,21 +229,45 @@ export function decodeKeptWork(bytes: Uint8Array): KeptWork {
 
 function readGesture(reader: Reader): KeptGesture {
   const kind = reader.u8();
-  if (kind === FILL) return { kind: "fill", region: reader.i32(), color: reader.u32() };
+  if (kind === FILL) return { kind: "fill", region: regionOf(reader.i32()), color: reader.u32() };
   if (kind !== STROKE) throw new KeptWorkError("format", `unknown gesture ${kind}`);
   const paintType = BRUSHES[reader.u8()];
   if (paintType === undefined) throw new KeptWorkError("format", "unknown brush");
   const textured = (reader.u8() & 1) === 1;
   const color = reader.u32();
-  const width = reader.f64();
-  const region = reader.i32();
+  const width = within(reader.f64(), WIDTH_RANGE, "width");
+  const region = regionOf(reader.i32());
   const count = reader.u32();
   // Checked before the list is made, so a damaged count cannot ask for a huge one.
   reader.need(count * 16);
   const points: Point[] = new Array(count);
-  for (let i = 0; i < count; i++) points[i] = { x: reader.f64(), y: reader.f64() };
+  for (let i = 0; i < count; i++)
+    points[i] = {
+      x: within(reader.f64(), POSITION_RANGE, "x"),
+      y: within(reader.f64(), POSITION_RANGE, "y"),
+    };
   if (count === 0) throw new KeptWorkError("format", "a stroke without points");
   return { kind: "stroke", paintType, textured, color, width, region, points };
+}
+
+// Damaged bytes can hold any number, and one NaN or huge width reaches the canvas as an error
+// or a screen filled with ink: every number read is checked against what the screens make.
+
+function within(value: number, range: { min: number; max: number }, what: string): number {
+  // NaN fails both comparisons, so it is refused too.
+  if (!(value >= range.min && value <= range.max)) throw new KeptWorkError("range", `${what} ${value}`);
+  return value;
+}
+
+function inList(index: number, count: number, what: string): number {
+  if (index >= count) throw new KeptWorkError("range", `${what} ${index} of ${count}`);
+  return index;
+}
+
+/** A region's place among a picture's paths, -1 for none; the page checks it against its picture. */
+function regionOf(region: number): number {
+  if (region < -1) throw new KeptWorkError("range", `region ${region}`);
+  return region;
 }
 
 /** Reads little-endian values in turn; running past the end is a truncated file. */

@@ -5,8 +5,16 @@ import { OnScreenWidget } from "../common/on_screen_widget";
 import { ResultWidget } from "../common/result_widget";
 import { platformDirectory, pop } from "../common/screen_util";
 import { platform } from "../platform";
-import { SAVED_PREFIX, savePicture } from "./saved_pictures";
-import { askToKeepStorage, hasRoomFor } from "./storage_guard";
+import { savePicture } from "./saved_pictures";
+import {
+  askToKeepStorage,
+  FAILURE_TOAST,
+  hasRoomFor,
+  isOutOfRoom,
+  NO_ROOM_TEXT,
+  NoRoomError,
+  SAVE_NO_ROOM_TEXT,
+} from "./storage_guard";
 
 /** What a screen hands the save flow. */
 export interface SavingScreen {
@@ -48,13 +56,24 @@ export async function generateLocalImage(screen: SavingScreen): Promise<void> {
   const time = Math.floor(Date.now());
   try {
     // A picture that cannot fit is not begun: half a file would be worse than none.
-    if (!(await hasRoomFor(bytes.size))) throw new Error(`no room for ${bytes.size} bytes`);
-    // Should the app die from here on, the kept work knows which picture it became.
-    await screen.work?.savingAs(`${SAVED_PREFIX}${time}`);
-    await savePicture({ bytes, directory, replaces: screen.replaces(), time });
+    if (!(await hasRoomFor(bytes.size))) throw new NoRoomError(bytes.size);
+    await savePicture({
+      bytes,
+      directory,
+      replaces: screen.replaces(),
+      time,
+      // Should the app die from here on, the kept work knows which picture it became.
+      named: async (name) => await screen.work?.savingAs(name),
+    });
   } catch (error) {
     console.log("image save err:", error);
-    toaster.show("保存失败", { background: 0x80f44336, textColor: 0xffffffff });
+    if (isOutOfRoom(error)) {
+      // One toast that says both, not the kept work's word for the same full disk beside it.
+      toaster.dismiss(NO_ROOM_TEXT);
+      toaster.show(SAVE_NO_ROOM_TEXT, FAILURE_TOAST);
+    } else {
+      toaster.show("保存失败", FAILURE_TOAST);
+    }
     // The board stays, and its work stays kept: nothing the child drew is lost.
     await screen.work?.savingAs(null);
     pop();

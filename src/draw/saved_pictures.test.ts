@@ -41,4 +41,39 @@ describe("savePicture", () => {
     expect([...fake.files.files.keys()]).toEqual(["/documents/drawing_1000.png"]);
     expect([...fake.preferences.map.keys()]).toEqual(["drawing_1000"]);
   });
+
+  it("gives two saves of one millisecond two names, the second the next free millisecond", async () => {
+    const bytesOf = (n: number) => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, n])]);
+    const named: string[] = [];
+    const save = (n: number, time: number) =>
+      savePicture({
+        bytes: bytesOf(n),
+        directory: "/documents",
+        time,
+        named: async (name) => void named.push(name),
+      });
+    // Two at once in the same millisecond, then one whose millisecond is an existing picture's.
+    expect(await Promise.all([save(1, 3000), save(2, 3000)])).toEqual(["drawing_3000", "drawing_3001"]);
+    expect(await save(3, 1000)).toBe("drawing_1001");
+    expect(named).toEqual(["drawing_3000", "drawing_3001", "drawing_1001"]);
+    const fileBytes = (name: string) => [...fake.files.files.get(`/documents/${name}.png`)!];
+    expect([
+      fileBytes("drawing_3000")[4],
+      fileBytes("drawing_3001")[4],
+      fileBytes("drawing_1001")[4],
+    ]).toEqual([1, 2, 3]);
+    expect(fileBytes("drawing_1000")).toEqual([1]);
+    expect([...fake.preferences.map.keys()].sort()).toEqual([
+      "drawing_1000",
+      "drawing_1001",
+      "drawing_3000",
+      "drawing_3001",
+    ]);
+  });
+
+  it("takes no name whose index entry or unfinished bytes are still there", async () => {
+    await fake.preferences.setString("drawing_4000", "/documents/drawing_4000.png");
+    await fake.files.write("/documents/drawing_4001.png.tmp", new Uint8Array([7]));
+    expect(await savePicture({ bytes: png, directory: "/documents", time: 4000 })).toBe("drawing_4002");
+  });
 });

@@ -41,6 +41,22 @@ export interface NewPicture {
   replaces?: string | null;
   /** The save time, milliseconds since the epoch. */
   time?: number;
+  /**
+   * Told the picture's name once it is chosen, before its file is written. On a name already
+   * taken the next free millisecond is used, so it may be later than `time`.
+   */
+  named?: (name: string) => Promise<void>;
+}
+
+/** Whether a picture, or a save under way, already has the name: its file, its entry or its bytes. */
+async function taken(directory: string, name: string): Promise<boolean> {
+  const { files, preferences } = platform();
+  const path = savedPicturePath(directory, name);
+  return (
+    (await files.exists(path)) ||
+    (await files.exists(path + TEMPORARY_SUFFIX)) ||
+    (await preferences.getString(name)) !== null
+  );
 }
 
 /**
@@ -50,8 +66,17 @@ export interface NewPicture {
  * The picture it replaces is removed only after both writes; failing to remove it is logged, not
  * thrown, since the new picture is saved by then.
  */
-export async function savePicture({ bytes, directory, replaces = null, time }: NewPicture): Promise<string> {
-  const name = `${SAVED_PREFIX}${Math.floor(time ?? Date.now())}`;
+export function savePicture(picture: NewPicture): Promise<string> {
+  // Two saves of one millisecond (two tabs, or a quick second save) would take one name and
+  // the second file would replace the first: one save at a time chooses a free name and writes.
+  return platform().session.exclusive("save", () => writePicture(picture));
+}
+
+async function writePicture({ bytes, directory, replaces = null, time, named }: NewPicture): Promise<string> {
+  let t = Math.floor(time ?? Date.now());
+  while (await taken(directory, `${SAVED_PREFIX}${t}`)) t++;
+  const name = `${SAVED_PREFIX}${t}`;
+  await named?.(name);
   const filePath = savedPicturePath(directory, name);
   const { files } = platform();
   const temporary = filePath + TEMPORARY_SUFFIX;

@@ -26,6 +26,11 @@ export interface FileStore {
   update(path: string, edits: readonly FileEdit[], length: number): Promise<void>;
   /** The files in one of the app directories, in no particular order. */
   list(directory: string): Promise<FileEntry[]>;
+  /**
+   * Whether there are files at all: a page served without HTTPS has no file system, and a
+   * browser that blocks site data refuses it.
+   */
+  available(): Promise<boolean>;
 }
 
 export interface FileWriter {
@@ -71,9 +76,29 @@ export class OpfsFileStore implements FileStore {
   readonly documentsDirectory = DOCUMENTS;
   readonly supportDirectory = SUPPORT;
 
-  private async directory(dir: string): Promise<FileSystemDirectoryHandle> {
-    const root = await navigator.storage.getDirectory();
-    return root.getDirectoryHandle(dir, { create: true });
+  async available(): Promise<boolean> {
+    try {
+      await this.directory("documents");
+      return true;
+    } catch (error) {
+      console.log("files: no file system:", String(error));
+      return false;
+    }
+  }
+
+  /** The two directories' handles, asked for once: each call saved is a trip to the browser less in every write. */
+  private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  private directory(dir: string): Promise<FileSystemDirectoryHandle> {
+    let handle = this.directories.get(dir);
+    if (!handle) {
+      handle = (async () =>
+        (await navigator.storage.getDirectory()).getDirectoryHandle(dir, { create: true }))();
+      this.directories.set(dir, handle);
+      // A refusal is asked again next time: the browser may allow it later.
+      handle.catch(() => this.directories.delete(dir));
+    }
+    return handle;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -199,6 +224,17 @@ export class MemoryFileStore implements FileStore {
    */
   failWrites: boolean | Error = false;
   readonly modified = new Map<string, number>();
+  /** Tests set this to play a browser without a file system: every call fails as it would there. */
+  missing = false;
+
+  async available(): Promise<boolean> {
+    return !this.missing;
+  }
+
+  private reach(path: string): void {
+    if (this.missing) throw new TypeError("Cannot read properties of undefined (reading 'getDirectory')");
+    splitPath(path);
+  }
 
   private writeFailure(): Error {
     return this.failWrites instanceof Error
@@ -207,19 +243,19 @@ export class MemoryFileStore implements FileStore {
   }
 
   async exists(path: string): Promise<boolean> {
-    splitPath(path);
+    this.reach(path);
     return this.files.has(path);
   }
 
   async read(path: string): Promise<Uint8Array> {
-    splitPath(path);
+    this.reach(path);
     const data = this.files.get(path);
     if (!data) throw new DOMException(`${path} not found`, "NotFoundError");
     return data;
   }
 
   async write(path: string, data: Uint8Array | Blob): Promise<void> {
-    splitPath(path);
+    this.reach(path);
     if (this.failWrites) {
       if (!this.files.has(path)) this.files.set(path, new Uint8Array());
       throw this.writeFailure();
@@ -239,18 +275,18 @@ export class MemoryFileStore implements FileStore {
   }
 
   async delete(path: string): Promise<void> {
-    splitPath(path);
+    this.reach(path);
     this.modified.delete(path);
     if (!this.files.delete(path)) throw new DOMException(`${path} not found`, "NotFoundError");
   }
 
   async size(path: string): Promise<number | null> {
-    splitPath(path);
+    this.reach(path);
     return this.files.get(path)?.length ?? null;
   }
 
   async openWriter(path: string, at: number): Promise<FileWriter> {
-    splitPath(path);
+    this.reach(path);
     const kept = (this.files.get(path) ?? new Uint8Array()).slice(0, at);
     if (!this.files.has(path)) this.files.set(path, new Uint8Array());
     const chunks: Uint8Array[] = [kept];
@@ -268,7 +304,7 @@ export class MemoryFileStore implements FileStore {
 
   async update(path: string, edits: readonly FileEdit[], length: number): Promise<void> {
     const old = await this.read(path);
-    if (this.failWrites) throw new DOMException("quota exceeded", "QuotaExceededError");
+    if (this.failWrites) throw this.writeFailure();
     const next = new Uint8Array(length);
     next.set(old.subarray(0, Math.min(length, old.length)));
     for (const edit of edits) next.set(edit.bytes, edit.at);
@@ -277,6 +313,7 @@ export class MemoryFileStore implements FileStore {
   }
 
   async list(directory: string): Promise<FileEntry[]> {
+    this.reach(`${directory}/-`);
     const dir = appDirectory(directory);
     return [...this.files.keys()]
       .filter((path) => splitPath(path).dir === dir)

@@ -4,7 +4,7 @@ import { BrowserFileOpener, type FileDownloader, HttpDownloader, MemoryDownloade
 import { type FileStore, MemoryFileStore, OpfsFileStore } from "./files";
 import { FetchHttpClient, type HttpClient, type HttpOptions, MemoryHttpClient } from "./http";
 import { BuildPackageInfo, FixedPackageInfo, type PackageInfo } from "./package_info";
-import { MemoryPreferences, type Preferences, WebPreferences } from "./preferences";
+import { MemoryPreferences, openWebPreferences, type Preferences } from "./preferences";
 import {
   MemoryPageSession,
   MemoryStorageControl,
@@ -34,7 +34,7 @@ export function webPlatform(): Platform {
   const files = new OpfsFileStore();
   return {
     assets: new WebAssetStore(),
-    preferences: new WebPreferences(),
+    preferences: openWebPreferences(),
     files,
     packageInfo: new BuildPackageInfo(),
     app: new WebAppControl(),

@@ -52,17 +52,49 @@ abstract class TypedPreferences implements Preferences {
   }
 }
 
+/**
+ * The browser's localStorage when it can be read and written, else an empty store that lives as
+ * long as the page: blocked site data throws at the first touch of localStorage, and a full one
+ * at every write. The app then starts as on a first start (the consent is asked again) and the
+ * pictures, whose files are the truth, are listed again from them. One log line says why.
+ */
+export function openWebPreferences(): Preferences {
+  try {
+    const storage = localStorage;
+    const probe = "kestrel.~";
+    storage.setItem(probe, "1");
+    storage.removeItem(probe);
+    return new WebPreferences(storage);
+  } catch (error) {
+    console.log("preferences: cannot use the browser's storage:", String(error));
+    return new MemoryPreferences();
+  }
+}
+
 /** localStorage, every key under one app prefix so nothing else on the origin is read or touched. */
 export class WebPreferences extends TypedPreferences {
+  private failedRead = false;
+
   constructor(
-    private readonly storage: Storage = localStorage,
+    private readonly storage: Storage,
     private readonly prefix = "kestrel.",
   ) {
     super();
   }
 
+  /** A store that worked at start may stop (its data cleared or blocked meanwhile): it reads as empty. */
+  private readable<T>(read: () => T, empty: T): T {
+    try {
+      return read();
+    } catch (error) {
+      if (!this.failedRead) console.log("preferences: cannot read:", String(error));
+      this.failedRead = true;
+      return empty;
+    }
+  }
+
   protected read(key: string): string | null {
-    return this.storage.getItem(this.prefix + key);
+    return this.readable(() => this.storage.getItem(this.prefix + key), null);
   }
 
   protected write(key: string, raw: string): void {
@@ -75,12 +107,14 @@ export class WebPreferences extends TypedPreferences {
   }
 
   async keys(): Promise<string[]> {
-    const keys: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
-      if (key?.startsWith(this.prefix)) keys.push(key.slice(this.prefix.length));
-    }
-    return keys;
+    return this.readable(() => {
+      const keys: string[] = [];
+      for (let i = 0; i < this.storage.length; i++) {
+        const key = this.storage.key(i);
+        if (key?.startsWith(this.prefix)) keys.push(key.slice(this.prefix.length));
+      }
+      return keys;
+    }, []);
   }
 }
 

@@ -26,6 +26,25 @@ export interface PageSession {
   hold(name: string): Promise<boolean>;
   /** Calls `listener` whenever the page is hidden or unloaded; returns a function that stops it. */
   onHidden(listener: () => void): () => void;
+  /**
+   * Runs `task` while no other task under `name` runs, in this tab or any other tab of the app;
+   * the others wait their turn.
+   */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
+/** One tab's queue of tasks under each name, for a browser without locks and for tests. */
+export class TaskQueues {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const done = (this.tails.get(name) ?? Promise.resolve()).then(task, task);
+    this.tails.set(
+      name,
+      done.catch(() => {}),
+    );
+    return done;
+  }
 }
 
 export class WebStorageControl implements StorageControl {
@@ -46,13 +65,38 @@ function newTabId(): string {
   return `${Date.now().toString(36)}${Math.floor(Math.random() * 2 ** 32).toString(36)}`;
 }
 
+/** The tab's session storage, or none where the browser refuses it (blocked site data throws). */
+function tabStorage(): Storage | null {
+  try {
+    return sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 export class WebPageSession implements PageSession {
   private id: string;
+  private readonly queues = new TaskQueues();
 
-  constructor(private readonly storage: Storage = sessionStorage) {
-    const stored = storage.getItem(TAB_KEY);
+  constructor(private readonly storage: Storage | null = tabStorage()) {
+    let stored: string | null = null;
+    try {
+      stored = storage?.getItem(TAB_KEY) ?? null;
+    } catch {}
     this.id = stored !== null && /^[a-z0-9]{1,32}$/.test(stored) ? stored : newTabId();
-    storage.setItem(TAB_KEY, this.id);
+    this.store(this.id);
+  }
+
+  /**
+   * Remembers the id for a reload of this tab. Where the storage refuses, a reload is a new tab:
+   * its work is still found, as the work of a tab that has gone.
+   */
+  private store(id: string): void {
+    try {
+      this.storage?.setItem(TAB_KEY, id);
+    } catch (error) {
+      console.log("session: cannot keep the tab's id:", String(error));
+    }
   }
 
   get tabId(): string {
@@ -61,7 +105,7 @@ export class WebPageSession implements PageSession {
 
   adopt(tabId: string): void {
     this.id = tabId;
-    this.storage.setItem(TAB_KEY, tabId);
+    this.store(tabId);
   }
 
   renew(): void {
@@ -81,6 +125,13 @@ export class WebPageSession implements PageSession {
         })
         .catch(() => resolve(false));
     });
+  }
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const locks = navigator.locks;
+    // Without locks, tabs cannot be told to wait for each other: this one's tasks still queue.
+    if (!locks) return this.queues.run(name, task);
+    return locks.request(`kestrel.${name}`, task) as Promise<T>;
   }
 
   onHidden(listener: () => void): () => void {
@@ -120,7 +171,13 @@ export class MemoryPageSession implements PageSession {
     private id = "tab1",
     /** Names held by live pages; share one set between sessions to play several tabs. */
     readonly held = new Set<string>(),
+    /** Share one between sessions, like `held`, to make several tabs wait for each other. */
+    private readonly queues = new TaskQueues(),
   ) {}
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.queues.run(name, task);
+  }
 
   get tabId(): string {
     return this.id;

@@ -31,4 +31,14 @@ export class Toaster {
       this.toasts.value = this.toasts.value.filter((t) => t !== toast);
     }, options.durationMs ?? 2000);
   }
+
+  /** Whether a toast with this message is showing. */
+  showing(message: string): boolean {
+    return this.toasts.value.some((t) => t.message === message);
+  }
+
+  /** Takes the toasts with this message away at once, for one that says more. */
+  dismiss(message: string): void {
+    if (this.showing(message)) this.toasts.value = this.toasts.value.filter((t) => t.message !== message);
+  }
 }

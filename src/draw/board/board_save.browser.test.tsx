@@ -72,17 +72,21 @@ async function backAndConfirm(): Promise<void> {
   press('.delete-confirm [data-button="confirm"] .click');
 }
 
+/** What a save that failed for want of room says. */
+const ROOM = "保存失败，存储空间不足";
+
 describe("saving", () => {
   it.each([
-    { failing: "a full disk", reopened: false },
-    { failing: "a full disk", reopened: true },
-    { failing: "a broken file store", reopened: true },
-    { failing: "the index write", reopened: false },
-    { failing: "the index write", reopened: true },
-    { failing: "no room left for the picture", reopened: true },
+    // The kept work's own word for a full disk comes first; the save's toast takes its place.
+    { failing: "a full disk", reopened: false, said: ["存储空间不足", ROOM] },
+    { failing: "a full disk", reopened: true, said: ["存储空间不足", ROOM] },
+    { failing: "a broken file store", reopened: true, said: ["保存失败"] },
+    { failing: "the index write", reopened: false, said: [ROOM] },
+    { failing: "the index write", reopened: true, said: [ROOM] },
+    { failing: "no room left for the picture", reopened: true, said: [ROOM] },
   ])(
     "with $failing says so and stays, the drawing kept (reopened board: $reopened)",
-    async ({ failing, reopened }) => {
+    async ({ failing, reopened, said }) => {
       harness = await setUp();
       await earlierPictures(harness);
       const board = await openBoard(reopened ? "drawing_1000" : null);
@@ -111,7 +115,8 @@ describe("saving", () => {
       expect(appNavigator.stack.value).toHaveLength(2);
       expect(document.querySelector(".result-widget")).toBeNull();
       expect(document.querySelector(".drawing-board")).not.toBeNull();
-      expect(toasts()).toEqual([["保存失败", 0x80f44336, 0xffffffff]]);
+      expect(toasts()).toEqual(said.map((message) => [message, 0x80f44336, 0xffffffff]));
+      expect(harness.fake.toaster.toasts.peek().map((t) => t.message)).toEqual([said.at(-1)]);
       expect(harness.log.filter((l) => l.startsWith("image save err:"))).toHaveLength(1);
       expect(board.state.historyPictures).toHaveLength(1);
       expect(differing(pixels(board.history), drawn)).toBe(0);

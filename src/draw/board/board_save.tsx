@@ -38,7 +38,7 @@ export async function startUp(state: _DrawingBoardState, onChange: () => void): 
     onChange();
   }
   // Kept work waits for the textures: its strokes are drawn with them.
-  void loadImage(state, onChange).then(() => state.restoreKept());
+  void loadImage(state, onChange).finally(() => state.restoreKept());
 }
 
 /** The drawing area as it shows: white, corners rounded, transparent outside them, at device resolution. */

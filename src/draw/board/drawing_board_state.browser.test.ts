@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { screenSize } from "../../common/screen_size";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
 import { brushTextures, diffPixels } from "../canvas_testing";
-import { decodeKeptWork } from "../kept_work_codec";
+import { decodeKeptWork, type KeptWork } from "../kept_work_codec";
+import { PaintType } from "../paint_model";
 import { _DrawingBoardState } from "./drawing_board_state";
 
 let fake: MemoryPlatform;
@@ -116,5 +117,50 @@ describe("the board state's canvases", () => {
     expect(second.state.strokes.map((s) => [s.paintType, s.paintConfig.color, s.texture !== null])).toEqual(
       first.state.strokes.map((s) => [s.paintType, s.paintConfig.color, s.texture !== null]),
     );
+  });
+
+  it("writes on after kept work that cannot be shown: the new strokes are kept, the old file set aside", async () => {
+    screenSize.value = { width: 1280, height: 720, rotated: false, pixelRatio: RATIO };
+    // Work that never came through the reader's checks, as a restore that throws for any reason.
+    const bad: KeptWork = {
+      screen: "board",
+      picture: null,
+      saving: null,
+      tool: { penIndex: 0, colorIndex: 1, penSizeIndex: 0, eraserSizeIndex: 0 },
+      history: [
+        {
+          kind: "stroke",
+          paintType: PaintType.pen,
+          color: 0xff000000,
+          width: 5,
+          textured: false,
+          region: -1,
+          points: [{ x: Number.NaN, y: 4 }],
+        },
+      ],
+      redo: [],
+    };
+    const path = "/support/work_tab1.kw";
+    fake.files.files.set(path, new Uint8Array([1, 2, 3]));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const state = new _DrawingBoardState(null, bad);
+    state.boardWidth = 300;
+    state.boardHeight = 200;
+    const history = canvas();
+    state.attachCanvases(history, canvas(), RATIO);
+    // A stroke drawn while the textures load, before the kept work comes back.
+    stroke(state, 1, 50);
+    state.onPointerUp();
+    state.restoreKept();
+    await vi.waitFor(() => expect(fake.files.files.has(`${path}.aside`)).toBe(true));
+    expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(
+      expect.stringContaining("kept work set aside (cannot reopen"),
+    );
+    stroke(state, 1, 120);
+    state.onPointerUp();
+    await vi.waitFor(async () => expect(decodeKeptWork(await fake.files.read(path)).history).toHaveLength(2));
+    expect(state.strokes).toHaveLength(2);
+    expect([alphaAt(history, 100, 50), alphaAt(history, 100, 120)]).toEqual([255, 255]);
+    log.mockRestore();
   });
 });

@@ -103,23 +103,38 @@ export class _DrawingBoardState {
     const work = this.kept;
     if (!work) return;
     this.kept = null;
+    const meanwhile = {
+      strokes: this.strokes,
+      historyPictures: this.historyPictures,
+      redoStrokes: this.redoStrokes,
+      redoPictures: this.redoPictures,
+    };
     const textures = { crayon: this.crayonTexture, watercolour: this.watercolourTexture };
     const strokesOf = (list: KeptWork["history"]) =>
       list.flatMap((gesture) => (gesture.kind === "stroke" ? [strokeOf(gesture, textures)] : []));
-    const restored = strokesOf(work.history);
-    const drawnMeanwhile = this.strokes.length > 0 || this.redoStrokes.length > 0;
-    this.strokes = [...restored, ...this.strokes];
-    this.historyPictures = this.strokes.map((stroke) => recordStroke(stroke));
-    if (!drawnMeanwhile) {
-      this.redoStrokes = strokesOf(work.redo);
-      this.redoPictures = this.redoStrokes.map((stroke) => recordStroke(stroke));
-    }
-    this.history?.clear();
-    for (const [i, stroke] of this.strokes.entries())
-      this.history?.append(this.historyPictures[i], reachOfStroke(stroke));
-    this.rebuild();
-    this.keeper.resume();
-    this.keeper.changed();
+    const show = () => {
+      this.history?.clear();
+      for (const [i, stroke] of this.strokes.entries())
+        this.history?.append(this.historyPictures[i], reachOfStroke(stroke));
+      this.rebuild();
+    };
+    this.keeper.reopen(
+      () => {
+        const restored = strokesOf(work.history);
+        const drawnMeanwhile = this.strokes.length > 0 || this.redoStrokes.length > 0;
+        this.strokes = [...restored, ...this.strokes];
+        this.historyPictures = this.strokes.map((stroke) => recordStroke(stroke));
+        if (!drawnMeanwhile) {
+          this.redoStrokes = strokesOf(work.redo);
+          this.redoPictures = this.redoStrokes.map((stroke) => recordStroke(stroke));
+        }
+        show();
+      },
+      () => {
+        Object.assign(this, meanwhile);
+        show();
+      },
+    );
   }
 
   /** The screen has closed. */
@@ -237,12 +252,14 @@ export class _DrawingBoardState {
     this.liveStroke.value = null;
     this.redoStrokes = [];
     this.redoPictures = [];
+    // The write goes first: compositing the stroke below reads back the pixels under it for
+    // undo, which takes the longest part of the lift, and a kill meanwhile would lose it.
+    this.keeper.finished();
     // Recording is synchronous, so nothing can see the stroke before its picture.
     const picture = this.generateHistoryPicture();
     this.historyPictures.push(picture);
     this.history?.append(picture, reachOfStroke(stroke));
     this.rebuild();
-    this.keeper.changed();
   }
 
   /** A cancelled touch ends its stroke as a lift would, so the ink drawn so far is kept. */
@@ -264,7 +281,7 @@ export class _DrawingBoardState {
       this.history?.undo();
     }
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 
   redo(): void {
@@ -277,7 +294,7 @@ export class _DrawingBoardState {
       this.history?.append(picture, reachOfStroke(stroke));
     }
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 
   /** Clears every stroke; a stroke in progress is abandoned, its last image left on the live layer. */
@@ -289,7 +306,7 @@ export class _DrawingBoardState {
     this.historyPictures = [];
     this.history?.clear();
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 
   /** The canvas has a new size or lost its pixels: draw the history again from its pictures. */

@@ -335,7 +335,10 @@ describe("a failed save", () => {
         if (document.querySelector(".delete-confirm")) throw new Error("question still open");
       });
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(show.mock.calls.map((c) => c[0])).toEqual(["保存失败"]);
+      // Both fail for want of room; a full disk stops the kept work first, whose word the save's replaces.
+      expect(show.mock.calls.map((c) => c[0])).toEqual(
+        failing === "a full disk" ? ["存储空间不足", "保存失败，存储空间不足"] : ["保存失败，存储空间不足"],
+      );
       expect(document.querySelector(".result-widget")).toBeNull();
       expect(document.querySelector(".fill-demo")).not.toBeNull();
       expect(state.historyPictures).toHaveLength(1);

@@ -11,7 +11,7 @@ import { clearContext } from "../canvas";
 import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
 import { HistoryCanvas } from "../history_canvas";
 import { keptStroke, strokeOf, WorkKeeper } from "../kept_work";
-import type { KeptGesture, KeptWork, KeptWorkOf } from "../kept_work_codec";
+import { type KeptGesture, type KeptWork, KeptWorkError, type KeptWorkOf } from "../kept_work_codec";
 import {
   fillPenTypes,
   PaintType,
@@ -163,14 +163,28 @@ export class _FillDEMOState {
     const work = this.kept;
     if (!work || this.closed) return;
     this.kept = null;
-    const drawnMeanwhile = this.historyPictures.length > 0 || this.redoPictures.length > 0;
-    this.historyPictures = [...work.history.map((g) => this.pictureOf(g)), ...this.historyPictures];
-    if (!drawnMeanwhile) this.redoPictures = work.redo.map((g) => this.pictureOf(g));
-    this.history?.clear();
-    for (const picture of this.historyPictures) this.history?.append(picture, picture.reach);
-    this.rebuild();
-    this.keeper.resume();
-    this.keeper.changed();
+    const meanwhile = { historyPictures: this.historyPictures, redoPictures: this.redoPictures };
+    const show = () => {
+      this.history?.clear();
+      for (const picture of this.historyPictures) this.history?.append(picture, picture.reach);
+      this.rebuild();
+    };
+    this.keeper.reopen(
+      () => {
+        // A region is a place among this picture's paths; one past them was never tapped here.
+        const regions = this.svgPaths.length;
+        const stray = [...work.history, ...work.redo].find((g) => regions > 0 && g.region >= regions);
+        if (stray) throw new KeptWorkError("range", `region ${stray.region} of ${regions}`);
+        const drawnMeanwhile = this.historyPictures.length > 0 || this.redoPictures.length > 0;
+        this.historyPictures = [...work.history.map((g) => this.pictureOf(g)), ...this.historyPictures];
+        if (!drawnMeanwhile) this.redoPictures = work.redo.map((g) => this.pictureOf(g));
+        show();
+      },
+      () => {
+        Object.assign(this, meanwhile);
+        show();
+      },
+    );
   }
 
   get mapping(): CanvasMapping {
@@ -408,9 +422,10 @@ export class _FillDEMOState {
     const picture = this.generateHistoryPicture(region, info);
     this.historyPictures = [...this.historyPictures, picture];
     this.redoPictures = [];
+    // Before the compositing, which reads back the pixels under the gesture for undo.
+    this.keeper.finished();
     this.history?.append(picture, picture.reach);
     this.rebuild();
-    this.keeper.changed();
   }
 
   onPointerCancel(): void {
@@ -462,7 +477,7 @@ export class _FillDEMOState {
     this.redoPictures.push(picture);
     this.history?.undo();
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 
   redo(): void {
@@ -472,7 +487,7 @@ export class _FillDEMOState {
       this.history?.append(picture, picture.reach);
     }
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 
   clear(): void {
@@ -480,6 +495,6 @@ export class _FillDEMOState {
     this.historyPictures = [];
     this.history?.clear();
     this.rebuild();
-    this.keeper.changed();
+    this.keeper.finished();
   }
 }

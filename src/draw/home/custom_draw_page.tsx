@@ -21,6 +21,7 @@ import {
   txt,
   w,
 } from "../../common/screen_util";
+import { platform } from "../../platform";
 import type { FoundWork } from "../kept_work";
 import type { KeptWork } from "../kept_work_codec";
 import { openKeptWorkWith } from "../kept_work_reopen";
@@ -41,18 +42,39 @@ interface Opened {
   closed: Promise<void>;
 }
 
+/** What the gallery says in place of the pictures while it cannot reach them. */
+export const UNREACHABLE_TEXT = "图画现在打不开，请稍后再试";
+/** The one line that tells the parent, once per start, that nothing drawn here can be kept. */
+export const NO_FILES_LINE = "此浏览器不能保存图画，画好的图画会丢失";
+
+const told = new WeakSet<object>();
+
 export class _CustomDrawPageState {
   readonly picturesNotifier = new PicturesNotifier();
   readonly isDeleteMode = signal(false);
+  /**
+   * The file system is missing (a page without HTTPS, site data blocked): the pictures may well
+   * be there, so the gallery says it cannot reach them rather than that there are none.
+   */
+  readonly unreachable = signal(false);
   prefPath: string | undefined;
   private mounted = true;
 
   /** Lists the index again. */
   async getFilePaths(): Promise<void> {
+    const host = platform();
+    if (!(await host.files.available())) {
+      this.unreachable.value = true;
+      if (!told.has(host)) host.toaster.show(NO_FILES_LINE, { durationMs: 6000 });
+      told.add(host);
+      return;
+    }
+    this.unreachable.value = false;
     const directory = await platformDirectory();
     this.prefPath = directory;
-    await reconcileIndexOnce(directory);
-    await getFilePaths(this.picturesNotifier, directory);
+    // The start's clean-up reads the index and the folder once, and the first listing uses that.
+    const scan = await reconcileIndexOnce(directory);
+    await getFilePaths(this.picturesNotifier, directory, scan);
   }
 
   dispose(): void {
@@ -156,7 +178,23 @@ export function CustomDrawPage() {
           () => void state.toDraw(),
         )}
       </div>
-      {pictures.length > 0 ? (
+      {state.unreachable.value ? (
+        <div
+          class="pictures-unreachable"
+          style={{
+            position: "absolute",
+            right: `${w(406)}px`,
+            top: `${h(181)}px`,
+            width: `${w(740)}px`,
+            height: `${h(630)}px`,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {txt(UNREACHABLE_TEXT, w(48), 0xff5a3a1e)}
+        </div>
+      ) : pictures.length > 0 ? (
         <PictureGrid state={state} pictures={pictures} />
       ) : (
         <div class="pictures-none" style={{ position: "absolute", right: `${w(406)}px`, top: `${h(181)}px` }}>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
 import { isCompletePng } from "../saved_pictures";
-import { getFilePaths, PicturesNotifier, reconcileIndex } from "./pictures_notifier";
+import { getFilePaths, PicturesNotifier, reconcileIndex, startReconcile } from "./pictures_notifier";
 
 let fake: MemoryPlatform;
 let store: PicturesNotifier;
@@ -173,5 +173,29 @@ describe("the documents directory is what the index follows", () => {
     await store.deleteFileList();
     expect(names()).toEqual(["drawing_8"]);
     expect(await fake.preferences.keys()).toEqual(["drawing_8"]);
+  });
+
+  it("lists the pictures from one read and one listing, and drops 5,000 dangling entries only later", async () => {
+    for (const t of [1, 2, 3]) await saved(`drawing_${t}`);
+    for (let i = 0; i < 5000; i++) await fake.preferences.setString(`drawing_${10_000 + i}`, "gone");
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const exists = vi.spyOn(fake.files, "exists");
+    const list = vi.spyOn(fake.files, "list");
+    const keys = vi.spyOn(fake.preferences, "keys");
+    let later: (() => void) | null = null;
+    const { listed, cleaned } = startReconcile("/documents", Date.now(), (task) => {
+      later = task;
+    });
+    await getFilePaths(store, "/documents", await listed);
+    expect(names()).toEqual(["drawing_3", "drawing_2", "drawing_1"]);
+    expect([exists.mock.calls.length, list.mock.calls.length, keys.mock.calls.length]).toEqual([0, 1, 1]);
+    // Nothing is removed before the frame has been let through.
+    expect((await fake.preferences.keys()).length).toBe(5003);
+    (later as unknown as () => void)();
+    await cleaned;
+    expect((await fake.preferences.keys()).sort()).toEqual(["drawing_1", "drawing_2", "drawing_3"]);
+    // One line for them all, not one each.
+    expect(log.mock.calls.filter((c) => String(c[0]).startsWith("picture store: dropping"))).toHaveLength(1);
+    log.mockRestore();
   });
 });

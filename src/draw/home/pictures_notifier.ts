@@ -4,6 +4,7 @@ import { signal } from "@preact/signals";
 import { debugLog } from "../../common/debug_log";
 import { platformDirectory } from "../../common/screen_util";
 import { type Platform, platform } from "../../platform";
+import type { FileEntry } from "../../platform/files";
 import { isCompletePng, SAVED_PREFIX, TEMPORARY_SUFFIX } from "../saved_pictures";
 
 export class PictureInfo {
@@ -128,74 +129,195 @@ async function deleteQuietly(path: string): Promise<boolean> {
 const SAVED_FILE = /^drawing_\d+\.png$/;
 /** A save writes its file under a temporary name first; one older than this was left by a kill. */
 const TEMPORARY_AGE_MS = 60_000;
+/** How long one slice of the clean-up may hold the page before it lets a frame through. */
+const SLICE_MS = 4;
+
+/** The index and the folder, each read once: the index's picture names and the complete files' names. */
+export interface FolderScan {
+  keys: string[];
+  present: Set<string>;
+}
+
+/** Runs `task` once the page has drawn its next frame. */
+export function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === "function" && typeof document !== "undefined" && !document.hidden)
+    requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
+
+/**
+ * Runs `task` after the first frame, once the page is idle (the gallery's pictures read and
+ * decoding), or a second later at the latest: a start's clean-up never holds up what it shows.
+ */
+export function afterStart(task: () => void): void {
+  afterNextFrame(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: 1000 });
+    else task();
+  });
+}
+
+/**
+ * Runs the steps a few milliseconds a frame, so the frames and the pictures decoding for the
+ * gallery go on between two slices.
+ */
+async function sliced(steps: readonly (() => Promise<void>)[]): Promise<void> {
+  let at = 0;
+  while (at < steps.length) {
+    const until = performance.now() + SLICE_MS;
+    while (at < steps.length && performance.now() < until) await steps[at++]();
+    if (at < steps.length) await new Promise<void>((resolve) => afterNextFrame(resolve));
+  }
+}
+
+/**
+ * Reads the index, then lists the folder. In this order an entry read is never taken for
+ * missing by mistake: a save writes its file before its entry, so a read entry's file is in the
+ * listing that follows.
+ */
+async function scanFolder(directory: string): Promise<FolderScan & { temporary: FileEntry[] }> {
+  const { files, preferences } = platform();
+  const keys = (await preferences.keys()).filter((key) => key.startsWith(SAVED_PREFIX));
+  const present = new Set<string>();
+  const temporary: FileEntry[] = [];
+  for (const entry of await files.list(directory)) {
+    if (entry.name.endsWith(TEMPORARY_SUFFIX)) temporary.push(entry);
+    else if (SAVED_FILE.test(entry.name)) present.add(entry.name.slice(0, -".png".length));
+  }
+  return { keys, present, temporary };
+}
+
 /**
  * Makes the index follow the documents directory. The preference store writes lazily and a
  * killed browser can lose its last changes, while a file written or removed is on disk at once:
  * so an entry whose file is gone is dropped, a complete saved picture without an entry gets its
  * entry back, and temporary files of saves that never finished are cleared. A file that is not
  * a whole PNG never became a picture and is removed.
+ *
+ * `listed` settles once the index says what the gallery may show (files without an entry are
+ * back in it); the removals, which a long-used tablet may have thousands of, are left to
+ * `cleaned`, run by `later` in slices that let the frames through.
  */
-export async function reconcileIndex(directory: string, now = Date.now()): Promise<void> {
+export function startReconcile(
+  directory: string,
+  now = Date.now(),
+  later: (task: () => void) => void = afterStart,
+): { listed: Promise<FolderScan>; cleaned: Promise<void> } {
   const { files, preferences } = platform();
-  const present = new Set<string>();
-  for (const entry of await files.list(directory)) {
-    const path = `${directory}/${entry.name}`;
-    if (entry.name.endsWith(TEMPORARY_SUFFIX)) {
-      // Younger ones may belong to a save under way in another tab.
-      if (now - entry.modified >= TEMPORARY_AGE_MS) {
-        console.log("picture store: clearing", entry.name);
-        await files.delete(path).catch((error) => console.log("err:", error));
+  const listed = (async () => {
+    const { keys, present, temporary } = await scanFolder(directory);
+    const indexed = new Set(keys);
+    for (const name of present) {
+      if (indexed.has(name)) continue;
+      const path = filePathOf(directory, name);
+      try {
+        if (isCompletePng(await files.read(path))) {
+          console.log("picture store: listing again", name);
+          await preferences.setString(name, path);
+          keys.push(name);
+        } else {
+          console.log("picture store: removing an unfinished file:", name);
+          await files.delete(path);
+          present.delete(name);
+        }
+      } catch (error) {
+        console.log("err:", error);
       }
-    } else if (SAVED_FILE.test(entry.name)) {
-      present.add(entry.name.slice(0, -".png".length));
     }
-  }
-  const keys = new Set((await preferences.keys()).filter((key) => key.startsWith(SAVED_PREFIX)));
-  for (const key of keys) {
-    if (present.has(key) || (await files.exists(filePathOf(directory, key)))) continue;
-    console.log("picture store: dropping the entry of a missing file:", key);
-    await preferences.remove(key).catch((error) => console.log("err:", error));
-  }
-  for (const name of present) {
-    if (keys.has(name)) continue;
-    const path = filePathOf(directory, name);
-    try {
-      if (isCompletePng(await files.read(path))) {
-        console.log("picture store: listing again", name);
-        await preferences.setString(name, path);
-      } else {
-        console.log("picture store: removing an unfinished file:", name);
-        await files.delete(path);
-      }
-    } catch (error) {
-      console.log("err:", error);
-    }
-  }
+    return { keys, present, temporary };
+  })();
+  const cleaned = listed.then(
+    ({ keys, present, temporary }) =>
+      new Promise<void>((resolve) => {
+        const steps: (() => Promise<void>)[] = [];
+        // Younger temporary files may belong to a save under way in another tab.
+        for (const entry of temporary) {
+          if (now - entry.modified < TEMPORARY_AGE_MS) continue;
+          steps.push(async () => {
+            console.log("picture store: clearing", entry.name);
+            await files.delete(`${directory}/${entry.name}`).catch((error) => console.log("err:", error));
+          });
+        }
+        const dangling = keys.filter((key) => !present.has(key));
+        if (dangling.length > 0)
+          console.log(
+            `picture store: dropping the entries of ${dangling.length} missing files:`,
+            dangling.slice(0, 5),
+          );
+        for (const key of dangling)
+          steps.push(() => preferences.remove(key).catch((error) => console.log("err:", error)));
+        if (steps.length === 0) resolve();
+        else later(() => void sliced(steps).then(resolve));
+      }),
+    () => {},
+  );
+  return { listed, cleaned };
 }
 
-const reconciled = new WeakMap<Platform, Promise<void>>();
+/** The whole reconciliation, removals included, settled. */
+export async function reconcileIndex(directory: string, now = Date.now()): Promise<void> {
+  const { listed, cleaned } = startReconcile(directory, now, (task) => task());
+  await listed;
+  await cleaned;
+}
 
-/** Reconciles the index once per start of the app (per platform binding), whoever asks first. */
-export function reconcileIndexOnce(directory: string): Promise<void> {
+interface Reconciled {
+  listed: Promise<FolderScan | null>;
+  cleaned: Promise<void>;
+  /** The scan of the start, for the first listing only: later ones see the folder as it is then. */
+  fresh: boolean;
+}
+
+const reconciled = new WeakMap<Platform, Reconciled>();
+
+function reconciliation(directory: string): Reconciled {
   const key = platform();
   let done = reconciled.get(key);
   if (!done) {
-    done = reconcileIndex(directory).catch((error) => console.log("err:", error));
+    const started = startReconcile(directory);
+    done = {
+      listed: started.listed.catch((error) => {
+        console.log("err:", error);
+        return null;
+      }),
+      cleaned: started.cleaned,
+      fresh: true,
+    };
     reconciled.set(key, done);
   }
   return done;
 }
 
 /**
- * Lists the index anew into `notifier`, in one replacement, with the files in `directory`. A key
- * whose number is not a decimal integer is skipped, so one stray entry never hides the child's
- * other pictures.
+ * Reconciles the index once per start of the app (per platform binding), whoever asks first;
+ * settles once the gallery can list, and gives the start's scan to the first listing that asks.
  */
-export async function getFilePaths(notifier: PicturesNotifier, directory: string): Promise<void> {
-  const { files, preferences } = platform();
+export async function reconcileIndexOnce(directory: string): Promise<FolderScan | null> {
+  const done = reconciliation(directory);
+  const scan = await done.listed;
+  if (!done.fresh) return null;
+  done.fresh = false;
+  return scan;
+}
+
+/** Settles once the start's clean-up has removed what it found to remove. */
+export function indexCleanedUp(): Promise<void> {
+  return reconciled.get(platform())?.cleaned ?? Promise.resolve();
+}
+
+/**
+ * Lists the index anew into `notifier`, in one replacement, with the files in `directory`: one
+ * read of the index and one listing of the folder, or the start's `scan` of both. A key whose
+ * number is not a decimal integer is skipped, so one stray entry never hides the child's other
+ * pictures.
+ */
+export async function getFilePaths(
+  notifier: PicturesNotifier,
+  directory: string,
+  scan: FolderScan | null = null,
+): Promise<void> {
+  const { keys, present } = scan ?? (await scanFolder(directory));
   const infos: PictureInfo[] = [];
-  for (const name of await preferences.keys()) {
-    if (!name.startsWith(SAVED_PREFIX)) continue;
+  for (const name of keys) {
     const time = pictureTime(name);
     if (time === null) {
       console.log("err: not a saved picture name:", name);
@@ -205,10 +327,7 @@ export async function getFilePaths(notifier: PicturesNotifier, directory: string
   }
   infos.sort(newestFirst);
   debugLog(`filePathList:${infos.map((i) => i.name)}`);
-  const listed: PictureInfo[] = [];
-  for (const info of infos) {
-    if (await files.exists(filePathOf(directory, info.name))) listed.push(info);
-  }
+  const listed = infos.filter((info) => present.has(info.name));
   debugLog(listed.join(", "));
   notifier.pictures = listed;
 }

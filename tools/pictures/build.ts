@@ -233,20 +233,32 @@ export interface BuiltPicture {
   smallRegions: number;
 }
 
-export function buildPicture(p: PictureSource): BuiltPicture {
+/**
+ * Where the source's drawing goes in the picture space (a scale `k` and a shift) and the
+ * source's line width that makes its lines LINE_WIDTH there.
+ */
+export function placement(p: PictureSource): { k: number; tx: number; ty: number; strokeWidth: number } {
   // Fit the drawing into the canvas's free area, as large as it goes, then give its lines the
   // common width; the width moves the ink's edge a little, so fit once more with it.
   let strokeWidth = 2;
   let k = 1;
   let tx = 0;
   let ty = 0;
+  // The ink's box is found to a tenth of a source unit and its edge pixels rounded; a pixel to
+  // spare on each side keeps the packed lines inside the free area.
+  const room = { x: FREE_AREA.x1 - FREE_AREA.x0 - 4, y: FREE_AREA.y1 - FREE_AREA.y0 - 4 };
   for (let pass = 0; pass < 2; pass++) {
     const b = inkBounds(sourceMarkup(p, strokeWidth));
-    k = Math.min((FREE_AREA.x1 - FREE_AREA.x0) / b.w, (FREE_AREA.y1 - FREE_AREA.y0) / b.h);
+    k = Math.min(room.x / b.w, room.y / b.h);
     tx = (FREE_AREA.x0 + FREE_AREA.x1) / 2 - k * (b.x + b.w / 2);
     ty = (FREE_AREA.y0 + FREE_AREA.y1) / 2 - k * (b.y + b.h / 2);
     strokeWidth = LINE_WIDTH / k;
   }
+  return { k, tx, ty, strokeWidth };
+}
+
+export function buildPicture(p: PictureSource): BuiltPicture {
+  const { k, tx, ty, strokeWidth } = placement(p);
   let markup = sourceMarkup(p, strokeWidth);
   const style = lineStyle(strokeWidth);
   const placed = (body: string, extra = "") =>

@@ -23,6 +23,11 @@ const LEAK_TOLERANCE = 40;
  * areas on either side are two, and so is an outline's inside that only such a gap opens.
  */
 export const NARROW_GAP_WIDTHS = 2;
+/**
+ * An area so shut counts as one a child sees only where lines draw at least half its edge: a spot
+ * among dashes or dots, whose edge is mostly the gaps between them, is no area of its own.
+ */
+export const MAX_BRIDGED_EDGE = 0.5;
 
 /** One region whose tap colours several areas that a child sees parted by narrow gaps. */
 export interface NarrowGapSpan {
@@ -31,6 +36,8 @@ export interface NarrowGapSpan {
   areas: number[];
   /** A point of each, in picture units, to find them by. */
   at: [number, number][];
+  /** The share of each one's edge that is a shut gap rather than a line. */
+  bridged: number[];
 }
 
 export type Fault = "unfillable" | "leak-line" | "leak-out" | "split" | "rim";
@@ -88,7 +95,7 @@ export interface PictureMeasure {
    * fingertip large) that no tap fills, each given by its visible pixels and a point of it.
    */
   narrowGapSpans: NarrowGapSpan[];
-  narrowUnfillable: { pixels: number; at: [number, number] }[];
+  narrowUnfillable: { pixels: number; at: [number, number]; bridged: number }[];
 }
 
 /** The cover's alpha at picture resolution, stretched as the colouring screen stretches it. */
@@ -380,28 +387,44 @@ function narrowGaps(
   const taps = Array.from({ length: count }, () => new Map<number, number>());
   const pixels = new Int32Array(count);
   const first = new Int32Array(count).fill(-1);
+  const lineEdge = new Int32Array(count);
+  const gapEdge = new Int32Array(count);
   for (let i = 0; i < n; i++) {
     const c = comp[i];
-    if (!c || outside[c] || !free[i]) continue;
+    if (!c || outside[c]) continue;
+    const x = i % W;
+    for (const j of [x > 0 ? i - 1 : -1, x < W - 1 ? i + 1 : -1, i - W, i + W])
+      if (j >= 0 && j < n && shut[j]) {
+        if (ink[j]) lineEdge[c]++;
+        else gapEdge[c]++;
+      }
+    if (!free[i]) continue;
     pixels[c]++;
     if (first[c] < 0) first[c] = i;
     taps[c].set(winner[i], (taps[c].get(winner[i]) ?? 0) + 1);
   }
+  const bridged = (c: number) => gapEdge[c] / Math.max(1, gapEdge[c] + lineEdge[c]);
   const byRegion = new Map<number, number[]>();
   const narrowUnfillable: PictureMeasure["narrowUnfillable"] = [];
   const at = (c: number): [number, number] => [first[c] % W, Math.floor(first[c] / W)];
   for (let c = 1; c < count; c++) {
-    if (pixels[c] < MIN_REGION_AREA) continue;
+    if (pixels[c] < MIN_REGION_AREA || bridged(c) > MAX_BRIDGED_EDGE) continue;
     let region = -1;
     let best = 0;
     for (const [r, k] of taps[c]) if (r >= 0 && k > best) [region, best] = [r, k];
-    if (region < 0 || best < 0.05 * pixels[c]) narrowUnfillable.push({ pixels: pixels[c], at: at(c) });
+    if (region < 0 || best < 0.05 * pixels[c])
+      narrowUnfillable.push({ pixels: pixels[c], at: at(c), bridged: bridged(c) });
     else byRegion.set(region, [...(byRegion.get(region) ?? []), c]);
   }
   const narrowGapSpans: NarrowGapSpan[] = [];
   for (const [region, comps] of byRegion)
     if (comps.length > 1)
-      narrowGapSpans.push({ region, areas: comps.map((c) => pixels[c]), at: comps.map(at) });
+      narrowGapSpans.push({
+        region,
+        areas: comps.map((c) => pixels[c]),
+        at: comps.map(at),
+        bridged: comps.map(bridged),
+      });
   return { narrowGapSpans, narrowUnfillable };
 }
 
@@ -485,9 +508,14 @@ export function describePicture(key: string, m: PictureMeasure): string {
   const narrow = [
     ...m.narrowGapSpans.map(
       (s) =>
-        `region ${s.region} spans narrow gaps over ${s.areas.map((a, i) => `${a}px@${s.at[i].join(",")}`).join(" + ")}`,
+        `region ${s.region} spans narrow gaps over ${s.areas
+          .map((a, i) => `${a}px@${s.at[i].join(",")}(${(100 * s.bridged[i]).toFixed(0)}% gap)`)
+          .join(" + ")}`,
     ),
-    ...m.narrowUnfillable.map((u) => `unfillable behind a narrow gap ${u.pixels}px@${u.at.join(",")}`),
+    ...m.narrowUnfillable.map(
+      (u) =>
+        `unfillable behind a narrow gap ${u.pixels}px@${u.at.join(",")}(${(100 * u.bridged).toFixed(0)}% gap)`,
+    ),
   ];
   const all = [...faults, ...narrow];
   return `${key}: ${exact}/${m.areas.length} exact, line ${m.lineWidth.toFixed(1)} px, coverage ${(100 * m.coverage).toFixed(0)} %${placed}${open}${all.length ? `; ${all.join(", ")}` : ""}`;

@@ -234,7 +234,14 @@ export const PICTURES: PictureSource[] = [
     add: '<path d="M8.2 51.6L11.9 51.4M65.8 49.2c-0.5 1.2-1.7 1.6-3.4 1.6M22.4 51.5L51.8 50.7"/>',
   },
   { folder: "transportation", name: "火箭", openmoji: "1F680" },
-  { folder: "transportation", name: "直升机", openmoji: "1F681" },
+  {
+    folder: "transportation",
+    name: "直升机",
+    openmoji: "1F681",
+    // The door's lower corners joined to the skid's strut and to the window's frame, so the
+    // belly under the door is an area of its own.
+    add: '<path d="M35.2 44.6L35 46.8M40.4 43.6L43 43.8"/>',
+  },
   { folder: "transportation", name: "缆车", openmoji: "1F6A0" },
   { folder: "transportation", name: "货车", openmoji: "1F69B", close: 3 },
   { folder: "transportation", name: "飞机", openmoji: "2708" },

@@ -67,9 +67,9 @@ async function colour(page: Page, cdp: CDPSession, key: string): Promise<void> {
   const canvas = (await page.locator(".fill-demo .live-layer").boundingBox())!;
   const { regions } = parsePictureSvg(readFileSync(join(IMAGES, `${key}.svg`), "utf8"));
   for (let i = 0; i < regions.length; i++) {
-    // The first seven colours show without scrolling the panel; the chosen one shows as the
-    // current colour, so the next region's colour is always another.
-    const swatch = page.locator(`.color-panel .color-item[data-color="${(i % 6) + 1}"]`);
+    // The first colours show without scrolling the panel; the chosen one shows as the current
+    // colour and leaves the swatches, so each region gets another colour than the last.
+    const swatch = page.locator(".color-panel .color-item").nth(i % 5);
     const s = (await swatch.boundingBox())!;
     await tap(cdp, s.x + s.width / 2, s.y + s.height / 2);
     await page.waitForTimeout(60);

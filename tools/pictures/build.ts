@@ -5,12 +5,14 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { keyOf, PICTURES, type PictureSource } from "./catalogue";
+import { FREE_AREA } from "./free_area";
 import { lineEnds } from "./line_ends";
 import { describePicture, formatSummary, measurePacked, type PictureMeasure, summarise } from "./measure";
 import { computeRegions, dilate, labelComponents, nearestFeature, touchingBorder } from "./raster";
 import {
   COVER_WIDTH,
   IMAGES,
+  LINE_WIDTH,
   MIN_REGION_AREA,
   MIN_VISIBLE_AREA,
   PICTURE_HEIGHT,
@@ -20,17 +22,9 @@ import {
 } from "./space";
 import { type Ring, ringArea, ringsToPathData, simplifyRing, traceContours } from "./trace";
 
-// The outline's bounding box is fitted into the picture less these margins.
-const MARGIN_X = 80;
-const MARGIN_Y = 40;
 // Gap closing at free line ends, in the 72-unit source grid: bridges gaps up to about two
 // line widths.
 const DEFAULT_CLOSE = Number(process.env.PICTURES_CLOSE ?? 2);
-/**
- * Every picture's lines are this wide in the picture space, whatever its source's scale: a
- * drawing fitted from a small source would otherwise get heavy lines and a detailed one thin.
- */
-export const LINE_WIDTH = 32;
 const lineStyle = (width: number) =>
   `fill="none" stroke="#000" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
@@ -239,20 +233,32 @@ export interface BuiltPicture {
   smallRegions: number;
 }
 
-export function buildPicture(p: PictureSource): BuiltPicture {
-  // Fit the drawing, then give its lines the common width; the width moves the ink's edge a
-  // little, so fit once more with it.
+/**
+ * Where the source's drawing goes in the picture space (a scale `k` and a shift) and the
+ * source's line width that makes its lines LINE_WIDTH there.
+ */
+export function placement(p: PictureSource): { k: number; tx: number; ty: number; strokeWidth: number } {
+  // Fit the drawing into the canvas's free area, as large as it goes, then give its lines the
+  // common width; the width moves the ink's edge a little, so fit once more with it.
   let strokeWidth = 2;
   let k = 1;
   let tx = 0;
   let ty = 0;
+  // The ink's box is found to a tenth of a source unit and its edge pixels rounded; a pixel to
+  // spare on each side keeps the packed lines inside the free area.
+  const room = { x: FREE_AREA.x1 - FREE_AREA.x0 - 4, y: FREE_AREA.y1 - FREE_AREA.y0 - 4 };
   for (let pass = 0; pass < 2; pass++) {
     const b = inkBounds(sourceMarkup(p, strokeWidth));
-    k = Math.min((PICTURE_WIDTH - 2 * MARGIN_X) / b.w, (PICTURE_HEIGHT - 2 * MARGIN_Y) / b.h);
-    tx = PICTURE_WIDTH / 2 - k * (b.x + b.w / 2);
-    ty = PICTURE_HEIGHT / 2 - k * (b.y + b.h / 2);
+    k = Math.min(room.x / b.w, room.y / b.h);
+    tx = (FREE_AREA.x0 + FREE_AREA.x1) / 2 - k * (b.x + b.w / 2);
+    ty = (FREE_AREA.y0 + FREE_AREA.y1) / 2 - k * (b.y + b.h / 2);
     strokeWidth = LINE_WIDTH / k;
   }
+  return { k, tx, ty, strokeWidth };
+}
+
+export function buildPicture(p: PictureSource): BuiltPicture {
+  const { k, tx, ty, strokeWidth } = placement(p);
   let markup = sourceMarkup(p, strokeWidth);
   const style = lineStyle(strokeWidth);
   const placed = (body: string, extra = "") =>

@@ -33,7 +33,11 @@ export const PICTURES: PictureSource[] = [
     folder: "fruits",
     name: "苹果",
     openmoji: "1F34E",
-    add: '<ellipse cx="20.5" cy="38" rx="3" ry="5.5" transform="rotate(15 20.5 38)"/>',
+    // The highlight, and the stem and the leaf joined to the apple, so the spot between them
+    // is an area of its own.
+    add:
+      '<ellipse cx="20.5" cy="38" rx="3" ry="5.5" transform="rotate(15 20.5 38)"/>' +
+      '<path d="M35.2 15.4L38.4 17.8M35 21V24.6M40.2 24.2L40.6 20.6"/>',
   },
   {
     folder: "fruits",
@@ -47,7 +51,13 @@ export const PICTURES: PictureSource[] = [
     openmoji: "1F350",
     add: '<path d="M22.6 25c0.6-2.4 2.6-4.6 5.6-5.6"/><path d="M18 20c-3-5-1.5-11 4.5-13.5 2.4 5.6 0.4 11-4.5 13.5z"/><ellipse cx="37" cy="49" rx="3" ry="5.5" transform="rotate(-25 37 49)"/>',
   },
-  { folder: "fruits", name: "香蕉", openmoji: "1F34C" },
+  {
+    folder: "fruits",
+    name: "香蕉",
+    openmoji: "1F34C",
+    // The ridge joined to the outline at its top, so the stalk's end is an area of its own.
+    add: '<path d="M52.6 30.2L56.6 30.4"/>',
+  },
   {
     folder: "fruits",
     name: "樱桃",
@@ -148,7 +158,9 @@ export const PICTURES: PictureSource[] = [
     folder: "vegetables",
     name: "辣椒",
     openmoji: "1F336",
-    add: '<ellipse cx="38" cy="50.5" rx="5.5" ry="1.8" transform="rotate(-12 38 50.5)"/><path d="M49.4 34l-0.8-4.4M60.3 35.8l1.8-5.6"/>',
+    // The highlight reaches across the narrow body; joined to its lower edge, it parts the
+    // body in two areas, as it looks.
+    add: '<ellipse cx="38" cy="50.5" rx="5.5" ry="1.8" transform="rotate(-12 38 50.5)"/><path d="M49.4 34l-0.8-4.4M60.3 35.8l1.8-5.6M37.6 52.2L37.4 56.4M38.4 48.8L38.5 48"/>',
   },
   {
     folder: "vegetables",
@@ -165,24 +177,84 @@ export const PICTURES: PictureSource[] = [
   },
   { folder: "vegetables", name: "青菜", art: "bok_choy.svg" },
 
-  { folder: "transportation", name: "公交车", openmoji: "1F68C" },
+  {
+    folder: "transportation",
+    name: "公交车",
+    openmoji: "1F68C",
+    // The door's frame joined to the roof, so the windows on either side are two areas.
+    add: '<path d="M43 40.4V37.6"/>',
+  },
   { folder: "transportation", name: "吊车", openmoji: "1F3D7" },
   { folder: "transportation", name: "客机", openmoji: "1F6EC" },
-  { folder: "transportation", name: "小卡车", openmoji: "1F6FB" },
-  { folder: "transportation", name: "帆船", openmoji: "26F5" },
-  { folder: "transportation", name: "拖车", art: "tow_truck.svg" },
-  { folder: "transportation", name: "挖掘机", art: "excavator.svg" },
-  { folder: "transportation", name: "推车", openmoji: "E344" },
-  { folder: "transportation", name: "汽车", openmoji: "1F697", close: 3 },
+  {
+    folder: "transportation",
+    name: "小卡车",
+    openmoji: "1F6FB",
+    // The sill and both bumpers carried on to the wheels, so the body closes along its bottom.
+    add: '<path d="M8.6 51H10.8M21.2 51H23M45.4 51H47.8M58.2 51H60.4"/>',
+  },
+  {
+    folder: "transportation",
+    name: "帆船",
+    openmoji: "26F5",
+    // The mast carried down through the hull to the wave that nearly parts it.
+    add: '<path d="M38.3 41.4V44.8"/>',
+  },
+  {
+    folder: "transportation",
+    name: "拖车",
+    art: "tow_truck.svg",
+    // The rear wheel joined to the bed it nearly touches.
+    add: '<path d="M50 42.6V46"/>',
+  },
+  {
+    folder: "transportation",
+    name: "挖掘机",
+    art: "excavator.svg",
+    // Each wheel joined to the track above and below it, which it nearly touches; the arm
+    // joined to the bucket and the bucket to the cab's deck, so the space under the arm,
+    // which they all but close, is an area of its own.
+    add:
+      '<path d="M13.6 51V52.6M13.6 58.4V60.2M27.6 51V52.6M27.6 58.4V60.2M41.6 51V52.6M41.6 58.4V60.2"/>' +
+      '<path d="M55.2 31L56.4 33.6M48.4 42.2L50.8 41.6"/>',
+  },
+  {
+    folder: "transportation",
+    name: "推车",
+    openmoji: "E344",
+    // The handle joined to the tray's rim, so the tray's back is an area of its own.
+    add: '<path d="M17 25.2L22.2 26.4"/>',
+  },
+  {
+    folder: "transportation",
+    name: "汽车",
+    openmoji: "1F697",
+    close: 3,
+    // The sill and both bumpers carried on to the wheels, so the body closes along its bottom.
+    add: '<path d="M8.2 51.6L11.9 51.4M65.8 49.2c-0.5 1.2-1.7 1.6-3.4 1.6M22.4 51.5L51.8 50.7"/>',
+  },
   { folder: "transportation", name: "火箭", openmoji: "1F680" },
-  { folder: "transportation", name: "直升机", openmoji: "1F681" },
+  {
+    folder: "transportation",
+    name: "直升机",
+    openmoji: "1F681",
+    // The door's lower corners joined to the skid's strut and to the window's frame, so the
+    // belly under the door is an area of its own.
+    add: '<path d="M35.2 44.6L35 46.8M40.4 43.6L43 43.8"/>',
+  },
   { folder: "transportation", name: "缆车", openmoji: "1F6A0" },
   { folder: "transportation", name: "货车", openmoji: "1F69B", close: 3 },
   { folder: "transportation", name: "飞机", openmoji: "2708" },
   { folder: "transportation", name: "飞机-1", openmoji: "1F6E9" },
 
   { folder: "animals", name: "乌贼", openmoji: "1F991", rotate: -75 },
-  { folder: "animals", name: "乌龟", openmoji: "1F422" },
+  {
+    folder: "animals",
+    name: "乌龟",
+    openmoji: "1F422",
+    // The neck closed against the shell, so the head and neck are an area apart from the legs.
+    add: '<path d="M22 38.2L26 40.4"/>',
+  },
   { folder: "animals", name: "兔子", openmoji: "1F430", close: 3 },
   {
     folder: "animals",
@@ -217,9 +289,19 @@ export const PICTURES: PictureSource[] = [
     folder: "animals",
     name: "熊",
     openmoji: "1F43B",
-    add: '<path d="M21.4 58.4c4.6 2.6 9.6 3.8 14.6 3.8s10-1.2 14.6-3.8"/>',
+    // The chin, and each ear closed against the head.
+    add:
+      '<path d="M21.4 58.4c4.6 2.6 9.6 3.8 14.6 3.8s10-1.2 14.6-3.8"/>' +
+      '<path d="M22.6 22.8L25.6 20M49.4 22.8L46.4 20M11.6 29.8L16.8 28.6M60.4 29.8L55.2 28.6"/>',
   },
-  { folder: "animals", name: "犀牛", openmoji: "1F98F", close: 3 },
+  {
+    folder: "animals",
+    name: "犀牛",
+    openmoji: "1F98F",
+    close: 3,
+    // The front leg's back closed against the belly, so the leg is an area of its own.
+    add: '<path d="M38.8 47L38.6 43.4"/>',
+  },
   { folder: "animals", name: "狐狸", openmoji: "1F98A" },
   {
     folder: "animals",
@@ -240,18 +322,31 @@ export const PICTURES: PictureSource[] = [
     folder: "animals",
     name: "猴子",
     openmoji: "1F435",
-    // The fur ring, the face, the muzzle and the mouth each closed at their lower ends.
-    add: '<path d="M21.9 41l3.1 5.9 2.5 5.1-0.6 4-9.4-1.6M49.75 41l-3.25 5.9-2.75 5.1 1.85 3.7 8.8-1.1"/>',
+    // The fur ring, the face, the muzzle and the mouth each closed at their lower ends; the
+    // lip line carried to the muzzle's edge and joined in its middle, so the muzzle and the
+    // lower lip are two areas; the fur closed at the temples, where the face nearly meets it.
+    add:
+      '<path d="M21.9 41l3.1 5.9 2.5 5.1-0.6 4-9.4-1.6M49.75 41l-3.25 5.9-2.75 5.1 1.85 3.7 8.8-1.1"/>' +
+      '<path d="M30.6 40.2C29.6 40.6 28.4 40.8 27.2 40.8M41.2 40.2C42.2 40.6 43.4 40.8 45.2 40.8M34.2 43.4H37.8"/>' +
+      '<path d="M15.6 26.8L18.8 27.2M56.4 26.8L53.2 27.2"/>',
   },
   { folder: "animals", name: "老虎", openmoji: "1F42F" },
-  { folder: "animals", name: "考拉", openmoji: "1F428" },
+  {
+    folder: "animals",
+    name: "考拉",
+    openmoji: "1F428",
+    // The foot closed against the body's side, so it is an area of its own.
+    add: '<path d="M32.8 53.4L29.4 52.8"/>',
+  },
   { folder: "animals", name: "虾", openmoji: "1F990" },
   {
     folder: "animals",
     name: "蜗牛",
     openmoji: "1F40C",
     close: 3,
-    add: '<path d="M10.8 55c0.4-4.6 4-8.2 9.4-9.6"/>',
+    // The foot's front, the spiral's inner end joined to its outer turn, the shell's rim
+    // carried round to the spiral, and the body's back joined to the shell.
+    add: '<path d="M10.8 55c0.4-4.6 4-8.2 9.4-9.6"/><path d="M22.6 39.2L16.9 39.2M40.6 43.2C40.2 45.6 38.6 47.4 35.4 47.6M36.8 49.4L34.6 49.2"/>',
   },
   { folder: "animals", name: "袋鼠", openmoji: "1F998" },
   { folder: "animals", name: "长颈鹿", art: "giraffe.svg" },
@@ -264,7 +359,13 @@ export const PICTURES: PictureSource[] = [
     add: '<path d="M16.2 52H19.4M24.8 52H29.3M33.4 52H36.4M41.8 52L45.8 51.6"/>',
     close: 1.5,
   },
-  { folder: "animals", name: "鸽子", art: "pigeon.svg" },
+  {
+    folder: "animals",
+    name: "鸽子",
+    art: "pigeon.svg",
+    // The wing's tip joined to the tail's corners, so the tail is an area of its own.
+    add: '<path d="M56.4 38.2L55.2 35M56.4 38.2L55.2 43"/>',
+  },
   { folder: "animals", name: "鹦鹉", openmoji: "1F99C" },
   {
     folder: "animals",
@@ -278,7 +379,14 @@ export const PICTURES: PictureSource[] = [
     ],
   },
 
-  { folder: "dailynecessities", name: "T恤", openmoji: "1F455" },
+  {
+    folder: "dailynecessities",
+    name: "T恤",
+    openmoji: "1F455",
+    // Each lapel closed against the collar and the two lapels joined, so the inside of the
+    // collar is an area of its own.
+    add: '<path d="M29.2 12.4L26 10.8M42.8 12.4L46 10.8M34.6 17H37.4"/>',
+  },
   {
     folder: "dailynecessities",
     name: "化妆品",

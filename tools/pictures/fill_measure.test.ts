@@ -1,10 +1,12 @@
 // The measure of how the packed pictures fill, held to the bar a child needs: every area the
-// cover's lines enclose fills with one tap, up to its lines and no further, and the pictures
-// share one line weight.
+// cover's lines enclose fills with one tap, up to its lines and no further, also where a gap
+// too narrow to see parts two areas; every picture lies clear of the colouring screen's
+// panels; and the pictures share one line weight.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { keyOf, PICTURES } from "./catalogue";
+import { FREE_AREA, overreach } from "./free_area";
 import { type Fault, measurePacked, type PictureMeasure, summarise } from "./measure";
 import { IMAGES } from "./space";
 
@@ -34,6 +36,24 @@ describe.each(PICTURES.map((p) => [keyOf(p)]))("picture %s", (key) => {
   it("has no region where the cover shows no enclosed area", () => {
     expect(measure(key).openRegions).toEqual([]);
   });
+
+  it("lies inside the free area between the panels, lines and regions alike", () => {
+    const m = measure(key);
+    expect(overreach(m.extent), `extent ${JSON.stringify(m.extent)} in ${JSON.stringify(FREE_AREA)}`).toEqual(
+      {
+        x0: 0,
+        y0: 0,
+        x1: 0,
+        y1: 0,
+      },
+    );
+  });
+
+  it("fills each area parted by a narrow gap on its own, and every such area", () => {
+    const m = measure(key);
+    expect(m.narrowGapSpans).toEqual([]);
+    expect(m.narrowUnfillable).toEqual([]);
+  });
 });
 
 describe("the whole set", () => {
@@ -50,8 +70,19 @@ describe("the whole set", () => {
     expect(off, `common width ${common.toFixed(1)} px`).toEqual([]);
   });
 
-  it("fills at least a third of the picture space with every drawing", () => {
-    const small = PICTURES.filter((p) => measure(keyOf(p)).coverage < 1 / 3).map(keyOf);
+  it("draws every picture as large as the free area lets it, across or down", () => {
+    const [width, height] = [FREE_AREA.x1 - FREE_AREA.x0, FREE_AREA.y1 - FREE_AREA.y0];
+    const small = PICTURES.map((p) => [keyOf(p), measure(keyOf(p)).extent] as const)
+      .filter(([, e]) => e.x1 - e.x0 < width - 8 && e.y1 - e.y0 < height - 8)
+      .map(([key, e]) => `${key}: ${e.x1 - e.x0} × ${e.y1 - e.y0}`);
+    expect(small, `free area ${width.toFixed(0)} × ${height}`).toEqual([]);
+  });
+
+  it("fills at least a third of the free area with every drawing's box", () => {
+    const free = (FREE_AREA.x1 - FREE_AREA.x0) * (FREE_AREA.y1 - FREE_AREA.y0);
+    const small = PICTURES.map((p) => [keyOf(p), measure(keyOf(p)).extent] as const)
+      .filter(([, e]) => (e.x1 - e.x0) * (e.y1 - e.y0) < free / 3)
+      .map(([key]) => key);
     expect(small).toEqual([]);
   });
 });

@@ -3,8 +3,9 @@
 // rasterised as the colouring screen hit-tests them (fill exactly "#ffffff", the non-zero
 // rule, the last region containing a point wins; a fill paints that region's whole path).
 import { Resvg } from "@resvg/resvg-js";
+import { type Box as Extent, FREE_AREA, insideFreeArea, overreach } from "./free_area";
 import { close, labelComponents, nearestFeature, touchingBorder } from "./raster";
-import { MIN_VISIBLE_AREA, PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
+import { MIN_REGION_AREA, MIN_VISIBLE_AREA, PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
 import { parsePictureSvg } from "./svg_check";
 import type { Ring } from "./trace";
 
@@ -17,6 +18,27 @@ export const EXACT_SHARE = 0.95;
 export const MAX_RIM = 0.01;
 /** Pixels a fill may stray past its area before it counts as a leak (anti-aliasing, rounding). */
 const LEAK_TOLERANCE = 40;
+/**
+ * A gap between lines narrower than this many line widths reads to a child as closed: the
+ * areas on either side are two, and so is an outline's inside that only such a gap opens.
+ */
+export const NARROW_GAP_WIDTHS = 2;
+/**
+ * An area so shut counts as one a child sees only where lines draw at least half its edge: a spot
+ * among dashes or dots, whose edge is mostly the gaps between them, is no area of its own.
+ */
+export const MAX_BRIDGED_EDGE = 0.5;
+
+/** One region whose tap colours several areas that a child sees parted by narrow gaps. */
+export interface NarrowGapSpan {
+  region: number;
+  /** The visible pixels of each of those areas. */
+  areas: number[];
+  /** A point of each, in picture units, to find them by. */
+  at: [number, number][];
+  /** The share of each one's edge that is a shut gap rather than a line. */
+  bridged: number[];
+}
 
 export type Fault = "unfillable" | "leak-line" | "leak-out" | "split" | "rim";
 
@@ -63,6 +85,17 @@ export interface PictureMeasure {
   openPocket: number;
   /** Share of the picture space that the bounding box of the cover's lines takes. */
   coverage: number;
+  /** Box of the cover's lines and of every region (x1, y1 exclusive), in picture units. */
+  extent: Extent;
+  /** Whether that box lies inside the canvas's free area, clear of every panel. */
+  insideFreeArea: boolean;
+  /**
+   * Read as a child reads the lines, gaps narrower than NARROW_GAP_WIDTHS line widths
+   * closed: regions whose tap colours two or more such areas, and such areas (at least a
+   * fingertip large) that no tap fills, each given by its visible pixels and a point of it.
+   */
+  narrowGapSpans: NarrowGapSpan[];
+  narrowUnfillable: { pixels: number; at: [number, number]; bridged: number }[];
 }
 
 /** The cover's alpha at picture resolution, stretched as the colouring screen stretches it. */
@@ -306,6 +339,15 @@ export function measurePicture(
   }
 
   const openPocket = options.pockets ? pocketPixels(ink, free, outside, comp, lineWidth) : 0;
+  const extent: Extent = { x0, y0, x1, y1 };
+  for (const [bx0, by0, bx1, by1] of regionBox) {
+    if (bx1 < 0) continue;
+    extent.x0 = Math.min(extent.x0, bx0);
+    extent.y0 = Math.min(extent.y0, by0);
+    extent.x1 = Math.max(extent.x1, bx1 + 1);
+    extent.y1 = Math.max(extent.y1, by1 + 1);
+  }
+  const narrow = narrowGaps(ink, free, winner, lineWidth);
 
   return {
     areas,
@@ -316,7 +358,74 @@ export function measurePicture(
     regionCount: masks.length,
     lineWidth,
     coverage: x1 > x0 ? ((x1 - x0) * (y1 - y0)) / n : 0,
+    extent,
+    insideFreeArea: insideFreeArea(extent),
+    ...narrow,
   };
+}
+
+/**
+ * The areas a child sees when every gap narrower than NARROW_GAP_WIDTHS line widths is read
+ * as shut (a closing of the lines by a disc one line width across that many halves), those
+ * of at least a fingertip, and what a tap in each fills: `winner` holds per pixel the
+ * region a tap there fills, or -1.
+ */
+function narrowGaps(
+  ink: Uint8Array,
+  free: Uint8Array,
+  winner: Int32Array,
+  lineWidth: number,
+): Pick<PictureMeasure, "narrowGapSpans" | "narrowUnfillable"> {
+  const n = W * H;
+  const grid = { width: W, height: H };
+  const shut = close(ink, grid, (NARROW_GAP_WIDTHS / 2) * Math.max(1, lineWidth));
+  const open = new Uint8Array(n);
+  for (let i = 0; i < n; i++) open[i] = shut[i] ? 0 : 1;
+  const comp = new Int32Array(n);
+  const count = labelComponents(open, grid, comp, 1);
+  const outside = touchingBorder(comp, count, grid);
+  const taps = Array.from({ length: count }, () => new Map<number, number>());
+  const pixels = new Int32Array(count);
+  const first = new Int32Array(count).fill(-1);
+  const lineEdge = new Int32Array(count);
+  const gapEdge = new Int32Array(count);
+  for (let i = 0; i < n; i++) {
+    const c = comp[i];
+    if (!c || outside[c]) continue;
+    const x = i % W;
+    for (const j of [x > 0 ? i - 1 : -1, x < W - 1 ? i + 1 : -1, i - W, i + W])
+      if (j >= 0 && j < n && shut[j]) {
+        if (ink[j]) lineEdge[c]++;
+        else gapEdge[c]++;
+      }
+    if (!free[i]) continue;
+    pixels[c]++;
+    if (first[c] < 0) first[c] = i;
+    taps[c].set(winner[i], (taps[c].get(winner[i]) ?? 0) + 1);
+  }
+  const bridged = (c: number) => gapEdge[c] / Math.max(1, gapEdge[c] + lineEdge[c]);
+  const byRegion = new Map<number, number[]>();
+  const narrowUnfillable: PictureMeasure["narrowUnfillable"] = [];
+  const at = (c: number): [number, number] => [first[c] % W, Math.floor(first[c] / W)];
+  for (let c = 1; c < count; c++) {
+    if (pixels[c] < MIN_REGION_AREA || bridged(c) > MAX_BRIDGED_EDGE) continue;
+    let region = -1;
+    let best = 0;
+    for (const [r, k] of taps[c]) if (r >= 0 && k > best) [region, best] = [r, k];
+    if (region < 0 || best < 0.05 * pixels[c])
+      narrowUnfillable.push({ pixels: pixels[c], at: at(c), bridged: bridged(c) });
+    else byRegion.set(region, [...(byRegion.get(region) ?? []), c]);
+  }
+  const narrowGapSpans: NarrowGapSpan[] = [];
+  for (const [region, comps] of byRegion)
+    if (comps.length > 1)
+      narrowGapSpans.push({
+        region,
+        areas: comps.map((c) => pixels[c]),
+        at: comps.map(at),
+        bridged: comps.map(bridged),
+      });
+  return { narrowGapSpans, narrowUnfillable };
 }
 
 /** Measures a packed picture from its SVG text and cover PNG. */
@@ -344,6 +453,10 @@ export interface MeasureSummary {
   rimOver3: number;
   unfillable: number;
   openRegions: number;
+  /** Pictures whose lines and regions lie inside the free area. */
+  insideFreeArea: number;
+  narrowGapSpans: number;
+  narrowUnfillable: number;
   lineWidthMin: number;
   lineWidthMax: number;
   lineWidthMedian: number;
@@ -364,6 +477,9 @@ export function summarise(measures: PictureMeasure[]): MeasureSummary {
     rimOver3: all.filter((a) => a.rim > 0.03 && !a.faults.includes("unfillable")).length,
     unfillable: has("unfillable"),
     openRegions: measures.reduce((s, m) => s + m.openRegions.length, 0),
+    insideFreeArea: measures.filter((m) => m.insideFreeArea).length,
+    narrowGapSpans: measures.reduce((s, m) => s + m.narrowGapSpans.length, 0),
+    narrowUnfillable: measures.reduce((s, m) => s + m.narrowUnfillable.length, 0),
     lineWidthMin: widths[0] ?? 0,
     lineWidthMax: widths.at(-1) ?? 0,
     lineWidthMedian: widths[Math.floor(widths.length / 2)] ?? 0,
@@ -379,7 +495,30 @@ export function describePicture(key: string, m: PictureMeasure): string {
   const open =
     (m.openRegions.length ? `, ${m.openRegions.length} open regions` : "") +
     (m.openPocket > 5000 ? `, ${m.openPocket} px inside open outlines` : "");
-  return `${key}: ${exact}/${m.areas.length} exact, line ${m.lineWidth.toFixed(1)} px, coverage ${(100 * m.coverage).toFixed(0)} %${open}${faults.length ? `; ${faults.join(", ")}` : ""}`;
+  const e = m.extent;
+  const past = overreach(e);
+  const placed =
+    `, lines x ${e.x0}-${e.x1} y ${e.y0}-${e.y1}` +
+    (m.insideFreeArea
+      ? ""
+      : ` PAST THE FREE AREA by ${(["x0", "x1", "y0", "y1"] as const)
+          .filter((k) => past[k] > 0)
+          .map((k) => `${past[k].toFixed(0)} at ${k}`)
+          .join(", ")}`);
+  const narrow = [
+    ...m.narrowGapSpans.map(
+      (s) =>
+        `region ${s.region} spans narrow gaps over ${s.areas
+          .map((a, i) => `${a}px@${s.at[i].join(",")}(${(100 * s.bridged[i]).toFixed(0)}% gap)`)
+          .join(" + ")}`,
+    ),
+    ...m.narrowUnfillable.map(
+      (u) =>
+        `unfillable behind a narrow gap ${u.pixels}px@${u.at.join(",")}(${(100 * u.bridged).toFixed(0)}% gap)`,
+    ),
+  ];
+  const all = [...faults, ...narrow];
+  return `${key}: ${exact}/${m.areas.length} exact, line ${m.lineWidth.toFixed(1)} px, coverage ${(100 * m.coverage).toFixed(0)} %${placed}${open}${all.length ? `; ${all.join(", ")}` : ""}`;
 }
 
 export function formatSummary(s: MeasureSummary): string {
@@ -389,6 +528,8 @@ export function formatSummary(s: MeasureSummary): string {
     `leaks across a drawn line ${s.leakLine}, out of the picture ${s.leakOut}; splits ${s.split}; ` +
       `rims over 1 % ${s.rim} (over 3 % ${s.rimOver3}); unfillable ${s.unfillable}; ` +
       `regions outside every enclosed area ${s.openRegions}`,
+    `inside the free area (x ${FREE_AREA.x0.toFixed(1)}-${FREE_AREA.x1.toFixed(1)}, y ${FREE_AREA.y0}-${FREE_AREA.y1}) ${s.insideFreeArea} of ${s.pictures}; ` +
+      `gaps narrower than ${NARROW_GAP_WIDTHS} line widths read as shut: regions spanning them ${s.narrowGapSpans}, unfillable areas behind them ${s.narrowUnfillable}`,
     `line width ${s.lineWidthMin.toFixed(1)}-${s.lineWidthMax.toFixed(1)} px, median ${s.lineWidthMedian.toFixed(1)}`,
   ].join("\n");
 }

@@ -1,9 +1,10 @@
 // The picture pipeline's parts on small drawings made here, where the right answer is known.
 import { describe, expect, it } from "vitest";
+import { FREE_AREA, insideFreeArea, overreach, UNCOVERED } from "./free_area";
 import { lineEnds } from "./line_ends";
 import { measurePicture } from "./measure";
 import { computeRegions, type Grid } from "./raster";
-import { PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
+import { LINE_WIDTH, PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
 import {
   insideNonZero,
   middlePoint,
@@ -287,5 +288,104 @@ describe("measurePicture", () => {
     expect(m.lineWidth).toBeGreaterThan(28);
     expect(m.lineWidth).toBeLessThan(32);
     expect(m.coverage).toBeCloseTo((830 * 630) / (PW * PICTURE_HEIGHT), 3);
+  });
+});
+
+describe("measurePicture, reading gaps narrower than two line widths as shut", () => {
+  // Two rooms 300..700 and 700..1100 (× 200..800) with lines 30 wide; the wall between them
+  // or the left room's outer wall has a door `door` pixels high.
+  const PW = PICTURE_WIDTH;
+  const rooms = (door: number, outerDoor: boolean) => {
+    const cover = new Uint8Array(PW * PICTURE_HEIGHT);
+    const inkRect = (x0: number, y0: number, x1: number, y1: number) => {
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) cover[y * PW + x] = 255;
+    };
+    inkRect(285, 185, 1115, 215);
+    inkRect(285, 785, 1115, 815);
+    inkRect(1085, 185, 1115, 815);
+    const [doorTop, doorBottom] = [500 - door / 2, 500 + door / 2];
+    for (const x of [285, 685]) {
+      const open = outerDoor === (x === 285);
+      inkRect(x, 185, x + 30, open ? doorTop : 815);
+      if (open) inkRect(x, doorBottom, x + 30, 815);
+    }
+    return cover;
+  };
+  const rect = (x0: number, y0: number, x1: number, y1: number): Ring => [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+  ];
+  const both = [rect(300, 200, 1100, 800)];
+  const right = [rect(700, 200, 1100, 800)];
+
+  it.each([
+    [40, 1],
+    [100, 0],
+  ])("finds one region over two rooms parted by a door %i px wide as %i span", (door, spans) => {
+    const m = measurePicture(rooms(door, false), [both]);
+    // Seen as one area through the door, the rooms fill exactly either way.
+    expect(m.areas.map((a) => a.faults)).toEqual([[]]);
+    expect(m.narrowGapSpans).toHaveLength(spans);
+    expect(m.narrowUnfillable).toEqual([]);
+  });
+
+  it.each([
+    [40, 1],
+    [100, 0],
+  ])("finds a room behind an outer door %i px wide that no tap fills as %i area", (door, unfillable) => {
+    const m = measurePicture(rooms(door, true), [right]);
+    expect(m.areas.map((a) => a.faults)).toEqual([[]]);
+    expect(m.narrowUnfillable).toHaveLength(unfillable);
+    expect(m.narrowGapSpans).toEqual([]);
+  });
+
+  it("sees no area in a spot ringed by dots, whose edge is mostly the gaps between them", () => {
+    const cover = rooms(100, false);
+    // Eight dots 30 wide, 40 apart, round a spot 110 across in the right room.
+    for (const [dx, dy] of [
+      [0, 0],
+      [70, 0],
+      [140, 0],
+      [0, 70],
+      [140, 70],
+      [0, 140],
+      [70, 140],
+      [140, 140],
+    ])
+      for (let y = 400 + dy; y < 430 + dy; y++)
+        for (let x = 800 + dx; x < 830 + dx; x++) cover[y * PW + x] = 255;
+    const m = measurePicture(cover, [both]);
+    expect(m.narrowGapSpans).toEqual([]);
+    expect(m.narrowUnfillable).toEqual([]);
+  });
+
+  it("places the drawing against the free area between the panels", () => {
+    const m = measurePicture(rooms(100, false), [both]);
+    expect(m.extent).toEqual({ x0: 285, y0: 185, x1: 1115, y1: 815 });
+    expect(m.insideFreeArea).toBe(true);
+  });
+});
+
+describe("the free area", () => {
+  it.each([
+    ["a box inside", { x0: 300, y0: 100, x1: 1100, y1: 900 }, { x0: 0, y0: 0, x1: 0, y1: 0 }],
+    [
+      "a box under the pens and the colour panel",
+      { x0: 100, y0: 100, x1: FREE_AREA.x1 + 20, y1: 900 },
+      { x0: FREE_AREA.x0 - 100, y0: 0, x1: 20, y1: 0 },
+    ],
+    ["a box over the canvas's top", { x0: 300, y0: 10, x1: 1100, y1: 900 }, { x0: 0, y0: 22, x1: 0, y1: 0 }],
+  ])("measures how far %s reaches past it", (_, box, past) => {
+    expect(overreach(box)).toEqual(past);
+    expect(insideFreeArea(box)).toBe(Object.values(past).every((d) => d === 0));
+  });
+
+  it("keeps one line width from the panels, which leave the canvas's middle free", () => {
+    expect(FREE_AREA.x0 - UNCOVERED.x0).toBe(LINE_WIDTH);
+    expect(UNCOVERED.x1 - FREE_AREA.x1).toBe(LINE_WIDTH);
+    expect(FREE_AREA.x0).toBeGreaterThan(100);
+    expect(FREE_AREA.x1).toBeLessThan(PICTURE_WIDTH - 100);
   });
 });

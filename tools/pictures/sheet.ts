@@ -4,12 +4,14 @@
 //   orange  split: needs two taps, or a region where no enclosed area is seen
 //   red     the fill leaks past a line or out of the picture (where it strays: dark red),
 //           or no tap fills the area
+//   blue frame  the free area between the colouring screen's panels, where the lines must lie
 // Usage: npm run pictures:sheet [-- [--out FILE] [--columns N] [--tile W] [key-or-name-or-folder ...]]
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import { encodePng } from "../textures/png.mjs";
 import { keyOf, PICTURES } from "./catalogue";
+import { FREE_AREA } from "./free_area";
 import { type AreaMeasure, measurePacked, type PictureMeasure } from "./measure";
 import { IMAGES, PICTURE_HEIGHT, PICTURE_WIDTH, ROOT } from "./space";
 
@@ -78,6 +80,8 @@ function main(): void {
     body += `<rect width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}" fill="#ffffff"/>`;
     body += image(encodePng(PICTURE_WIDTH, PICTURE_HEIGHT, tints(m)));
     body += image(cover);
+    const { x0, y0, x1, y1 } = FREE_AREA;
+    body += `<rect x="${x0}" y="${y0}" width="${x1 - x0}" height="${y1 - y0}" fill="none" stroke="#2060ff" stroke-width="6" stroke-dasharray="24 12"/>`;
     body += "</g>";
   });
   const width = gap + columns * (tile + gap);

@@ -2,6 +2,8 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
+export { LINE_WIDTH } from "./line_weight";
+
 /** The colouring screen draws every picture in this space and stretches it to the canvas. */
 export const PICTURE_WIDTH = 1400;
 export const PICTURE_HEIGHT = 996;

@@ -1,0 +1,70 @@
+// The pictures are placed inside the free area that tools/pictures/free_area.ts works out from
+// the panels' design lengths; here it is held to the panels as the colouring screen lays
+// them out, so a panel that moves cannot leave a picture under it unnoticed.
+import { afterEach, describe, expect, it } from "vitest";
+import { FREE_AREA_MARGIN, UNCOVERED } from "../../../tools/pictures/free_area";
+import { screenSize } from "../../common/screen_size";
+import type { Harness } from "../board/board_test_support";
+import { PICTURE_HEIGHT, PICTURE_WIDTH } from "../data/line_art";
+import { openFill, SCREEN, setUpPicture } from "./fill_test_support";
+
+const PICTURE = "fruits/苹果";
+let harness: Harness;
+
+afterEach(() => {
+  expect(harness.errors).toEqual([]);
+  harness.close();
+});
+
+const box = (element: Element) => element.getBoundingClientRect();
+const all = (selector: string) => [...document.querySelectorAll(`.fill-demo ${selector}`)];
+
+/** The panels' edges, in picture units of the canvas as it lies on screen. */
+async function panelEdges(width: number, height: number) {
+  harness = await setUpPicture(PICTURE);
+  Object.assign(harness.host.style, { width: `${width}px`, height: `${height}px` });
+  screenSize.value = { width, height, rotated: false, pixelRatio: SCREEN.pixelRatio };
+  const screen = await openFill(PICTURE);
+  // Each pen's slide in or out ends before it is measured.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const canvas = box(document.querySelector(".fill-demo .fill-canvas")!);
+  const x = (clientX: number) => ((clientX - canvas.left) * PICTURE_WIDTH) / canvas.width;
+  const y = (clientY: number) => ((clientY - canvas.top) * PICTURE_HEIGHT) / canvas.height;
+  const pens = all(".pen-item");
+  const selected = pens.filter((p) => p.getAttribute("data-selected") === "true");
+  expect(selected).toHaveLength(1);
+  const back = all('[data-image="返回"]');
+  expect(back).toHaveLength(1);
+  return {
+    state: screen.state,
+    canvasTop: y(canvas.top),
+    canvasBottom: y(canvas.bottom),
+    selectedPen: x(box(selected[0]).right),
+    otherPens: Math.max(...pens.filter((p) => p !== selected[0]).map((p) => x(box(p).right))),
+    history: x(box(all(".path-options")[0]).right),
+    back: x(box(back[0]).right),
+    colourPanel: x(box(all(".color-panel")[0]).left),
+  };
+}
+
+describe("the free area the pictures are placed in", () => {
+  it("is, at 16:9, exactly the canvas between the selected pen and the colour panel", async () => {
+    const edges = await panelEdges(SCREEN.width, SCREEN.height);
+    expect(edges.selectedPen).toBeCloseTo(UNCOVERED.x0, 0);
+    expect(Math.max(edges.otherPens, edges.history, edges.back)).toBeLessThan(UNCOVERED.x0);
+    expect(edges.colourPanel).toBeCloseTo(UNCOVERED.x1, 0);
+    expect([edges.canvasTop, edges.canvasBottom]).toEqual([UNCOVERED.y0, UNCOVERED.y1]);
+  });
+
+  it.each([
+    [960, 720],
+    [1600, 720],
+  ])("stays clear of every panel on a %i × %i screen", async (width, height) => {
+    const edges = await panelEdges(width, height);
+    const left = Math.max(edges.selectedPen, edges.otherPens, edges.history, edges.back);
+    expect(left).toBeLessThanOrEqual(UNCOVERED.x0 + 0.5);
+    expect(edges.colourPanel).toBeGreaterThanOrEqual(UNCOVERED.x1 - 0.5);
+    expect(edges.canvasTop).toBeLessThanOrEqual(UNCOVERED.y0 + FREE_AREA_MARGIN);
+    expect(edges.canvasBottom).toBeGreaterThanOrEqual(UNCOVERED.y1 - FREE_AREA_MARGIN);
+  });
+});

@@ -121,7 +121,6 @@ describe("the board state's canvases", () => {
 
   it("writes on after kept work that cannot be shown: the new strokes are kept, the old file set aside", async () => {
     screenSize.value = { width: 1280, height: 720, rotated: false, pixelRatio: RATIO };
-    // Work that never came through the reader's checks, as a restore that throws for any reason.
     const bad: KeptWork = {
       screen: "board",
       picture: null,
@@ -135,7 +134,7 @@ describe("the board state's canvases", () => {
           width: 5,
           textured: false,
           region: -1,
-          points: [{ x: Number.NaN, y: 4 }],
+          points: [{ x: 40, y: 4 }],
         },
       ],
       redo: [],
@@ -151,6 +150,10 @@ describe("the board state's canvases", () => {
     // A stroke drawn while the textures load, before the kept work comes back.
     stroke(state, 1, 50);
     state.onPointerUp();
+    // The restore fails whatever the reason: here the history canvas throws once as it is shown.
+    vi.spyOn(state.history!, "clear").mockImplementationOnce(() => {
+      throw new Error("cannot show");
+    });
     state.restoreKept();
     await vi.waitFor(() => expect(fake.files.files.has(`${path}.aside`)).toBe(true));
     expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(

@@ -15,13 +15,21 @@ self.addEventListener("install", (event) => {
   );
 });
 
+// A tab that closed a moment ago can still be listed, so the count is asked a few more times
+// before the new build gives up waiting for the next start.
+const ALONE_CHECKS = 5;
+const ALONE_CHECK_GAP_MS = 300;
+
 self.addEventListener("message", (event) => {
   if (event.data !== "take-over-if-alone") return;
-  event.waitUntil(
-    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((tabs) => {
+  const check = async () => {
+    for (let i = 0; i < ALONE_CHECKS; i++) {
+      const tabs = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
       if (tabs.length <= 1) return self.skipWaiting();
-    }),
-  );
+      await new Promise((resolve) => setTimeout(resolve, ALONE_CHECK_GAP_MS));
+    }
+  };
+  event.waitUntil(check());
 });
 
 // Only once no tab runs an older build does this one start, so their caches can go.

@@ -98,7 +98,7 @@ function PrivacyDialog({ text, navigator }: { text: string; navigator: Navigator
           flex: "1 1 0",
           minHeight: 0,
           overflowY: "auto",
-          overscrollBehavior: "contain",
+          overscrollBehavior: "none",
           touchAction: "pan-y",
           padding: "8px",
           fontSize: "14px",

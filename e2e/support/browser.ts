@@ -16,6 +16,8 @@ export interface AppSession {
 export interface OpenOptions {
   width?: number;
   height?: number;
+  /** Device pixels per CSS pixel; 2 unless told. */
+  pixelRatio?: number;
   /** A whole address to open instead of the shared server's. */
   url?: string;
   /** Reuse a profile directory so storage survives a reload of the whole browser. */
@@ -46,7 +48,12 @@ export function appUrl(path = ""): string {
 /** Opens the built app in a touch-only landscape tablet-like context. */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const viewport = { width: options.width ?? 1280, height: options.height ?? 720 };
-  const contextOptions = { viewport, hasTouch: true, isMobile: false, deviceScaleFactor: 2 };
+  const contextOptions = {
+    viewport,
+    hasTouch: true,
+    isMobile: false,
+    deviceScaleFactor: options.pixelRatio ?? 2,
+  };
   let browser: Browser;
   let context: BrowserContext;
   if (options.userDataDir) {

@@ -201,6 +201,7 @@ function PictureCell({
   return (
     <div
       class="picture-cell"
+      data-tap=""
       data-name={info.name}
       data-selected={selected}
       style={{ position: "relative", width: `${w(610)}px`, height: `${w(392)}px` }}

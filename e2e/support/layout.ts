@@ -15,6 +15,8 @@ export interface Target {
   box: Box;
   /** What a tap at the centre of its shown part lands on: "" when it is the target itself. */
   centreGoesTo: string;
+  /** It acts the moment a finger touches it (`clickWidget`), not on the lift. */
+  actsOnPress: boolean;
 }
 
 /**
@@ -59,15 +61,20 @@ export function tapTargets(page: Page): Promise<Target[]> {
       return m.right - m.left > 0.5 && m.bottom - m.top > 0.5 ? m : null;
     };
     const describe = (el: HTMLElement) => {
+      // A wrapper without a box is named by its child and by the box around it.
       const wrapper = el.classList.contains("tap") || el.classList.contains("click");
-      const named = (wrapper ? el.parentElement : el) as HTMLElement;
-      const data = Object.entries(named.dataset)
-        .filter(([k]) => !["tap", "pressed", "state", "selected", "active"].includes(k))
-        .map(([k, v]) => `${k}=${v}`);
+      const named = (wrapper ? [el.firstElementChild, el.parentElement] : [el]) as HTMLElement[];
+      const classes = named
+        .map((n) => (n && typeof n.className === "string" ? n.className : ""))
+        .filter(Boolean);
+      const data = named.flatMap((n) =>
+        Object.entries(n?.dataset ?? {})
+          .filter(([k]) => !["tap", "pressed", "state", "selected", "active", "image"].includes(k))
+          .map(([k, v]) => `${k}=${v}`),
+      );
       const image = el.querySelector<HTMLElement>("[data-image]")?.dataset.image;
       const text = image ? "" : (el.textContent ?? "").trim().slice(0, 8);
-      const cls = typeof named.className === "string" ? named.className : "";
-      return [cls || named.tagName.toLowerCase(), ...data, image ?? text].filter(Boolean).join(" ");
+      return [classes[0] ?? el.tagName.toLowerCase(), ...data, image ?? text].filter(Boolean).join(" ");
     };
     const viewport = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
     const centreGoesTo = (el: HTMLElement, box: B) => {
@@ -78,7 +85,7 @@ export function tapTargets(page: Page): Promise<Target[]> {
       const owner = hit?.closest<HTMLElement>("[data-tap]");
       return owner ? describe(owner) : hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : "nothing";
     };
-    const targets: { name: string; box: B; centreGoesTo: string }[] = [];
+    const targets: { name: string; box: B; centreGoesTo: string; actsOnPress: boolean }[] = [];
     for (const el of top.querySelectorAll<HTMLElement>("[data-tap]")) {
       let box = union(boxesOf(el));
       for (let a = el.parentElement; a && box; a = a.parentElement) {
@@ -96,6 +103,7 @@ export function tapTargets(page: Page): Promise<Target[]> {
           name: inline && boxes.length > 1 ? `${describe(el)} (line ${i + 1})` : describe(el),
           box: r,
           centreGoesTo: centreGoesTo(el, r),
+          actsOnPress: el.classList.contains("click"),
         });
       }
     }

@@ -57,6 +57,8 @@ const button = {
   justifyContent: "center",
   fontSize: "14px",
   cursor: "pointer",
+  // The card's own white, painted by the button, so its press state shades it.
+  background: "#fff",
 };
 
 /** The dialog card, in logical pixels: it is read by a parent, at the size text is read. */

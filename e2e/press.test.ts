@@ -32,9 +32,14 @@ async function pressStates(page: Page): Promise<string[]> {
     const held = await pixels(page, t);
     await fingers.cancel();
     await expect.poll(() => page.locator("[data-pressed]").count()).toBe(0);
-    const after = await pixels(page, t);
+    // Within a few frames of the finger going.
+    let back = false;
+    for (let i = 0; i < 10 && !back; i++) {
+      back = (await pixels(page, t)).equals(before);
+      if (!back) await page.waitForTimeout(50);
+    }
     if (held.equals(before)) silent.push(`${t.name}: unchanged while held`);
-    if (!after.equals(before)) silent.push(`${t.name}: not as before once let go`);
+    if (!back) silent.push(`${t.name}: not as before once let go`);
   }
   return silent;
 }

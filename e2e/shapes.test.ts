@@ -57,6 +57,14 @@ describe.each(shapes)("on a $name screen, $width × $height", (shape) => {
     expect(await check("home")).toEqual([]);
   });
 
+  it("the gallery choosing pictures to delete", async () => {
+    await fingers.hold(await spot(page, ".picture-cell .thumbnail"), 700);
+    await expect.poll(() => page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("true");
+    expect(await check("home-delete")).toEqual([]);
+    await tap(".close-delete img");
+    await expect.poll(() => page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("false");
+  });
+
   it("the catalogue", async () => {
     await tap('.nav-icon-button[data-label="涂鸦"] img');
     expect(await settledPage(page)).toBe(1);

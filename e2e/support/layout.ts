@@ -88,12 +88,21 @@ export function tapTargets(page: Page): Promise<Target[]> {
     const targets: { name: string; box: B; centreGoesTo: string; actsOnPress: boolean }[] = [];
     for (const el of top.querySelectorAll<HTMLElement>("[data-tap]")) {
       let box = union(boxesOf(el));
+      // On a page of the pager not in view: not shown.
+      const pagerPage = el.closest(".pager-page");
+      if (pagerPage && !meet(pagerPage.getBoundingClientRect(), viewport)) continue;
+      // A list shows the part of a target inside it along the way it scrolls; the pager's page
+      // in view is the screen, so its edge is the screen's.
       for (let a = el.parentElement; a && box; a = a.parentElement) {
+        if (a.classList.contains("pager")) continue;
         const style = getComputedStyle(a);
-        if (/(auto|scroll)/.test(style.overflowX + style.overflowY))
-          box = meet(box, a.getBoundingClientRect());
+        const r = a.getBoundingClientRect();
+        const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
+        if (scrolls(style.overflowX)) box = meet(box, { ...box, left: r.left, right: r.right });
+        if (box && scrolls(style.overflowY)) box = meet(box, { ...box, top: r.top, bottom: r.bottom });
       }
-      if (!box) continue;
+      // Scrolled out of its list, or wholly off the screen as a bar waiting to slide in: not shown.
+      if (!box || !meet(box, viewport)) continue;
       // An inline link broken over two lines is its line boxes, not the block they span.
       const inline = getComputedStyle(el).display === "inline";
       const boxes: B[] = inline ? [...el.getClientRects()] : [box];
@@ -137,7 +146,7 @@ const shown = (b: Box) =>
 export async function layoutProblems(page: Page, tucked: RegExp | null = null): Promise<string[]> {
   const targets = await tapTargets(page);
   const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-  const problems: string[] = [];
+  const problems: string[] = targets.length === 0 ? ["no tap target found"] : [];
   for (const [i, a] of targets.entries())
     for (const b of targets.slice(i + 1)) {
       const m = meet(a.box, b.box);

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { boardOpened, openQuestion, scrollersLettingSwipesOut, settledPage, spot } from "./support/app";
 import { type AppSession, appUrl, openApp } from "./support/browser";
+import { installedBuild, serveAppWithFeed } from "./support/feed";
 import { Fingers, type Point } from "./support/touch";
 
 let app: AppSession;
@@ -73,6 +74,17 @@ it("hands no swipe on to the browser from any scroller of any screen", async () 
   await fingers.tap(await spot(page, '.drawing-board [data-image="返回"]'));
   await openQuestion(page);
   expect(await scrollersLettingSwipesOut(page)).toEqual([]);
+  // The update popup, whose release note may scroll.
+  const server = await serveAppWithFeed();
+  server.feed.setDocument({ version: Math.max(6, installedBuild + 1), url: "lumaro.apk" });
+  const offer = await openApp({ url: server.url });
+  try {
+    await offer.page.locator('.route-layer[data-status="open"] .download-card').waitFor();
+    expect(await scrollersLettingSwipesOut(offer.page)).toEqual([]);
+  } finally {
+    await offer.close();
+    await server.close();
+  }
   // The consent dialog of a first start, with its scrolling summary.
   const first = await openApp({ consented: false });
   try {

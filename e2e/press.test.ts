@@ -56,6 +56,8 @@ describe("a press state on every tap target", () => {
     fingers = await Fingers.on(page);
     await page.locator(".custom-draw-page").waitFor();
     await seedPictures(page, 3);
+    // Each thumbnail drawn, so none changes on its own while it is looked at.
+    await expect.poll(() => page.locator('.thumbnail[data-state="shown"]').count()).toBe(3);
   });
   afterAll(async () => {
     expect(app.errors).toEqual([]);

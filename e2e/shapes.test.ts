@@ -53,7 +53,7 @@ describe.each(shapes)("on a $name screen, $width × $height", (shape) => {
   });
 
   it("home with its gallery", async () => {
-    await page.locator(".picture-cell img, .picture-cell canvas").first().waitFor();
+    await expect.poll(() => page.locator('.thumbnail[data-state="shown"]').count()).toBe(3);
     expect(await check("home")).toEqual([]);
   });
 

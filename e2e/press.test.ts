@@ -32,11 +32,11 @@ async function pressStates(page: Page): Promise<string[]> {
     const held = await pixels(page, t);
     await fingers.cancel();
     await expect.poll(() => page.locator("[data-pressed]").count()).toBe(0);
-    // Within a few frames of the finger going.
+    // Soon after the finger has gone (a busy machine may take a while to paint).
     let back = false;
-    for (let i = 0; i < 10 && !back; i++) {
+    for (let i = 0; i < 20 && !back; i++) {
       back = (await pixels(page, t)).equals(before);
-      if (!back) await page.waitForTimeout(50);
+      if (!back) await page.waitForTimeout(100);
     }
     if (held.equals(before)) silent.push(`${t.name}: unchanged while held`);
     if (!back) silent.push(`${t.name}: not as before once let go`);
@@ -57,7 +57,9 @@ describe("a press state on every tap target", () => {
     await page.locator(".custom-draw-page").waitFor();
     await seedPictures(page, 3);
     // Each thumbnail drawn, so none changes on its own while it is looked at.
-    await expect.poll(() => page.locator('.thumbnail[data-state="shown"]').count()).toBe(3);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.thumbnail[data-state="shown"]').length === 3,
+    );
   });
   afterAll(async () => {
     expect(app.errors).toEqual([]);

@@ -138,9 +138,8 @@ const shown = (b: Box) =>
   `${Math.round(b.left)},${Math.round(b.top)} ${Math.round(b.right - b.left)}×${Math.round(b.bottom - b.top)}`;
 
 /**
- * Everything wrong with the targets on screen: two that overlap (deeper than their edges meeting;
- * a target inside another, as a label inside its button, is one), one whose centre takes no tap
- * of its own, one the screen's edge cuts. `tucked` names the targets that slide out from under
+ * Everything wrong with the targets on screen: two that overlap (deeper than their edges
+ * meeting), one whose centre takes no tap of its own, one the screen's edge cuts. `tucked` names the targets that slide out from under
  * the screen's left edge by design (the pens): only their right end must be on screen.
  */
 export async function layoutProblems(page: Page, tucked: RegExp | null = null): Promise<string[]> {
@@ -150,9 +149,7 @@ export async function layoutProblems(page: Page, tucked: RegExp | null = null): 
   for (const [i, a] of targets.entries())
     for (const b of targets.slice(i + 1)) {
       const m = meet(a.box, b.box);
-      const both = area(m);
-      const nested = both >= area(a.box) - 1 || both >= area(b.box) - 1;
-      if (Math.min(m.right - m.left, m.bottom - m.top) > EDGES_MEET && !nested)
+      if (area(m) > 0 && Math.min(m.right - m.left, m.bottom - m.top) > EDGES_MEET)
         problems.push(`overlap: ${a.name} [${shown(a.box)}] and ${b.name} [${shown(b.box)}]`);
     }
   for (const t of targets) {

@@ -16,6 +16,8 @@ export interface AppSession {
 export interface OpenOptions {
   width?: number;
   height?: number;
+  /** Device pixels per CSS pixel; 2 unless told. */
+  pixelRatio?: number;
   /** A whole address to open instead of the shared server's. */
   url?: string;
   /** Reuse a profile directory so storage survives a reload of the whole browser. */
@@ -54,7 +56,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     viewport,
     hasTouch: true,
     isMobile: false,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.pixelRatio ?? 2,
     serviceWorkers: options.serviceWorkers ?? "allow",
   };
   let browser: Browser;

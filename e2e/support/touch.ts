@@ -37,9 +37,18 @@ export class Fingers {
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: this.points() });
   }
 
+  /**
+   * Lifts one finger where it last was. CDP's touchEnd releases the points it lists (an empty
+   * list releases them all), so it names this finger alone and the others stay down.
+   */
   async end(id: number): Promise<void> {
+    const at = this.down.get(id);
+    if (!at) throw new Error(`finger ${id} is not down`);
     this.down.delete(id);
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: this.points() });
+    await this.cdp.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [{ x: at.x, y: at.y, id }],
+    });
   }
 
   async cancel(): Promise<void> {

@@ -98,7 +98,8 @@ export function Pager({
         scrollSnapType: "x mandatory",
         scrollbarWidth: "none",
         touchAction: "pan-x",
-        overscrollBehavior: "contain",
+        // The page's ends keep the swipe: it never chains on to the browser's back gesture.
+        overscrollBehavior: "none",
       }}
     >
       {pages.map((page, i) => (

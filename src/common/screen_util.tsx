@@ -21,14 +21,29 @@ export function sh(): number {
   return screenSize.value.height;
 }
 
-/** A length of the design canvas scaled by screen width. */
-export function w(x: number): number {
-  return (x * sw()) / DESIGN_WIDTH;
+/**
+ * Screen pixels per design unit: the design canvas scaled to fit the screen whole. At 16:9 it is
+ * the width's scale and the height's alike; on a wider screen (a 20:9 phone) the height sets it,
+ * on a narrower one (a 4:3 tablet) the width. Every piece is then the 16:9 layout at one scale,
+ * so no two pieces come closer to each other than there, and none grows past the screen's edge;
+ * the room the shape has over 16:9 goes between the pieces anchored to opposite edges, and to
+ * what is sized by the screen itself (`sw()`, `sh()`).
+ */
+export function designScale(): number {
+  return Math.min(sw() / DESIGN_WIDTH, sh() / DESIGN_HEIGHT);
 }
 
-/** A length of the design canvas scaled by screen height. */
+/** A horizontal length of the design canvas on this screen: exactly the width's share at 16:9. */
+export function w(x: number): number {
+  return x * designScale();
+}
+
+/**
+ * A vertical length of the design canvas on this screen. The same scale as `w`, so a box keeps
+ * its design shape and a piece placed by one beside a piece sized by the other cannot overlap it.
+ */
 export function h(x: number): number {
-  return (x * sh()) / DESIGN_HEIGHT;
+  return x * designScale();
 }
 
 /** The asset path of a packed image name. */
@@ -144,15 +159,31 @@ export function clickWidget(child: Children, onPointerDown: (event: PointerEvent
   return (
     <div
       class="click"
+      data-tap=""
       style={{ display: "contents", cursor: "pointer" }}
       onPointerDown={(event) => {
         event.stopPropagation();
+        showPressed(event);
         onPointerDown(event);
       }}
+      onPointerUp={showReleased}
+      onPointerCancel={showReleased}
     >
       {child}
     </div>
   );
+}
+
+/**
+ * The press state every tap target shows while a finger is on it (app.css draws it): the
+ * target's own box, or for a wrapper without a box (`g`, `clickWidget`) its children's.
+ */
+function showPressed(e: PointerEvent): void {
+  (e.currentTarget as Element | null)?.setAttribute("data-pressed", "");
+}
+
+function showReleased(e: PointerEvent): void {
+  (e.currentTarget as Element | null)?.removeAttribute("data-pressed");
 }
 
 /** How far a finger may move, in CSS pixels, and still make a tap rather than a swipe. */
@@ -173,24 +204,31 @@ const movedTooFar = (start: { x: number; y: number }, e: PointerEvent) =>
  */
 export function onTapOf(onTap: () => void) {
   return {
+    "data-tap": "",
     onPointerDown: (e: PointerEvent) => {
-      if (e.currentTarget)
-        pressing.set(e.currentTarget, { pointerId: e.pointerId, x: e.clientX, y: e.clientY });
+      if (!e.currentTarget) return;
+      pressing.set(e.currentTarget, { pointerId: e.pointerId, x: e.clientX, y: e.clientY });
+      showPressed(e);
     },
     onPointerMove: (e: PointerEvent) => {
       const start = e.currentTarget && pressing.get(e.currentTarget);
-      if (start && start.pointerId === e.pointerId && movedTooFar(start, e))
+      if (start && start.pointerId === e.pointerId && movedTooFar(start, e)) {
         pressing.delete(e.currentTarget!);
+        showReleased(e);
+      }
     },
     onPointerUp: (e: PointerEvent) => {
       const start = e.currentTarget && pressing.get(e.currentTarget);
       if (!start || start.pointerId !== e.pointerId) return;
       pressing.delete(e.currentTarget!);
+      showReleased(e);
       if (!movedTooFar(start, e)) onTap();
     },
     // A finger taken over by scrolling, or lost, is no tap.
     onPointerCancel: (e: PointerEvent) => {
-      if (e.currentTarget) pressing.delete(e.currentTarget);
+      if (!e.currentTarget) return;
+      pressing.delete(e.currentTarget);
+      showReleased(e);
     },
   };
 }

@@ -1,5 +1,7 @@
 import { type ComponentChildren, render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cdp, page } from "vitest/browser";
+import "../app.css";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../platform";
 import { appClosed } from "../platform/app_control";
 import { DeleteConfirmWidget } from "./delete_confirm_widget";
@@ -8,7 +10,7 @@ import { Navigator, NavigatorView } from "./navigator";
 import { OnScreenWidget } from "./on_screen_widget";
 import { ResultWidget } from "./result_widget";
 import { screenSize } from "./screen_size";
-import { clickWidget, g, pop, showPopup, TOUCH_SLOP, txt, w, wrap } from "./screen_util";
+import { clickWidget, g, onTapOf, pop, showPopup, TOUCH_SLOP, txt, w, wrap } from "./screen_util";
 
 let host: HTMLDivElement;
 let fake: MemoryPlatform;
@@ -142,6 +144,63 @@ describe("tap wrappers", () => {
     const holder = host.querySelector(".holder")!.getBoundingClientRect();
     const child = host.querySelector("img")!.getBoundingClientRect();
     expect([child.top - holder.top, holder.bottom - child.bottom, child.height]).toEqual([0, 0, 30]);
+  });
+});
+
+describe("press state", () => {
+  /** The colour at the middle of the swatch on screen, read from a screenshot of it. */
+  async function shownColour(): Promise<number[]> {
+    const base64 = await page.screenshot({ element: host.querySelector(".swatch")!, save: false });
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(bitmap, 0, 0);
+    return [...ctx.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data];
+  }
+
+  /** A real finger through CDP, at the swatch's centre in the page (the test frame's offset included). */
+  async function touch(type: "touchStart" | "touchEnd" | "touchCancel") {
+    const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    const box = host.querySelector(".swatch")!.getBoundingClientRect();
+    const at = { x: frame.left + box.left + box.width / 2, y: frame.top + box.top + box.height / 2, id: 1 };
+    await cdp().send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchStart" ? [at] : [] });
+  }
+
+  const swatch = (
+    <div class="swatch" style={{ width: "80px", height: "80px", background: "rgb(78, 170, 255)" }} />
+  );
+  it.each([
+    { target: "g", build: () => g(swatch, () => {}) },
+    { target: "clickWidget", build: () => clickWidget(swatch, () => {}) },
+    { target: "a box with onTapOf", build: () => <div {...onTapOf(() => {})}>{swatch}</div> },
+  ])("$target darkens while a finger is held on it and looks as before once it lifts", async ({ build }) => {
+    render(build(), host);
+    const idle = await shownColour();
+    expect(idle).toEqual([78, 170, 255, 255]);
+    await touch("touchStart");
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const held = await shownColour();
+    // Every channel darker by a fifth or more: plain to see.
+    for (let c = 0; c < 3; c++) expect(held[c]).toBeLessThan(idle[c] * 0.85);
+    await touch("touchEnd");
+    await vi.waitFor(async () => expect(await shownColour()).toEqual(idle));
+  });
+
+  it("ends with a slide past the touch slop, which is no tap", async () => {
+    const onTap = vi.fn();
+    render(g(swatch, onTap), host);
+    const wrapper = host.querySelector(".tap")!;
+    const init = { bubbles: true, clientX: 10, clientY: 10, pointerType: "touch", pointerId: 3 };
+    wrapper.firstElementChild!.dispatchEvent(new PointerEvent("pointerdown", init));
+    expect(wrapper.hasAttribute("data-pressed")).toBe(true);
+    wrapper.firstElementChild!.dispatchEvent(
+      new PointerEvent("pointermove", { ...init, clientX: 10 + TOUCH_SLOP + 1 }),
+    );
+    expect(wrapper.hasAttribute("data-pressed")).toBe(false);
+    wrapper.firstElementChild!.dispatchEvent(
+      new PointerEvent("pointerup", { ...init, clientX: 10 + TOUCH_SLOP + 1 }),
+    );
+    expect(onTap).not.toHaveBeenCalled();
   });
 });
 

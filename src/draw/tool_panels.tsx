@@ -228,6 +228,7 @@ export function ColorPanel({ tools }: { tools: ToolState }) {
           overflowY: "auto",
           scrollbarWidth: "none",
           touchAction: "pan-y",
+          overscrollBehavior: "none",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",

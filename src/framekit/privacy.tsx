@@ -57,6 +57,8 @@ const button = {
   justifyContent: "center",
   fontSize: "14px",
   cursor: "pointer",
+  // The card's own white, painted by the button, so its press state shades it.
+  background: "#fff",
 };
 
 /** The dialog card, in logical pixels: it is read by a parent, at the size text is read. */
@@ -98,7 +100,7 @@ function PrivacyDialog({ text, navigator }: { text: string; navigator: Navigator
           flex: "1 1 0",
           minHeight: 0,
           overflowY: "auto",
-          overscrollBehavior: "contain",
+          overscrollBehavior: "none",
           touchAction: "pan-y",
           padding: "8px",
           fontSize: "14px",

@@ -223,6 +223,8 @@ function PictureGrid({ state, pictures }: { state: _CustomDrawPageState; picture
         scrollbarWidth: "none",
         // A sideways swipe passes through to the home screen's pager; an upright one scrolls.
         touchAction: "pan-x pan-y",
+        // Its ends keep an upright swipe; the sideways one is the pager's.
+        overscrollBehaviorY: "none",
         display: "grid",
         gridTemplateColumns: "1fr 1fr",
         gridAutoRows: `${w(392)}px`,
@@ -262,6 +264,7 @@ function PictureCell({
   return (
     <div
       class="picture-cell"
+      data-tap=""
       data-name={info.name}
       data-selected={selected}
       style={{ position: "relative", width: `${w(610)}px`, height: `${w(392)}px` }}

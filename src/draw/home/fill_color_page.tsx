@@ -139,8 +139,9 @@ function PictureGrid({ state }: { state: _FillColorPageState }) {
         overflowY: "hidden",
         scrollbarWidth: "none",
         touchAction: "pan-x",
-        // The grid keeps its swipes at its ends, as a scrolling list inside a pager does.
-        overscrollBehaviorX: "contain",
+        // The grid keeps its swipes at its ends, as a scrolling list inside a pager does, and
+        // never hands them on to the browser's back gesture.
+        overscrollBehavior: "none",
         display: "grid",
         gridAutoFlow: "column",
         gridTemplateRows: `repeat(2, ${w(312)}px)`,

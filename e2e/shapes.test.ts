@@ -1,0 +1,129 @@
+// Every screen on every shape of Android screen the app is held to: no two tap targets overlap,
+// the centre of each takes its own tap, and the screen's edge cuts none. With SHAPE_SHOTS set to
+// a folder, each screen is also saved there as a PNG to be looked at.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { boardOpened, openQuestion, seedPictures, settled, settledPage, spot } from "./support/app";
+import { type AppSession, openApp } from "./support/browser";
+import { installedBuild, serveAppWithFeed } from "./support/feed";
+import { layoutProblems } from "./support/layout";
+import { Fingers } from "./support/touch";
+
+const shapes = [
+  { name: "4:3", width: 1024, height: 768, pixelRatio: 2 },
+  { name: "16:10", width: 1280, height: 800, pixelRatio: 2 },
+  { name: "16:10 small", width: 962, height: 601, pixelRatio: 2 },
+  { name: "16:9", width: 1280, height: 720, pixelRatio: 2 },
+  { name: "18.5:9", width: 740, height: 360, pixelRatio: 3 },
+  { name: "19.5:9", width: 844, height: 390, pixelRatio: 3 },
+  { name: "20:9", width: 915, height: 412, pixelRatio: 2.625 },
+];
+
+/** The pens slide out from under the wooden board at the left edge. */
+const PENS = /^pen-item/;
+const shots = process.env.SHAPE_SHOTS;
+if (shots) mkdirSync(shots, { recursive: true });
+
+describe.each(shapes)("on a $name screen, $width × $height", (shape) => {
+  let app: AppSession;
+  let page: Page;
+  let fingers: Fingers;
+  const tap = async (selector: string, fx = 0.5) => fingers.tap(await spot(page, selector, fx));
+
+  /** The screen shown now, looked at: every problem of its tap targets. */
+  async function check(screen: string, on = page, tucked: RegExp | null = null): Promise<string[]> {
+    await settled(on);
+    if (shots) await on.screenshot({ path: join(shots, `${shape.width}x${shape.height}-${screen}.png`) });
+    return layoutProblems(on, tucked);
+  }
+
+  beforeAll(async () => {
+    app = await openApp(shape);
+    page = app.page;
+    fingers = await Fingers.on(page);
+    await page.locator(".custom-draw-page").waitFor();
+    await seedPictures(page, 3);
+    await page.evaluate(() => document.fonts.ready.then(() => {}));
+  });
+  afterAll(async () => {
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("home with its gallery", async () => {
+    await expect.poll(() => page.locator('.thumbnail[data-state="shown"]').count()).toBe(3);
+    expect(await check("home")).toEqual([]);
+  });
+
+  it("the gallery choosing pictures to delete", async () => {
+    await fingers.hold(await spot(page, ".picture-cell .thumbnail"), 700);
+    await expect.poll(() => page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("true");
+    expect(await check("home-delete")).toEqual([]);
+    await tap(".close-delete img");
+    await expect.poll(() => page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("false");
+  });
+
+  it("the catalogue", async () => {
+    await tap('.nav-icon-button[data-label="涂鸦"] img');
+    expect(await settledPage(page)).toBe(1);
+    await expect
+      .poll(() => page.locator('.picture-tile[data-state="loaded"]').count(), { timeout: 20_000 })
+      .toBeGreaterThan(4);
+    expect(await check("catalogue")).toEqual([]);
+  });
+
+  it("the colouring screen", async () => {
+    await tap('.picture-tile[data-key="fruits/苹果"]');
+    await page.locator(".fill-demo .live-layer").waitFor();
+    await page.locator(".leaf").first().waitFor({ state: "detached" });
+    expect(await check("colouring", page, PENS)).toEqual([]);
+    await tap('.fill-demo [data-image="返回"]');
+    await page.locator(".fill-demo").waitFor({ state: "detached", timeout: 15_000 });
+    await tap('.nav-icon-button[data-label="画板"] img');
+    expect(await settledPage(page)).toBe(0);
+  });
+
+  it("the board with the eraser's size pop-up open", async () => {
+    await tap(".to-draw img");
+    await boardOpened(page);
+    await tap('.pen-item[data-pen="橡皮擦"]', 0.9);
+    await page.locator(".size-popup").waitFor();
+    expect(await check("board", page, PENS)).toEqual([]);
+  });
+
+  it("the save question", async () => {
+    await tap(".size-popup .size-button >> nth=0");
+    const { width, height } = shape;
+    await fingers.drag({ x: width * 0.35, y: height * 0.5 }, { x: width * 0.6, y: height * 0.5 }, 20);
+    await tap('.drawing-board [data-image="返回"]');
+    await openQuestion(page);
+    expect(await check("save-question")).toEqual([]);
+  });
+
+  it("the consent dialog", async () => {
+    const first = await openApp({ ...shape, consented: false });
+    try {
+      await first.page.locator('.route-layer[data-status="open"] .privacy-dialog').waitFor();
+      await first.page.evaluate(() => document.fonts.ready.then(() => {}));
+      expect(await check("consent", first.page)).toEqual([]);
+    } finally {
+      await first.close();
+    }
+  });
+
+  it("the update popup", async () => {
+    const server = await serveAppWithFeed();
+    const offer = await openApp({ ...shape, url: server.url });
+    try {
+      server.feed.setDocument({ version: Math.max(6, installedBuild + 1), url: "lumaro.apk" });
+      await offer.page.reload();
+      await offer.page.locator('.route-layer[data-status="open"] .download-card').waitFor();
+      expect(await check("update", offer.page)).toEqual([]);
+    } finally {
+      await offer.close();
+      await server.close();
+    }
+  });
+});

@@ -26,7 +26,14 @@ async function pressStates(page: Page): Promise<string[]> {
   await settled(page);
   const silent: string[] = [];
   for (const t of (await tapTargets(page)).filter((t) => !t.actsOnPress && !t.centreGoesTo)) {
-    const before = await pixels(page, t);
+    // What it shows at rest: an image still decoding or a swatch still growing is waited out.
+    let before = await pixels(page, t);
+    for (let i = 0; i < 20; i++) {
+      await page.waitForTimeout(50);
+      const again = await pixels(page, t);
+      if (again.equals(before)) break;
+      before = again;
+    }
     await fingers.start({ x: (t.box.left + t.box.right) / 2, y: (t.box.top + t.box.bottom) / 2 });
     await page.waitForTimeout(150);
     const held = await pixels(page, t);

@@ -79,7 +79,7 @@ export function DownloadWidget(props: DownloadWidgetProps) {
                 minHeight: 0,
                 overflowX: "hidden",
                 overflowY: "auto",
-                overscrollBehavior: "contain",
+                overscrollBehavior: "none",
                 touchAction: "pan-y",
                 textAlign: "center",
               }}

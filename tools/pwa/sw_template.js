@@ -15,10 +15,10 @@ self.addEventListener("install", (event) => {
   );
 });
 
-// A tab that closed a moment ago can still be listed, so the count is asked a few more times
-// before the new build gives up waiting for the next start.
-const ALONE_CHECKS = 5;
-const ALONE_CHECK_GAP_MS = 300;
+// A tab that closed or reloaded a moment ago can still be listed, so the count is asked again
+// for two seconds; no longer, since a tab left alone later is mid-use and must not be restarted.
+const ALONE_CHECKS = 8;
+const ALONE_CHECK_GAP_MS = 250;
 
 self.addEventListener("message", (event) => {
   if (event.data !== "take-over-if-alone") return;

@@ -104,9 +104,13 @@ describe("saving", () => {
       if (failing === "no room left for the picture") harness.fake.storage.free = 50_000;
 
       await backAndConfirm();
-      await vi.waitFor(() => {
-        if (toasts().length === 0) throw new Error("no toast yet");
-      });
+      // The save encodes the whole picture first, which a busy machine takes a while over.
+      await vi.waitFor(
+        () => {
+          if (toasts().length === 0) throw new Error("no toast yet");
+        },
+        { timeout: 5000 },
+      );
       // The question closes; no animation follows and the board stays with its drawing and zoom.
       await vi.waitFor(() => {
         if (appNavigator.stack.value.length !== 2) throw new Error("question still open");

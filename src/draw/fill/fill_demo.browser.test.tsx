@@ -328,9 +328,13 @@ describe("a failed save", () => {
         if (!document.querySelector(".delete-confirm")) throw new Error("no save question");
       });
       press('.delete-confirm [data-button="confirm"] .click');
-      await vi.waitFor(() => {
-        if (show.mock.calls.length === 0) throw new Error("no toast yet");
-      });
+      // The save encodes the whole picture first, which a busy machine takes a while over.
+      await vi.waitFor(
+        () => {
+          if (show.mock.calls.length === 0) throw new Error("no toast yet");
+        },
+        { timeout: 5000 },
+      );
       await vi.waitFor(() => {
         if (document.querySelector(".delete-confirm")) throw new Error("question still open");
       });

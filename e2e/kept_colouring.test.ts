@@ -1,7 +1,8 @@
 // A colouring page survives the browser like a board: closed without saving, it comes back with
 // its fills and strokes, undo and all; saved, it is listed once and never comes back.
+import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type CanvasDigest, digest, settled, spot } from "./support/app";
+import { type CanvasDigest, digest, keptWorkBytes, settled, spot } from "./support/app";
 import { Device } from "./support/device";
 
 let device: Device;
@@ -67,6 +68,20 @@ async function openAndFillTwo(): Promise<number[]> {
   return states;
 }
 
+/** The kept work on disk, as text to compare. */
+const kept = (page: Page) => keptWorkBytes(page).then((bytes) => bytes.join(","));
+
+/** The kept work once its writes have stopped changing it. */
+async function keptOnceStill(page: Page): Promise<string> {
+  let last = "";
+  for (;;) {
+    const content = await kept(page);
+    if (content !== "" && content === last) return content;
+    last = content;
+    await page.waitForTimeout(300);
+  }
+}
+
 describe("a colouring page killed with the browser", () => {
   it.each([0, 150])("%i ms after a fill comes back with at least the fill before it", async (delay) => {
     await device.start();
@@ -92,12 +107,15 @@ describe("the colouring page the browser was closed on", () => {
     await device.fingers.drag(from, { x: from.x + 150, y: from.y + 30 }, 20);
     await expect.poll(async () => (await history()).hash).not.toBe(filled);
     const drawn = await history();
+    const keptDrawn = await keptOnceStill(device.page);
     await device.tap('.fill-demo [data-action="undo"] img');
     const undone = await history();
     expect(undone.hash).not.toBe(drawn.hash);
+    await expect.poll(() => kept(device.page)).not.toBe(keptDrawn);
     await device.tap('.fill-demo [data-action="redo"] img');
     expect((await history()).hash).toBe(drawn.hash);
-    await device.page.waitForTimeout(500);
+    // Closed once the redo is on disk, however busy the machine.
+    await expect.poll(() => kept(device.page), { timeout: 10_000 }).toBe(keptDrawn);
     await device.close();
 
     await device.start();

@@ -2,6 +2,7 @@
 // once there is room again every stroke is kept, through a kill of the browser.
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { keptWorkBytes } from "./support/app";
 import { Device, ROWS } from "./support/device";
 
 let device: Device;
@@ -30,16 +31,7 @@ async function diskFull(page: Page, full: boolean): Promise<void> {
 }
 
 /** The size of the tab's kept work on disk, 0 while there is none. */
-const keptBytes = (page: Page) =>
-  page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support", {
-      create: true,
-    });
-    let bytes = 0;
-    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>)
-      if (/^work_\w+\.kw$/.test(name)) bytes = (await handle.getFile()).size;
-    return bytes;
-  });
+const keptBytes = async (page: Page) => (await keptWorkBytes(page)).length;
 
 const toasts = () => device.page.locator(".toast").allTextContents();
 

@@ -130,3 +130,16 @@ export const scrollersLettingSwipesOut = (page: Page) =>
     }
     return leaks;
   });
+
+/** The bytes of the tab's kept work on disk, none while there is none. */
+export const keptWorkBytes = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support", {
+      create: true,
+    });
+    let bytes: number[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>)
+      if (/^work_\w+\.kw$/.test(name))
+        bytes = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    return bytes;
+  });

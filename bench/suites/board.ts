@@ -5,14 +5,14 @@
 
 import { composeBoardImage } from "../../src/draw/board/board_save";
 import { _DrawingBoardState } from "../../src/draw/board/drawing_board_state";
-import { clearContext } from "../../src/draw/canvas";
 import { colorsList } from "../../src/draw/data/colors";
-import { HistoryCanvas, reachOfStroke } from "../../src/draw/history_canvas";
-import { PaintConfig, PaintType, type RasterImage, Stroke } from "../../src/draw/paint_model";
-import { CurrentPainter, recordStroke } from "../../src/draw/painters";
-import { PictureRecorder, type RecordedPicture } from "../../src/draw/recorded_picture";
-import { wanderingPoints } from "../../src/draw/sample_strokes";
-import { loadBrushTextures } from "../../src/draw/textures";
+import { clearContext } from "../../src/draw/engine/canvas";
+import { HistoryCanvas, reachOfStroke } from "../../src/draw/engine/history_canvas";
+import { PaintConfig, PaintType, type RasterImage, Stroke } from "../../src/draw/engine/paint_model";
+import { CurrentPainter, recordStroke } from "../../src/draw/engine/painters";
+import { PictureRecorder, type RecordedPicture } from "../../src/draw/engine/recorded_picture";
+import { loadBrushTextures } from "../../src/draw/engine/textures";
+import { wanderingPoints } from "../../src/draw/testing/sample_strokes";
 import { WebAssetStore } from "../../src/platform/assets";
 import {
   type BenchSuite,

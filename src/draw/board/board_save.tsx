@@ -3,8 +3,8 @@
 // picture is the drawing screens' shared routine (saved_pictures.ts, save_flow.tsx).
 import { debugLog } from "../../common/debug_log";
 import { platformDirectory, w } from "../../common/screen_util";
-import { loadLocalImage, savedPicturePath } from "../saved_pictures";
-import { loadBrushTextures } from "../textures";
+import { loadBrushTextures } from "../engine/textures";
+import { loadLocalImage, savedPicturePath } from "../keeping/saved_pictures";
 import type { _DrawingBoardState } from "./drawing_board_state";
 
 /**

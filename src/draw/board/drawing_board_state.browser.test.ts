@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { screenSize } from "../../common/screen_size";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
-import { brushTextures, diffPixels } from "../canvas_testing";
-import { decodeKeptWork, type KeptWork } from "../kept_work_codec";
-import { PaintType } from "../paint_model";
+import { PaintType } from "../engine/paint_model";
+import { decodeKeptWork, type KeptWork } from "../keeping/kept_work_codec";
+import { brushTextures, diffPixels } from "../testing/canvas_testing";
 import { _DrawingBoardState } from "./drawing_board_state";
 
 let fake: MemoryPlatform;

@@ -7,15 +7,15 @@ import { debugLog } from "../../common/debug_log";
 import { screenSize } from "../../common/screen_size";
 import { localPoint } from "../../common/screen_util";
 import { ZoomController } from "../../common/zoom_viewer";
-import { HistoryCanvas, reachOfStroke } from "../history_canvas";
-import { keptStroke, strokeOf, WorkKeeper } from "../kept_work";
-import type { KeptWork, KeptWorkOf } from "../kept_work_codec";
-import { LiveStrokeRenderer } from "../live_stroke";
-import { boardPenTypes, PaintType, type Point, type RasterImage, Stroke } from "../paint_model";
-import { recordStroke } from "../painters";
-import type { RecordedPicture } from "../recorded_picture";
-import { SaveQuestion } from "../save_flow";
-import { ToolState } from "../tool_state";
+import { HistoryCanvas, reachOfStroke } from "../engine/history_canvas";
+import { LiveStrokeRenderer } from "../engine/live_stroke";
+import { boardPenTypes, PaintType, type Point, type RasterImage, Stroke } from "../engine/paint_model";
+import { recordStroke } from "../engine/painters";
+import type { RecordedPicture } from "../engine/recorded_picture";
+import { keptStroke, strokeOf, WorkKeeper } from "../keeping/kept_work";
+import type { KeptWork, KeptWorkOf } from "../keeping/kept_work_codec";
+import { SaveQuestion } from "../kit/save_flow";
+import { ToolState } from "../kit/tool_state";
 import { composeBoardImage } from "./board_save";
 
 /** How far a move may jump from the last accepted point on either axis before it is dropped. */

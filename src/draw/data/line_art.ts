@@ -2,8 +2,8 @@
 // kept for each of its paths, the record of the gesture in progress, and how its colour
 // attribute values are read.
 
-import type { ShapePath } from "../fill/svg_path_data";
-import type { Color, Point } from "../paint_model";
+import type { Color, Point } from "../engine/paint_model";
+import type { ShapePath } from "../engine/svg_path_data";
 
 /** Every line-art SVG is drawn in this space, whatever its own viewBox or size says. */
 export const PICTURE_WIDTH = 1400;

@@ -3,10 +3,10 @@ import { memoryPlatform, setPlatform } from "../../platform";
 import { WebAssetStore } from "../../platform/assets";
 import { colorsList } from "../data/colors";
 import { CanvasMapping, PathInfo } from "../data/line_art";
-import { HistoryCanvas } from "../history_canvas";
-import { Random } from "../random";
+import { HistoryCanvas } from "../engine/history_canvas";
+import { Random } from "../engine/random";
+import { fixturePaths, fixtureSvg, pointIn, pointOutside, toLocal } from "../testing/fill_fixture";
 import { _FillDEMOState } from "./fill_demo_state";
-import { fixturePaths, fixtureSvg, pointIn, pointOutside, toLocal } from "./fill_fixture";
 import type { FillPicture, GesturePicture, StrokePicture } from "./fill_painters";
 import { readLineArt } from "./line_art_loader";
 

@@ -7,11 +7,9 @@ import { debugLog } from "../../common/debug_log";
 import { screenSize } from "../../common/screen_size";
 import { localPoint } from "../../common/screen_util";
 import { ZoomController } from "../../common/zoom_viewer";
-import { clearContext } from "../canvas";
 import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
-import { HistoryCanvas } from "../history_canvas";
-import { keptStroke, strokeOf, WorkKeeper } from "../kept_work";
-import { type KeptGesture, type KeptWork, KeptWorkError, type KeptWorkOf } from "../kept_work_codec";
+import { clearContext } from "../engine/canvas";
+import { HistoryCanvas } from "../engine/history_canvas";
 import {
   fillPenTypes,
   PaintType,
@@ -19,12 +17,15 @@ import {
   type Point,
   type RasterImage,
   type Stroke,
-} from "../paint_model";
-import { renderStroke } from "../painters";
-import { PictureRecorder } from "../recorded_picture";
-import { SaveQuestion } from "../save_flow";
-import { crayonTextureAsset, loadImageFromAsset } from "../textures";
-import { type PenPolicy, ToolState } from "../tool_state";
+} from "../engine/paint_model";
+import { renderStroke } from "../engine/painters";
+import { PictureRecorder } from "../engine/recorded_picture";
+import type { ShapePath } from "../engine/svg_path_data";
+import { crayonTextureAsset, loadImageFromAsset } from "../engine/textures";
+import { keptStroke, strokeOf, WorkKeeper } from "../keeping/kept_work";
+import { type KeptGesture, type KeptWork, KeptWorkError, type KeptWorkOf } from "../keeping/kept_work_codec";
+import { SaveQuestion } from "../kit/save_flow";
+import { type PenPolicy, ToolState } from "../kit/tool_state";
 import {
   FillPicture,
   type GesturePicture,
@@ -36,7 +37,6 @@ import {
 import { composeFillImage } from "./fill_save";
 import { loadLineArt } from "./line_art_loader";
 import { LiveFillLayer } from "./live_fill_layer";
-import type { ShapePath } from "./svg_path_data";
 
 /** The fill tool never shows the size pop-up; the other pens toggle it, and show it once slid out. */
 export const fillPenPolicy: PenPolicy = {

@@ -4,7 +4,7 @@
 // paints stay transparent.
 import { platform } from "../../platform";
 import { coverAsset } from "../data/line_art";
-import { loadImageFromAsset } from "../textures";
+import { loadImageFromAsset } from "../engine/textures";
 import type { _FillDEMOState } from "./fill_demo_state";
 
 export async function composeFillImage(state: _FillDEMOState, pixelRatio: number): Promise<OffscreenCanvas> {

@@ -22,9 +22,9 @@ import {
   w,
 } from "../../common/screen_util";
 import { platform } from "../../platform";
-import type { FoundWork } from "../kept_work";
-import type { KeptWork } from "../kept_work_codec";
-import { openKeptWorkWith } from "../kept_work_reopen";
+import type { FoundWork } from "../keeping/kept_work";
+import type { KeptWork } from "../keeping/kept_work_codec";
+import { openKeptWorkWith } from "../keeping/kept_work_reopen";
 import { boardChunk, colouringChunk } from "../screens";
 import {
   filePathOf,

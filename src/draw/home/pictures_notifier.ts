@@ -5,7 +5,7 @@ import { debugLog } from "../../common/debug_log";
 import { platformDirectory } from "../../common/screen_util";
 import { type Platform, platform } from "../../platform";
 import type { FileEntry } from "../../platform/files";
-import { isCompletePng, SAVED_PREFIX, TEMPORARY_SUFFIX } from "../saved_pictures";
+import { isCompletePng, SAVED_PREFIX, TEMPORARY_SUFFIX } from "../keeping/saved_pictures";
 
 export class PictureInfo {
   isSelected = false;

@@ -15,9 +15,11 @@
 // finished gesture: they are coalesced, one at a time, started after the gesture's event has
 // returned. Each gesture is encoded once, and a write sends only a new header and the gestures
 // added since the last one, so its cost does not grow with the history.
-import { type Platform, platform } from "../platform";
-import { SUPPORT } from "../platform/files";
-import { buildPictureKeys } from "./data/catalogue";
+import { type Platform, platform } from "../../platform";
+import { SUPPORT } from "../../platform/files";
+import { buildPictureKeys } from "../data/catalogue";
+import { PaintConfig, Stroke } from "../engine/paint_model";
+import { type BrushTextures, textureFor } from "../engine/textures";
 import {
   decodeKeptWork,
   encodeGesture,
@@ -29,10 +31,8 @@ import {
   KeptWorkError,
   type KeptWorkOf,
 } from "./kept_work_codec";
-import { PaintConfig, Stroke } from "./paint_model";
 import { isCompletePng, removeSavedPicture, savedPicturePath, TEMPORARY_SUFFIX } from "./saved_pictures";
 import { FAILURE_TOAST, isOutOfRoom, NO_ROOM_TEXT, SAVE_NO_ROOM_TEXT } from "./storage_guard";
-import { type BrushTextures, textureFor } from "./textures";
 
 /** A finished stroke as it is kept; `region` confines it on a colouring page. */
 export function keptStroke(stroke: Stroke, region = -1): KeptStroke {

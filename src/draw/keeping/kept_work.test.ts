@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { type MemoryPlatform, memoryPlatform, setPlatform } from "../platform";
-import { MemoryPageSession } from "../platform/session";
-import { buildPictureKeys } from "./data/catalogue";
+import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
+import { MemoryPageSession } from "../../platform/session";
+import { buildPictureKeys } from "../data/catalogue";
+import { PaintType } from "../engine/paint_model";
 import { findKeptWork, keptWorkPath, prepareKeptWork, takeKeptWork, WorkKeeper } from "./kept_work";
 import { decodeKeptWork, encodeKeptWork, type KeptGesture, type KeptWork } from "./kept_work_codec";
-import { PaintType } from "./paint_model";
 
 interface Line {
   n: number;

@@ -1,7 +1,14 @@
 // Believable finger strokes for tests and the benchmark: points a few pixels apart, wandering
 // with a smoothly turning heading over the drawing area and bouncing off its edges.
-import { type Color, PaintConfig, type PaintType, type Point, type RasterImage, Stroke } from "./paint_model";
-import { Random } from "./random";
+import {
+  type Color,
+  PaintConfig,
+  type PaintType,
+  type Point,
+  type RasterImage,
+  Stroke,
+} from "../engine/paint_model";
+import { Random } from "../engine/random";
 
 export interface WanderOptions {
   width?: number;

@@ -6,10 +6,10 @@ import { vi } from "vitest";
 import { appNavigator, NavigatorView } from "../../common/navigator";
 import { screenSize } from "../../common/screen_size";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
-import { diffPixels } from "../canvas_testing";
-import { resetStorageRequest } from "../storage_guard";
-import { DrawingBoard } from "./drawing_board";
-import { _DrawingBoardState } from "./drawing_board_state";
+import { DrawingBoard } from "../board/drawing_board";
+import { _DrawingBoardState } from "../board/drawing_board_state";
+import { resetStorageRequest } from "../keeping/storage_guard";
+import { diffPixels } from "./canvas_testing";
 
 export const SCREEN = { width: 1280, height: 720, pixelRatio: 2 };
 const instant = { openMs: 0, closeMs: 0, easing: "linear" };

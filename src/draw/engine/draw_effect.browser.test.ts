@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { brushTextures, diffPixels, inkIn, layer } from "./canvas_testing";
-import { colorsList } from "./data/colors";
+import { colorsList } from "../data/colors";
+import { brushTextures, diffPixels, inkIn, layer } from "../testing/canvas_testing";
 import { modulatedTexture } from "./draw_effect";
 import { PaintConfig, PaintType, type Point, type RasterImage, Stroke } from "./paint_model";
 import { renderStroke } from "./painters";

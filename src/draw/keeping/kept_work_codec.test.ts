@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PaintType } from "../engine/paint_model";
 import {
   decodeKeptWork,
   encodeGesture,
@@ -11,7 +12,6 @@ import {
   POSITION_RANGE,
   WIDTH_RANGE,
 } from "./kept_work_codec";
-import { PaintType } from "./paint_model";
 
 const stroke = (paintType: PaintType, n: number, extra: Partial<KeptGesture> = {}): KeptGesture => ({
   kind: "stroke",

@@ -1,7 +1,7 @@
 // Loading and preparing the two brush textures.
-import { debugLog } from "../common/debug_log";
-import { platform } from "../platform";
-import type { AssetStore } from "../platform/assets";
+import { debugLog } from "../../common/debug_log";
+import { platform } from "../../platform";
+import type { AssetStore } from "../../platform/assets";
 import { blurWatercolourPixels, type PixelImage, pixelImage } from "./image_filter";
 import { PaintType, type RasterImage } from "./paint_model";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { colorsList, defaultColorIndex } from "./data/colors";
+import { colorsList, defaultColorIndex } from "../data/colors";
 import {
   boardPenTypes,
   brushWidth,

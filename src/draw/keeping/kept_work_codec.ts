@@ -17,8 +17,8 @@
 // Coordinates are kept whole (f64): a point rounded to f32 would move anti-aliased edges.
 // Every gesture is encoded on its own, so a writer keeps the bytes of the stack, encodes only
 // what is new on top, and makes only the header anew.
-import { colorsList } from "./data/colors";
-import { brushWidth, EraserSize, PaintType, PenSize, type Point } from "./paint_model";
+import { colorsList } from "../data/colors";
+import { brushWidth, EraserSize, PaintType, PenSize, type Point } from "../engine/paint_model";
 
 export const KEPT_WORK_VERSION = 1;
 const MAGIC = [0x4b, 0x57, 0x52, 0x4b]; // "KWRK"

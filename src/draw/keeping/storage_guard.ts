@@ -1,5 +1,5 @@
 // The room a save needs, and the request that the browser keep the app's storage for good.
-import { platform } from "../platform";
+import { platform } from "../../platform";
 
 /** What the parent is told when the device has no room for the child's work. */
 export const NO_ROOM_TEXT = "存储空间不足";

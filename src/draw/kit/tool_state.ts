@@ -2,9 +2,8 @@
 // tap on a pen does to the size pop-up. The board and the colouring screen each hold one; the
 // shared panels (tool_panels.tsx) show it and change it.
 import { computed, effect, type Signal, signal } from "@preact/signals";
-import { getOffset, w } from "../common/screen_util";
-import { colorsList, defaultColorIndex } from "./data/colors";
-import type { KeptTool } from "./kept_work_codec";
+import { getOffset, w } from "../../common/screen_util";
+import { colorsList, defaultColorIndex } from "../data/colors";
 import {
   brushWidth,
   type Color,
@@ -15,8 +14,9 @@ import {
   type PenType,
   type RasterImage,
   SelectSizeTool,
-} from "./paint_model";
-import { type BrushTextures, textureFor } from "./textures";
+} from "../engine/paint_model";
+import { type BrushTextures, textureFor } from "../engine/textures";
+import type { KeptTool } from "../keeping/kept_work_codec";
 
 /** How the size pop-up answers the pen panel; the colouring screen's fill tool never shows it. */
 export interface PenPolicy {

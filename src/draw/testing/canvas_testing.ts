@@ -1,7 +1,7 @@
 // Helpers for the browser tests that read pixels back from canvases.
-import { WebAssetStore } from "../platform/assets";
-import type { RasterImage } from "./paint_model";
-import { loadBrushTextures } from "./textures";
+import { WebAssetStore } from "../../platform/assets";
+import type { RasterImage } from "../engine/paint_model";
+import { loadBrushTextures } from "../engine/textures";
 
 export interface TestLayer {
   ctx: CanvasRenderingContext2D;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { LoggingCanvas } from "../testing/logging_canvas";
 import type { PaintCanvas } from "./canvas";
 import { drawMarkBrush, type StampStyle, stampTrail } from "./draw_effect";
-import { LoggingCanvas } from "./logging_canvas";
 import { PaintConfig } from "./paint_model";
 import { Path } from "./path";
 import { PictureRecorder } from "./recorded_picture";

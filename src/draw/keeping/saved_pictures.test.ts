@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type MemoryPlatform, memoryPlatform, setPlatform } from "../platform";
+import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
 import { savePicture } from "./saved_pictures";
 
 let fake: MemoryPlatform;

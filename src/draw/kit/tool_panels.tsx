@@ -3,13 +3,13 @@
 // clean panel at the bottom left and the back button. They show and change a ToolState; what a
 // screen draws with it is the screen's own business.
 import type { ComponentChildren, RefObject } from "preact";
-import { buildBackBtn } from "../common/base_widget";
-import { css } from "../common/color";
-import { EASE_CSS } from "../common/curves";
-import { buildCleanWidget, g, h, imageWidget, onTapOf, sh, sw, w } from "../common/screen_util";
-import { fillCentred } from "../common/styles";
-import { colorsList } from "./data/colors";
-import { EraserSize, PaintType, PenSize } from "./paint_model";
+import { buildBackBtn } from "../../common/base_widget";
+import { css } from "../../common/color";
+import { EASE_CSS } from "../../common/curves";
+import { buildCleanWidget, g, h, imageWidget, onTapOf, sh, sw, w } from "../../common/screen_util";
+import { fillCentred } from "../../common/styles";
+import { colorsList } from "../data/colors";
+import { EraserSize, PaintType, PenSize } from "../engine/paint_model";
 import type { ToolState } from "./tool_state";
 
 /** The screen's background around the canvas, also the highlight of the chosen size. */

@@ -1,5 +1,5 @@
 // A PaintCanvas that writes down its calls, for tests that check what a routine draws.
-import type { ImagePaint, PaintCanvas, StrokePaint } from "./canvas";
+import type { ImagePaint, PaintCanvas, StrokePaint } from "../engine/canvas";
 
 export type Call = [string, ...unknown[]];
 

@@ -1,7 +1,7 @@
 // What the views of the two drawing screens share around their canvases: the layers' size and
 // box, and the pointer events handed to the screen's state.
-import { screenSize } from "../common/screen_size";
-import type { Point } from "./paint_model";
+import { screenSize } from "../../common/screen_size";
+import type { Point } from "../engine/paint_model";
 
 /** A canvas of `width` × `height` logical pixels at the screen's pixel ratio. */
 export function deviceSize(width: number, height: number) {

@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { setDebugLogging } from "../common/debug_log";
-import { brushTextures, diffPixels, inkIn, layer } from "./canvas_testing";
-import { colorsList } from "./data/colors";
-import { LoggingCanvas } from "./logging_canvas";
+import { setDebugLogging } from "../../common/debug_log";
+import { colorsList } from "../data/colors";
+import { brushTextures, diffPixels, inkIn, layer } from "../testing/canvas_testing";
+import { LoggingCanvas } from "../testing/logging_canvas";
+import { wanderingPoints } from "../testing/sample_strokes";
 import { PaintConfig, PaintType, type Point, type RasterImage, Stroke } from "./paint_model";
 import {
   CurrentPainter,
@@ -13,7 +14,6 @@ import {
   StrokePicture,
 } from "./painters";
 import { PictureRecorder } from "./recorded_picture";
-import { wanderingPoints } from "./sample_strokes";
 
 let textures: Awaited<ReturnType<typeof brushTextures>>;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LoggingCanvas } from "../testing/logging_canvas";
 import {
   crayonSpacing,
   drawMarkBrush,
@@ -9,7 +10,6 @@ import {
   stampTrail,
   watercolourSpacing,
 } from "./draw_effect";
-import { LoggingCanvas } from "./logging_canvas";
 import { PaintConfig, type Point } from "./paint_model";
 import { ContourMeasure, Path } from "./path";
 import { Random, stampSeed } from "./random";

@@ -2,13 +2,13 @@
 // it with pointer events the way a finger would, for the colouring screen's browser tests.
 import { vi } from "vitest";
 import { appNavigator } from "../../common/navigator";
-import { type Harness, SCREEN, servedAsset, setUp } from "../board/board_test_support";
 import { coverAsset, lineArtAsset } from "../data/line_art";
-import { FillDEMO } from "./fill_demo";
-import { _FillDEMOState } from "./fill_demo_state";
+import { FillDEMO } from "../fill/fill_demo";
+import { _FillDEMOState } from "../fill/fill_demo_state";
+import { type Harness, SCREEN, servedAsset, setUp } from "./board_test_support";
 import { pointIn, pointOutside } from "./fill_fixture";
 
-export { click, press } from "../board/board_test_support";
+export { click, press } from "./board_test_support";
 export { SCREEN };
 
 const instant = { openMs: 0, closeMs: 0, easing: "linear" };

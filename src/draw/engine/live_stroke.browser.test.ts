@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { brushTextures, diffPixels, inkIn, layer, type PixelDiff } from "./canvas_testing";
-import { colorsList } from "./data/colors";
+import { colorsList } from "../data/colors";
+import { brushTextures, diffPixels, inkIn, layer, type PixelDiff } from "../testing/canvas_testing";
+import { growingStrokes, type StrokeSpec, wanderingPoints } from "../testing/sample_strokes";
 import { smoothedSegment } from "./draw_effect";
 import { LiveStrokeRenderer } from "./live_stroke";
 import { PaintConfig, PaintType, type RasterImage, Stroke } from "./paint_model";
 import { renderStroke } from "./painters";
-import { growingStrokes, type StrokeSpec, wanderingPoints } from "./sample_strokes";
 
 let textures: Awaited<ReturnType<typeof brushTextures>>;
 beforeAll(async () => {

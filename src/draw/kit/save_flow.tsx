@@ -1,11 +1,11 @@
 // Leaving a drawing screen: back asks "确认保存该画板吗？" whenever something is drawn, and yes
 // saves the picture as a new one, celebrates and leaves. The same on both drawing screens.
-import { askQuestion } from "../common/delete_confirm_widget";
-import { OnScreenWidget } from "../common/on_screen_widget";
-import { ResultWidget } from "../common/result_widget";
-import { platformDirectory, pop } from "../common/screen_util";
-import { platform } from "../platform";
-import { savePicture } from "./saved_pictures";
+import { askQuestion } from "../../common/delete_confirm_widget";
+import { OnScreenWidget } from "../../common/on_screen_widget";
+import { ResultWidget } from "../../common/result_widget";
+import { platformDirectory, pop } from "../../common/screen_util";
+import { platform } from "../../platform";
+import { savePicture } from "../keeping/saved_pictures";
 import {
   askToKeepStorage,
   FAILURE_TOAST,
@@ -14,7 +14,7 @@ import {
   NO_ROOM_TEXT,
   NoRoomError,
   SAVE_NO_ROOM_TEXT,
-} from "./storage_guard";
+} from "../keeping/storage_guard";
 
 /** What a screen hands the save flow. */
 export interface SavingScreen {

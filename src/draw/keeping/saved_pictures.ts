@@ -1,10 +1,10 @@
 // The child's saved pictures as files: one PNG per picture in the documents directory and one
 // index entry per picture in the preferences, both named "drawing_" + the save time. Both
 // drawing screens save through here, and the gallery lists what the index holds.
-import { platformDirectory, setStringpref } from "../common/screen_util";
-import { platform } from "../platform";
-import type { RasterImage } from "./paint_model";
-import { decodeImage } from "./textures";
+import { platformDirectory, setStringpref } from "../../common/screen_util";
+import { platform } from "../../platform";
+import type { RasterImage } from "../engine/paint_model";
+import { decodeImage } from "../engine/textures";
 
 /** The beginning of every saved picture's name, and of nothing else in the index. */
 export const SAVED_PREFIX = "drawing_";

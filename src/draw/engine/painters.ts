@@ -1,5 +1,5 @@
 // The drawing board's layer painters and the routing of a stroke to its brush.
-import { debugLog } from "../common/debug_log";
+import { debugLog } from "../../common/debug_log";
 import { asPaintCanvas, type Context2D, type PaintCanvas } from "./canvas";
 import { drawCrayonEffect, drawEraser, drawMarkBrush, drawPen, getPath, waterDrawPen } from "./draw_effect";
 import { PaintType, type RasterImage, type Stroke } from "./paint_model";

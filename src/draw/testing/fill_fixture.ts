@@ -4,7 +4,7 @@
 // depend on where a picture's art happens to lie.
 
 import type { CanvasMapping, SVGPath } from "../data/line_art";
-import { readLineArt } from "./line_art_loader";
+import { readLineArt } from "../fill/line_art_loader";
 
 export const fixtureSvg = `<?xml version="1.0"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="700" height="498" viewBox="0 0 700 498">

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { colorsList } from "./data/colors";
-import { boardPenTypes, fillPenTypes, PaintType, type PenType } from "./paint_model";
+import { colorsList } from "../data/colors";
+import { boardPenTypes, fillPenTypes, PaintType, type PenType } from "../engine/paint_model";
 import { DOUBLE_TAP_MS, type PenPolicy, ToolState } from "./tool_state";
 
 beforeEach(() => {

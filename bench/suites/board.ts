@@ -182,14 +182,16 @@ export const boardSuite: BenchSuite = {
     let pngBytes = 0;
     for (let i = 0; i < (quick ? 1 : 3); i++) {
       const start = performance.now();
-      const png = await composeBoardImage(state, board.ratio).convertToBlob({ type: "image/png" });
+      const png = await composeBoardImage(state.imageParts(), board.ratio).convertToBlob({
+        type: "image/png",
+      });
       saves.push(performance.now() - start);
       pngBytes = png.size;
     }
     // The same pixels through the optimiser in its worker, at each effort.
     const optimised: { level: number; ms: number; bytes: number; differing: number }[] = [];
     {
-      const composed = composeBoardImage(state, board.ratio);
+      const composed = composeBoardImage(state.imageParts(), board.ratio);
       for (const level of [0, 1, 2]) {
         const times: number[] = [];
         let bytes = 0;

@@ -10,7 +10,6 @@ import { ImagePainter } from "../engine/painters";
 import type { KeptWork } from "../keeping/kept_work_codec";
 import { canvasPointerEvents, deviceSize, layerStyle } from "../kit/canvas_view";
 import { DrawScreen } from "../kit/tool_panels";
-import { startUp } from "./board_save";
 import { _DrawingBoardState } from "./drawing_board_state";
 
 /**
@@ -28,7 +27,7 @@ export function DrawingBoard({ path = null, kept = null }: { path?: string | nul
 
   useEffect(() => {
     // After the first frame, so the board shows before anything is loaded.
-    const frame = requestAnimationFrame(() => void startUp(state, () => state.revision.value++));
+    const frame = requestAnimationFrame(() => void state.startUp(() => state.revision.value++));
     return () => {
       cancelAnimationFrame(frame);
       state.dispose();

@@ -5,18 +5,20 @@ import { effect, signal } from "@preact/signals";
 import { createRef } from "preact";
 import { debugLog } from "../../common/debug_log";
 import { screenSize } from "../../common/screen_size";
-import { localPoint } from "../../common/screen_util";
+import { localPoint, platformDirectory } from "../../common/screen_util";
 import { ZoomController } from "../../common/zoom_viewer";
 import { HistoryCanvas, reachOfStroke } from "../engine/history_canvas";
 import { LiveStrokeRenderer } from "../engine/live_stroke";
 import { boardPenTypes, PaintType, type Point, type RasterImage, Stroke } from "../engine/paint_model";
 import { recordStroke } from "../engine/painters";
 import type { RecordedPicture } from "../engine/recorded_picture";
+import { loadBrushTextures } from "../engine/textures";
 import { keptStroke, strokeOf, WorkKeeper } from "../keeping/kept_work";
 import type { KeptWork, KeptWorkOf } from "../keeping/kept_work_codec";
+import { loadLocalImage, savedPicturePath } from "../keeping/saved_pictures";
 import { SaveQuestion } from "../kit/save_flow";
 import { ToolState } from "../kit/tool_state";
-import { composeBoardImage } from "./board_save";
+import { type BoardImageParts, composeBoardImage } from "./board_save";
 
 /** How far a move may jump from the last accepted point on either axis before it is dropped. */
 export const JUMP_LIMIT = 100;
@@ -56,7 +58,8 @@ export class _DrawingBoardState {
   readonly saveQuestion = new SaveQuestion({
     // Kept work still waiting for its textures counts as drawn.
     hasPictures: () => this.historyPictures.length > 0 || (this.kept?.history.length ?? 0) > 0,
-    encode: () => composeBoardImage(this, screenSize.peek().pixelRatio).convertToBlob({ type: "image/png" }),
+    encode: () =>
+      composeBoardImage(this.imageParts(), screenSize.peek().pixelRatio).convertToBlob({ type: "image/png" }),
     replaces: () => this.path,
     work: this.keeper,
   });
@@ -81,6 +84,50 @@ export class _DrawingBoardState {
       this.tools.restoreKept(kept.tool);
     }
     this.stopToolWatch = this.tools.watch(() => this.keeper.changed());
+  }
+
+  /** Run once after the board's first frame: the documents directory, the reopened picture, the textures. */
+  async startUp(onChange: () => void): Promise<void> {
+    this.documentsPath = await platformDirectory();
+    onChange();
+    if (this.path !== null) {
+      try {
+        this.backgroundImage.value = await loadLocalImage(savedPicturePath(this.documentsPath, this.path));
+      } catch (error) {
+        // A missing or damaged picture opens as a blank board; the textures still load below.
+        console.log("err:", error);
+      }
+      onChange();
+    }
+    // Kept work waits for the textures: its strokes are drawn with them.
+    void this.loadTextures(onChange).finally(() => this.restoreKept());
+  }
+
+  /**
+   * Both brush textures, each stage as it comes (see loadBrushTextures): one that cannot be
+   * decoded leaves only its own brush without a texture.
+   */
+  private async loadTextures(onChange: () => void): Promise<void> {
+    try {
+      const textures = await loadBrushTextures((loaded) => {
+        this.crayonTexture = loaded.crayon;
+        this.watercolourTexture = loaded.watercolour;
+        onChange();
+      });
+      if (textures.watercolour !== null) debugLog(`xxx:${this.crayonTexture}`);
+    } catch (error) {
+      console.log("err:", error);
+    }
+  }
+
+  /** The layers a save composes, as they show now. */
+  imageParts(): BoardImageParts {
+    return {
+      width: this.boardWidth,
+      height: this.boardHeight,
+      background: this.backgroundImage.peek(),
+      layers: [this.historyElement, this.gestureKey.current],
+    };
   }
 
   /** What the board keeps on disk while it is open. */

@@ -4,7 +4,6 @@
 // Measuring is deterministic and append-only: a contour's length is the running sum of its
 // segments' lengths, so measuring a path that grows at its end gives the earlier segments, and
 // every position on them, bit for bit the same numbers as before. The live stroke relies on that.
-import type { Point } from "./paint_model";
 
 const MOVE = 0;
 const LINE = 1;
@@ -188,7 +187,7 @@ export class ContourMeasure {
   }
 
   /** The position at `distance` from the contour's start, or null outside 0 … length. */
-  getPosition(distance: number): Point | null {
+  getPosition(distance: number): Readonly<MutablePoint> | null {
     const out = { x: 0, y: 0 };
     return this.positionAt(distance, out) ? out : null;
   }

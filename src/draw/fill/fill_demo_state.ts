@@ -34,7 +34,7 @@ import {
   PathPainter,
   StrokePicture,
 } from "./fill_painters";
-import { composeFillImage } from "./fill_save";
+import { composeFillImage, type FillImageParts } from "./fill_save";
 import { loadLineArt } from "./line_art_loader";
 import { LiveFillLayer } from "./live_fill_layer";
 
@@ -92,7 +92,9 @@ export class _FillDEMOState {
     // Kept work still waiting for the line art counts as drawn.
     hasPictures: () => this.historyPictures.length > 0 || (this.kept?.history.length ?? 0) > 0,
     encode: async () =>
-      (await composeFillImage(this, screenSize.peek().pixelRatio)).convertToBlob({ type: "image/png" }),
+      (await composeFillImage(this.imageParts(), screenSize.peek().pixelRatio)).convertToBlob({
+        type: "image/png",
+      }),
     replaces: () => null,
     work: this.keeper,
   });
@@ -119,6 +121,16 @@ export class _FillDEMOState {
       this.tools.restoreKept(kept.tool);
     }
     this.stopToolWatch = this.tools.watch(() => this.keeper.changed());
+  }
+
+  /** The layers a save composes, as they show now. */
+  imageParts(): FillImageParts {
+    return {
+      width: this.boardWidth,
+      height: this.boardHeight,
+      layers: [this.lineArtElement, this.historyElement, this.liveElement],
+      pictureName: this.pictureName,
+    };
   }
 
   /** What the page keeps on disk while it is open. */

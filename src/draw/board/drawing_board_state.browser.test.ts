@@ -151,6 +151,11 @@ describe("the board state's canvases", () => {
     // A stroke drawn while the textures load, before the kept work comes back.
     stroke(state, 1, 50);
     state.onPointerUp();
+    // Showing the kept stroke fails (a point that is no number reaches no tile, so the failure is
+    // made here); the stroke drawn meanwhile is shown again by the recovery.
+    vi.spyOn(state.history!, "append").mockImplementationOnce(() => {
+      throw new RangeError("no number");
+    });
     state.restoreKept();
     await vi.waitFor(() => expect(fake.files.files.has(`${path}.aside`)).toBe(true));
     expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(

@@ -9,9 +9,10 @@ import { colorsList } from "../../src/draw/data/colors";
 import { clearContext } from "../../src/draw/engine/canvas";
 import { HistoryCanvas, reachOfStroke } from "../../src/draw/engine/history_canvas";
 import { PaintConfig, PaintType, type RasterImage, Stroke } from "../../src/draw/engine/paint_model";
-import { CurrentPainter, recordStroke } from "../../src/draw/engine/painters";
+import { recordStroke } from "../../src/draw/engine/painters";
 import { PictureRecorder, type RecordedPicture } from "../../src/draw/engine/recorded_picture";
 import { loadBrushTextures } from "../../src/draw/engine/textures";
+import { CurrentPainter } from "../../src/draw/testing/reference_painters";
 import { wanderingPoints } from "../../src/draw/testing/sample_strokes";
 import { WebAssetStore } from "../../src/platform/assets";
 import {

@@ -12,8 +12,8 @@ import {
   type RasterImage,
   Stroke,
 } from "../../src/draw/engine/paint_model";
-import { CurrentPainter } from "../../src/draw/engine/painters";
 import { loadBrushTextures } from "../../src/draw/engine/textures";
+import { CurrentPainter } from "../../src/draw/testing/reference_painters";
 import { wanderingPoints } from "../../src/draw/testing/sample_strokes";
 import { WebAssetStore } from "../../src/platform/assets";
 import {

@@ -61,13 +61,12 @@ export class SVGPath {
 }
 
 /**
- * The gesture in progress. A new record replaces the old at every change. `path` is the region
- * a fill chose; a stroke is drawn from its `points`, which are in picture coordinates.
+ * The gesture in progress. A new record replaces the old at every change. A stroke is drawn from
+ * its `points`, which are in picture coordinates.
  */
 export class PathInfo {
   static readonly empty = new PathInfo({});
 
-  readonly path: ShapePath | null;
   readonly isFill: boolean;
   readonly pointer: number | null;
   readonly isScale: boolean;
@@ -75,14 +74,12 @@ export class PathInfo {
   readonly points: readonly Point[] | null;
 
   constructor(init: {
-    path?: ShapePath | null;
     isFill?: boolean;
     pointer?: number | null;
     isScale?: boolean;
     strokeWidth?: number | null;
     points?: readonly Point[] | null;
   }) {
-    this.path = init.path ?? null;
     this.isFill = init.isFill ?? false;
     this.pointer = init.pointer ?? null;
     this.isScale = init.isScale ?? false;

@@ -30,7 +30,7 @@ import {
   watercolourSpacing,
 } from "./draw_effect";
 import type { Point, RasterImage, Stroke } from "./paint_model";
-import { type Brush, brushOf } from "./painters";
+import { brushOf, type DrawingBrush } from "./painters";
 import { ContourMeasure } from "./path";
 import { Random, stampSeed } from "./random";
 
@@ -42,7 +42,7 @@ interface LiveJob {
 }
 
 interface BrushKey {
-  readonly brush: Brush;
+  readonly brush: DrawingBrush;
   readonly color: number;
   readonly width: number;
   readonly texture: RasterImage | null;

@@ -3,16 +3,10 @@ import { setDebugLogging } from "../../common/debug_log";
 import { colorsList } from "../data/colors";
 import { brushTextures, diffPixels, inkIn, layer } from "../testing/canvas_testing";
 import { LoggingCanvas } from "../testing/logging_canvas";
+import { CurrentPainter, PicturePainter } from "../testing/reference_painters";
 import { wanderingPoints } from "../testing/sample_strokes";
 import { PaintConfig, PaintType, type Point, type RasterImage, Stroke } from "./paint_model";
-import {
-  CurrentPainter,
-  ImagePainter,
-  PicturePainter,
-  recordStroke,
-  renderStroke,
-  StrokePicture,
-} from "./painters";
+import { ImagePainter, recordStroke, renderStroke, StrokePicture } from "./painters";
 import { PictureRecorder } from "./recorded_picture";
 
 let textures: Awaited<ReturnType<typeof brushTextures>>;

@@ -1,4 +1,6 @@
-// The drawing board's layer painters and the routing of a stroke to its brush.
+// The drawing board's layer painters and the routing of a stroke to its brush. The painters the
+// model names for the live layer and the history layers, which the tests and the benchmark
+// compare the renderers against, are in testing/reference_painters.ts.
 import { debugLog } from "../../common/debug_log";
 import { asPaintCanvas, type Context2D, type PaintCanvas } from "./canvas";
 import { drawCrayonEffect, drawEraser, drawMarkBrush, drawPen, getPath, waterDrawPen } from "./draw_effect";
@@ -16,9 +18,9 @@ export interface Size {
  * and anything that is no drawing brush (a fill stroke), draw the eraser's white line; a
  * watercolour without its texture has nothing to draw with and draws nothing.
  */
-export type Brush = "crayon" | "pen" | "watercolour" | "marker" | "eraser" | "none";
+export type DrawingBrush = "crayon" | "pen" | "watercolour" | "marker" | "eraser" | "none";
 
-export function brushOf(stroke: Stroke): Brush {
+export function brushOf(stroke: Stroke): DrawingBrush {
   const type = stroke.paintType;
   if (stroke.texture !== null && type === PaintType.crayon) return "crayon";
   if (type === PaintType.pen) return "pen";
@@ -66,23 +68,6 @@ export function renderStroke(target: PaintCanvas | Context2D, stroke: Stroke): v
   paintStroke(asPaintCanvas(target), stroke, stroke.path);
 }
 
-/** Paints one stroke by its brush: the live layer, and the recording of each history picture. */
-export class CurrentPainter {
-  constructor(readonly stroke: Stroke | null) {}
-
-  paint(target: PaintCanvas | Context2D, _size?: Size): void {
-    if (this.stroke === null) return;
-    debugLog("当前路径绘制");
-    renderStroke(target, this.stroke);
-  }
-
-  shouldRepaint(old: CurrentPainter): boolean {
-    const repaint = this.stroke !== old.stroke;
-    debugLog(`重绘当前路径${repaint}`);
-    return repaint;
-  }
-}
-
 /** The reopened picture, stretched over the whole layer whatever its aspect ratio. */
 export class ImagePainter {
   constructor(readonly image: RasterImage | null) {}
@@ -102,30 +87,6 @@ export class ImagePainter {
 
   shouldRepaint(old: ImagePainter): boolean {
     return this.image !== old.image;
-  }
-}
-
-/**
- * One finished stroke's picture, confined to the layer's bounds. Drawing it straight onto the
- * target equals compositing it through a layer of its own, since its operations all blend
- * normally (source-over is associative).
- */
-export class PicturePainter {
-  constructor(readonly picture: RecordedPicture) {}
-
-  paint(target: PaintCanvas | Context2D, size: Size): void {
-    debugLog("xxxhh");
-    const canvas = asPaintCanvas(target);
-    canvas.save();
-    canvas.clipRect(0, 0, size.width, size.height);
-    this.picture.draw(canvas);
-    canvas.restore();
-  }
-
-  /** A history layer never changes its picture while it lives, so it never repaints. */
-  shouldRepaint(old: PicturePainter): boolean {
-    debugLog(`historyImage:${this.picture},绘制picture,${this.picture !== old.picture}`);
-    return false;
   }
 }
 

@@ -27,12 +27,12 @@ import { type KeptGesture, type KeptWork, KeptWorkError, type KeptWorkOf } from 
 import { SaveQuestion } from "../kit/save_flow";
 import { type PenPolicy, ToolState } from "../kit/tool_state";
 import {
+  ConfinedStrokePicture,
   FillPicture,
   type GesturePicture,
   gestureStroke,
   NowPainter,
   PathPainter,
-  StrokePicture,
 } from "./fill_painters";
 import { composeFillImage, type FillImageParts } from "./fill_save";
 import { loadLineArt } from "./line_art_loader";
@@ -153,7 +153,7 @@ export class _FillDEMOState {
   private keptGesture(picture: GesturePicture): KeptGesture {
     if (picture instanceof FillPicture)
       return { kind: "fill", region: this.regionIndex(picture.region), color: picture.color };
-    const stroke = picture as StrokePicture;
+    const stroke = picture as ConfinedStrokePicture;
     return keptStroke(stroke.stroke, this.regionIndex(stroke.clip));
   }
 
@@ -164,7 +164,7 @@ export class _FillDEMOState {
     const stroke = strokeOf(gesture, { crayon: this.crayonTexture, watercolour: null });
     const recorder = new PictureRecorder();
     if (region !== null) renderStroke(recorder.canvas, stroke);
-    return new StrokePicture(recorder.endRecording(), stroke, region, this.scale);
+    return new ConfinedStrokePicture(recorder.endRecording(), stroke, region, this.scale);
   }
 
   /**

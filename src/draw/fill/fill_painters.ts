@@ -83,7 +83,7 @@ function scratchFor(width: number, height: number): OffscreenCanvasRenderingCont
 }
 
 /** A pen stroke confined to its region with hard edges; without a region it draws nothing. */
-export class StrokePicture implements GesturePicture {
+export class ConfinedStrokePicture implements GesturePicture {
   readonly reach: Reach;
 
   constructor(
@@ -223,7 +223,7 @@ export class NowPainter {
     );
     const recorder = new PictureRecorder();
     if (points.length > 0) renderStroke(recorder.canvas, stroke);
-    return new StrokePicture(
+    return new ConfinedStrokePicture(
       recorder.endRecording(),
       stroke,
       points.length > 0 ? this.clipRegion : null,

@@ -45,7 +45,7 @@ export interface ToolStateInit {
 }
 
 /** The brush a new or extended stroke gets from the current selections. */
-export interface Brush {
+export interface BrushSettings {
   paintConfig: PaintConfig;
   paintType: PaintType;
   texture: RasterImage | null;
@@ -90,7 +90,7 @@ export class ToolState {
   }
 
   /** Colour, width, kind and stamp of a stroke drawn now. */
-  brush(textures: BrushTextures): Brush {
+  brush(textures: BrushTextures): BrushSettings {
     const paintType = this.paintType;
     return {
       paintConfig: new PaintConfig(this.currentColor.peek(), this.width()),

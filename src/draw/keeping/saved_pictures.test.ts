@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
-import { savePicture } from "./saved_pictures";
+import { pictureTime, savedPictureOfFile, savePicture } from "./saved_pictures";
 
 let fake: MemoryPlatform;
 const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
@@ -75,5 +75,22 @@ describe("savePicture", () => {
     await fake.preferences.setString("drawing_4000", "/documents/drawing_4000.png");
     await fake.files.write("/documents/drawing_4001.png.tmp", new Uint8Array([7]));
     expect(await savePicture({ bytes: png, directory: "/documents", time: 4000 })).toBe("drawing_4002");
+  });
+});
+
+describe("picture names", () => {
+  it.each([
+    ["drawing_1700000000000.png", "drawing_1700000000000", 1700000000000],
+    ["drawing_0.png", "drawing_0", 0],
+    ["drawing_12.png.tmp", null, null],
+    ["drawing_12.jpg", null, null],
+    ["drawing_.png", null, null],
+    ["drawing_1e3.png", null, null],
+    ["drawing_-5.png", null, null],
+    ["picture_12.png", null, null],
+    ["work_tab1.kw", null, null],
+  ])("the file %s holds the picture %s", (file, name, time) => {
+    expect(savedPictureOfFile(file)).toBe(name);
+    if (name !== null) expect(pictureTime(name)).toBe(time);
   });
 });

@@ -1,6 +1,7 @@
 // The child's saved pictures as files: one PNG per picture in the documents directory and one
 // index entry per picture in the preferences, both named "drawing_" + the save time. Both
-// drawing screens save through here, and the gallery lists what the index holds.
+// drawing screens save through here, and the gallery lists what the index holds. The names, and
+// the files they are kept in, are made and read here only.
 import { platformDirectory, setStringpref } from "../../common/screen_util";
 import { platform } from "../../platform";
 import type { RasterImage } from "../engine/paint_model";
@@ -15,9 +16,29 @@ export const SAVED_PREFIX = "drawing_";
  */
 export const TEMPORARY_SUFFIX = ".tmp";
 
+const PNG = ".png";
+
+/** The name of a picture saved at `time` (milliseconds since the epoch). */
+export function savedPictureName(time: number): string {
+  return `${SAVED_PREFIX}${time}`;
+}
+
+/** The save time in a picture's name, or none when the rest of the name is not a decimal integer. */
+export function pictureTime(name: string): number | null {
+  const digits = name.slice(SAVED_PREFIX.length);
+  return /^\d+$/.test(digits) ? Number(digits) : null;
+}
+
 /** The file of the saved picture `name`. */
 export function savedPicturePath(directory: string, name: string): string {
-  return `${directory}/${name}.png`;
+  return `${directory}/${name}${PNG}`;
+}
+
+/** The saved picture a file of the documents directory holds, or none for any other file. */
+export function savedPictureOfFile(fileName: string): string | null {
+  if (!fileName.startsWith(SAVED_PREFIX) || !fileName.endsWith(PNG)) return null;
+  const name = fileName.slice(0, -PNG.length);
+  return pictureTime(name) === null ? null : name;
 }
 
 /** A saved picture's file, decoded. */
@@ -74,8 +95,8 @@ export function savePicture(picture: NewPicture): Promise<string> {
 
 async function writePicture({ bytes, directory, replaces = null, time, named }: NewPicture): Promise<string> {
   let t = Math.floor(time ?? Date.now());
-  while (await taken(directory, `${SAVED_PREFIX}${t}`)) t++;
-  const name = `${SAVED_PREFIX}${t}`;
+  while (await taken(directory, savedPictureName(t))) t++;
+  const name = savedPictureName(t);
   await named?.(name);
   const filePath = savedPicturePath(directory, name);
   const { files } = platform();

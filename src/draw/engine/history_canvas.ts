@@ -7,10 +7,9 @@
 // What a gesture can reach is the caller's to say (a stroke's brush, a filled region's box).
 // Saved tiles live within a memory budget and the oldest are let go first; undoing a gesture
 // whose tiles are gone redraws the history from its pictures.
+import { drawingOf, type StrokeReach } from "./brushes";
 import type { Context2D } from "./canvas";
-import { eraserPaint } from "./draw_effect";
 import type { Point, Stroke } from "./paint_model";
-import { brushOf } from "./painters";
 
 /**
  * What the history composites: a recorded picture, or any finished gesture that can draw
@@ -68,33 +67,9 @@ export function reachOfStroke(stroke: Stroke): Reach {
   return (visit) => forEachPieceBox(stroke.points, reach, visit);
 }
 
-/**
- * How far a stroke's paint can reach beyond its points, in logical pixels, before (left and
- * above) and after (right and below) each point. Round caps and joins reach half a width; the
- * eraser's miter joins up to its miter limit times a half width; stamps sit by their top-left
- * corner on the path and are turned and scaled up to 1.25 about their centre; the marker's
- * lines are shifted diagonally by up to four times a tenth of the width less one.
- */
-export function strokeReach(stroke: Stroke): { before: number; after: number } {
-  const w = stroke.paintConfig.width;
-  const aa = 2;
-  switch (brushOf(stroke)) {
-    case "pen":
-      return { before: w / 2 + aa, after: w / 2 + aa };
-    case "crayon":
-    case "watercolour":
-      return { before: 0.39 * w + aa, after: 1.39 * w + aa };
-    case "marker": {
-      const shift = 4 * (w / 10 - 1);
-      return { before: Math.max(0, -shift) + 1 + aa, after: Math.max(0, shift) + 1 + aa };
-    }
-    case "none":
-      return { before: 0, after: 0 };
-    default: {
-      const miter = (w / 2) * eraserPaint(stroke.paintConfig).miterLimit + aa;
-      return { before: miter, after: miter };
-    }
-  }
+/** How far a stroke's paint can reach beyond its points (its brush's reach, see brushes.ts). */
+export function strokeReach(stroke: Stroke): StrokeReach {
+  return drawingOf(stroke).reach(stroke.paintConfig);
 }
 
 /**

@@ -15,34 +15,15 @@
 //
 // A change of brush, colour, width or texture (or a stroke that does not continue the last one)
 // clears the canvas and renders the stroke once in full.
+import { type BrushDrawing, drawingOf, type LiveJob, type LiveJobs } from "./brushes";
 import { type Context2D, ContextCanvas, clearContext, type StrokePaint } from "./canvas";
-import {
-  crayonSpacing,
-  drawMarkerRounds,
-  eraserPaint,
-  getPath,
-  markerPaint,
-  penPaint,
-  type StampStyle,
-  smoothedSegment,
-  stampAlong,
-  stampStyle,
-  watercolourSpacing,
-} from "./draw_effect";
+import { drawMarkerRounds, getPath, type StampStyle, smoothedSegment, stampAlong } from "./draw_effect";
 import type { Point, RasterImage, Stroke } from "./paint_model";
-import { brushOf, type DrawingBrush } from "./painters";
 import { ContourMeasure } from "./path";
 import { Random, stampSeed } from "./random";
 
-interface LiveJob {
-  /** Draws the stroke's first `points.length` points onto a clear canvas. */
-  begin(points: readonly Point[]): void;
-  /** Draws what points[from …] add to the first `from` points. */
-  extend(points: readonly Point[], from: number): void;
-}
-
 interface BrushKey {
-  readonly brush: DrawingBrush;
+  readonly brush: BrushDrawing;
   readonly color: number;
   readonly width: number;
   readonly texture: RasterImage | null;
@@ -50,14 +31,13 @@ interface BrushKey {
 
 /** What decides the pixels: colour and texture only where the brush uses them. */
 function keyOf(stroke: Stroke): BrushKey {
-  const brush = brushOf(stroke);
+  const brush = drawingOf(stroke);
   const { color, width } = stroke.paintConfig;
-  const usesTexture = brush === "crayon" || brush === "watercolour";
   return {
     brush,
-    color: brush === "eraser" ? 0 : color,
+    color: brush.usesColor ? color : 0,
     width,
-    texture: usesTexture ? stroke.texture : null,
+    texture: brush.usesTexture ? stroke.texture : null,
   };
 }
 
@@ -150,24 +130,16 @@ export class LiveStrokeRenderer {
     return settled;
   };
 
+  /** The jobs a brush can pick, each drawing on this renderer's canvas. */
+  private readonly jobs: LiveJobs = {
+    stamp: (style) => new StampJob(this.ctx, style),
+    marker: (paint, width) => new MarkerJob(this.ctx, paint, width),
+    line: (paint, halfWidth, reach) => new LineJob(this.ctx, paint, halfWidth, reach, this.settledLayer),
+    nothing: () => ({ begin() {}, extend() {} }),
+  };
+
   private makeJob(stroke: Stroke, key: BrushKey): LiveJob {
-    const { width, color } = stroke.paintConfig;
-    switch (key.brush) {
-      case "crayon":
-        return new StampJob(this.ctx, stampStyle(key.texture!, color, width, width, crayonSpacing));
-      case "watercolour":
-        return new StampJob(this.ctx, stampStyle(key.texture!, color, width, width, watercolourSpacing));
-      case "marker":
-        return new MarkerJob(this.ctx, markerPaint(color), width);
-      case "pen":
-        return new LineJob(this.ctx, penPaint(stroke.paintConfig), width / 2, width / 2, this.settledLayer);
-      case "eraser": {
-        const paint = eraserPaint(stroke.paintConfig);
-        return new LineJob(this.ctx, paint, width / 2, (width / 2) * paint.miterLimit, this.settledLayer);
-      }
-      case "none":
-        return { begin() {}, extend() {} };
-    }
+    return key.brush.live(stroke, this.jobs);
   }
 }
 

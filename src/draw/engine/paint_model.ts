@@ -15,6 +15,9 @@ export interface Point {
   readonly y: number;
 }
 
+/** The brushes' names; each has its record in brushes.ts. */
+export type BrushName = "pen" | "crayon" | "waterColorful" | "marker" | "eraser" | "fill";
+
 /** The brush kind. Values are compared by identity; `String(PaintType.pen)` is "PaintType.pen". */
 export class PaintType {
   static readonly pen = new PaintType("pen");
@@ -32,7 +35,7 @@ export class PaintType {
     PaintType.fill,
   ];
 
-  private constructor(readonly name: string) {}
+  private constructor(readonly name: BrushName) {}
 
   toString(): string {
     return `PaintType.${this.name}`;

@@ -2,9 +2,10 @@
 // model names for the live layer and the history layers, which the tests and the benchmark
 // compare the renderers against, are in testing/reference_painters.ts.
 import { debugLog } from "../../common/debug_log";
+import { drawingOf } from "./brushes";
 import { asPaintCanvas, type Context2D, type PaintCanvas } from "./canvas";
-import { drawCrayonEffect, drawEraser, drawMarkBrush, drawPen, getPath, waterDrawPen } from "./draw_effect";
-import { PaintType, type RasterImage, type Stroke } from "./paint_model";
+import { getPath } from "./draw_effect";
+import type { RasterImage, Stroke } from "./paint_model";
 import type { Path } from "./path";
 import { RecordedPicture } from "./recorded_picture";
 
@@ -13,50 +14,9 @@ export interface Size {
   readonly height: number;
 }
 
-/**
- * What a stroke is drawn with, in the painter's order of tests: a crayon without its texture,
- * and anything that is no drawing brush (a fill stroke), draw the eraser's white line; a
- * watercolour without its texture has nothing to draw with and draws nothing.
- */
-export type DrawingBrush = "crayon" | "pen" | "watercolour" | "marker" | "eraser" | "none";
-
-export function brushOf(stroke: Stroke): DrawingBrush {
-  const type = stroke.paintType;
-  if (stroke.texture !== null && type === PaintType.crayon) return "crayon";
-  if (type === PaintType.pen) return "pen";
-  if (type === PaintType.waterColorful) return stroke.texture !== null ? "watercolour" : "none";
-  if (type === PaintType.marker) return "marker";
-  return "eraser";
-}
-
 /** Draws `stroke` along `path` (its smoothed points) with its brush. */
 function paintStroke(canvas: PaintCanvas, stroke: Stroke, path: Path): void {
-  const config = stroke.paintConfig;
-  switch (brushOf(stroke)) {
-    case "crayon":
-      drawCrayonEffect(
-        path,
-        canvas,
-        { width: config.width, height: config.width },
-        config.color,
-        stroke.texture!,
-      );
-      break;
-    case "pen":
-      drawPen(path, canvas, config);
-      break;
-    case "watercolour":
-      waterDrawPen(path, canvas, stroke.texture as RasterImage, config);
-      break;
-    case "marker":
-      drawMarkBrush(canvas, stroke.points, config);
-      break;
-    case "eraser":
-      drawEraser(canvas, path, config);
-      break;
-    case "none":
-      break;
-  }
+  drawingOf(stroke).paint(canvas, stroke, path);
 }
 
 /**

@@ -3,7 +3,7 @@ import { debugLog } from "../../common/debug_log";
 import { platform } from "../../platform";
 import type { AssetStore } from "../../platform/assets";
 import { blurWatercolourPixels, type PixelImage, pixelImage } from "./image_filter";
-import { PaintType, type RasterImage } from "./paint_model";
+import type { RasterImage } from "./paint_model";
 
 export const crayonTextureAsset = "images/img_4.png";
 export const watercolourTextureAsset = "images/img_3.png";
@@ -52,10 +52,6 @@ export interface BrushTextures {
   crayon: RasterImage | null;
   watercolour: RasterImage | null;
 }
-
-/** The texture a brush stamps with: the crayon's for the crayon, the watercolour's for the others. */
-export const textureFor = (paintType: PaintType, textures: BrushTextures): RasterImage | null =>
-  paintType === PaintType.crayon ? textures.crayon : textures.watercolour;
 
 /** A packed texture, decoded; none, with the error logged, when it cannot be loaded or decoded. */
 async function textureOrNone(path: string, assets: AssetStore): Promise<RasterImage | null> {

@@ -18,8 +18,9 @@
 import { type Platform, platform } from "../../platform";
 import { SUPPORT } from "../../platform/files";
 import { buildPictureKeys } from "../data/catalogue";
+import { textureFor } from "../engine/brushes";
 import { PaintConfig, Stroke } from "../engine/paint_model";
-import { type BrushTextures, textureFor } from "../engine/textures";
+import type { BrushTextures } from "../engine/textures";
 import {
   decodeKeptWork,
   encodeGesture,

@@ -18,20 +18,20 @@
 // Every gesture is encoded on its own, so a writer keeps the bytes of the stack, encodes only
 // what is new on top, and makes only the header anew.
 import { colorsList } from "../data/colors";
+import { brushFor } from "../engine/brushes";
 import { brushWidth, EraserSize, PaintType, PenSize, type Point } from "../engine/paint_model";
 
 export const KEPT_WORK_VERSION = 1;
 const MAGIC = [0x4b, 0x57, 0x52, 0x4b]; // "KWRK"
 const NO_PICTURE = 0xffff;
-/** Brush codes on disk; never renumber one, add new ones at the end. */
-const BRUSHES: readonly PaintType[] = [
-  PaintType.pen,
-  PaintType.crayon,
-  PaintType.waterColorful,
-  PaintType.marker,
-  PaintType.eraser,
-  PaintType.fill,
-];
+/** The brushes by their code on disk (each brush's record gives its code). */
+const BRUSHES: readonly (PaintType | undefined)[] = PaintType.values.reduce<PaintType[]>(
+  (byCode, paintType) => {
+    byCode[brushFor(paintType).code] = paintType;
+    return byCode;
+  },
+  [],
+);
 const SCREENS = ["board", "colouring"] as const;
 const STROKE = 0;
 const FILL = 1;
@@ -46,7 +46,7 @@ const PEN_COUNT = 5;
 export const POSITION_RANGE = { min: -4096, max: 8192 } as const;
 
 /** The widths the size steps give, from the thinnest pencil to the big eraser. */
-const WIDTHS = BRUSHES.flatMap((paintType) =>
+const WIDTHS = PaintType.values.flatMap((paintType) =>
   PenSize.values.flatMap((pen) => EraserSize.values.map((eraser) => brushWidth(paintType, pen, eraser))),
 );
 export const WIDTH_RANGE = { min: Math.min(...WIDTHS), max: Math.max(...WIDTHS) } as const;

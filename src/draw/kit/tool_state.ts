@@ -4,6 +4,7 @@
 import { computed, effect, type Signal, signal } from "@preact/signals";
 import { getOffset, w } from "../../common/screen_util";
 import { colorsList, defaultColorIndex } from "../data/colors";
+import { textureFor } from "../engine/brushes";
 import {
   brushWidth,
   type Color,
@@ -15,7 +16,7 @@ import {
   type RasterImage,
   SelectSizeTool,
 } from "../engine/paint_model";
-import { type BrushTextures, textureFor } from "../engine/textures";
+import type { BrushTextures } from "../engine/textures";
 import type { KeptTool } from "../keeping/kept_work_codec";
 
 /** How the size pop-up answers the pen panel; the colouring screen's fill tool never shows it. */

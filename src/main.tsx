@@ -8,7 +8,7 @@ import { landscapeOf, screenSize } from "./common/screen_size";
 import { holdStartDialogsUntil } from "./common/start_gate";
 import { ToastLayer } from "./common/toast_layer";
 import { HomePage } from "./draw/home/home_page";
-import { reopenKeptWork } from "./draw/kept_work_reopen";
+import { reopenKeptWork } from "./draw/keeping/kept_work_reopen";
 import { keptWorkChunk } from "./draw/screens";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";

@@ -5,14 +5,15 @@
 
 import { composeBoardImage } from "../../src/draw/board/board_save";
 import { _DrawingBoardState } from "../../src/draw/board/drawing_board_state";
-import { clearContext } from "../../src/draw/canvas";
 import { colorsList } from "../../src/draw/data/colors";
-import { HistoryCanvas, reachOfStroke } from "../../src/draw/history_canvas";
-import { PaintConfig, PaintType, type RasterImage, Stroke } from "../../src/draw/paint_model";
-import { CurrentPainter, recordStroke } from "../../src/draw/painters";
-import { PictureRecorder, type RecordedPicture } from "../../src/draw/recorded_picture";
-import { wanderingPoints } from "../../src/draw/sample_strokes";
-import { loadBrushTextures } from "../../src/draw/textures";
+import { clearContext } from "../../src/draw/engine/canvas";
+import { HistoryCanvas, reachOfStroke } from "../../src/draw/engine/history_canvas";
+import { PaintConfig, PaintType, type RasterImage, Stroke } from "../../src/draw/engine/paint_model";
+import { recordStroke } from "../../src/draw/engine/painters";
+import { PictureRecorder, type RecordedPicture } from "../../src/draw/engine/recorded_picture";
+import { loadBrushTextures } from "../../src/draw/engine/textures";
+import { CurrentPainter } from "../../src/draw/testing/reference_painters";
+import { wanderingPoints } from "../../src/draw/testing/sample_strokes";
 import { WebAssetStore } from "../../src/platform/assets";
 import {
   type BenchSuite,
@@ -182,14 +183,16 @@ export const boardSuite: BenchSuite = {
     let pngBytes = 0;
     for (let i = 0; i < (quick ? 1 : 3); i++) {
       const start = performance.now();
-      const png = await composeBoardImage(state, board.ratio).convertToBlob({ type: "image/png" });
+      const png = await composeBoardImage(state.imageParts(), board.ratio).convertToBlob({
+        type: "image/png",
+      });
       saves.push(performance.now() - start);
       pngBytes = png.size;
     }
     // The same pixels through the optimiser in its worker, at each effort.
     const optimised: { level: number; ms: number; bytes: number; differing: number }[] = [];
     {
-      const composed = composeBoardImage(state, board.ratio);
+      const composed = composeBoardImage(state.imageParts(), board.ratio);
       for (const level of [0, 1, 2]) {
         const times: number[] = [];
         let bytes = 0;

@@ -4,21 +4,21 @@
 // beside a full replay of the pictures; and the history's memory after 500 fills and 500
 // strokes, all on the canvas of a 1920 × 1080 screen at pixel ratio 2.
 
-import { clearContext } from "../../src/draw/canvas";
 import { buildPictureKeys } from "../../src/draw/data/catalogue";
 import { colorsList } from "../../src/draw/data/colors";
 import { CanvasMapping, lineArtAsset, type SVGPath } from "../../src/draw/data/line_art";
+import { clearContext } from "../../src/draw/engine/canvas";
+import { HistoryCanvas } from "../../src/draw/engine/history_canvas";
+import { LiveStrokeRenderer } from "../../src/draw/engine/live_stroke";
+import { fillPenTypes, type Point, type RasterImage } from "../../src/draw/engine/paint_model";
+import { loadBrushTextures } from "../../src/draw/engine/textures";
 import { _FillDEMOState, HISTORY_TILE_BUDGET } from "../../src/draw/fill/fill_demo_state";
-import { pointIn } from "../../src/draw/fill/fill_fixture";
 import { gestureStroke, pointsBox } from "../../src/draw/fill/fill_painters";
 import { maskBytes } from "../../src/draw/fill/hard_clip";
 import { readLineArt } from "../../src/draw/fill/line_art_loader";
 import { LiveFillLayer } from "../../src/draw/fill/live_fill_layer";
-import { HistoryCanvas } from "../../src/draw/history_canvas";
-import { LiveStrokeRenderer } from "../../src/draw/live_stroke";
-import { fillPenTypes, type Point, type RasterImage } from "../../src/draw/paint_model";
-import { wanderingPoints } from "../../src/draw/sample_strokes";
-import { loadBrushTextures } from "../../src/draw/textures";
+import { pointIn } from "../../src/draw/testing/fill_fixture";
+import { wanderingPoints } from "../../src/draw/testing/sample_strokes";
 import { memoryPlatform, setPlatform } from "../../src/platform";
 import { WebAssetStore } from "../../src/platform/assets";
 import {

@@ -5,10 +5,10 @@
 import { render } from "preact";
 import { screenSize } from "../../src/common/screen_size";
 import { colorsList } from "../../src/draw/data/colors";
+import { PaintConfig, PaintType, Stroke } from "../../src/draw/engine/paint_model";
+import { renderStroke } from "../../src/draw/engine/painters";
 import { CustomDrawPage } from "../../src/draw/home/custom_draw_page";
-import { PaintConfig, PaintType, Stroke } from "../../src/draw/paint_model";
-import { renderStroke } from "../../src/draw/painters";
-import { wanderingPoints } from "../../src/draw/sample_strokes";
+import { wanderingPoints } from "../../src/draw/testing/sample_strokes";
 import { memoryPlatform, setPlatform } from "../../src/platform";
 import { type BenchSuite, nextFrame, round, type Table } from "../harness";
 

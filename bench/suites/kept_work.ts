@@ -4,10 +4,10 @@
 // of the whole file to the origin's file system takes from start to end (the browser does that
 // away from the page's thread).
 import { colorsList } from "../../src/draw/data/colors";
-import { keptStroke, WorkKeeper } from "../../src/draw/kept_work";
-import { encodeKeptWork, type KeptWorkOf } from "../../src/draw/kept_work_codec";
-import { PaintConfig, PaintType, Stroke } from "../../src/draw/paint_model";
-import { wanderingPoints } from "../../src/draw/sample_strokes";
+import { PaintConfig, PaintType, Stroke } from "../../src/draw/engine/paint_model";
+import { keptStroke, WorkKeeper } from "../../src/draw/keeping/kept_work";
+import { encodeKeptWork, type KeptWorkOf } from "../../src/draw/keeping/kept_work_codec";
+import { wanderingPoints } from "../../src/draw/testing/sample_strokes";
 import { memoryPlatform, setPlatform, webPlatform } from "../../src/platform";
 import type { FileStore } from "../../src/platform/files";
 import { type BenchSuite, median, round } from "../harness";

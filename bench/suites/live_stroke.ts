@@ -2,13 +2,19 @@
 // for every brush: the incremental live renderer beside the naive way (clear the layer and
 // paint the whole stroke again, its path rebuilt from all points), in the same run.
 
-import { clearContext } from "../../src/draw/canvas";
 import { colorsList } from "../../src/draw/data/colors";
-import { LiveStrokeRenderer } from "../../src/draw/live_stroke";
-import { PaintConfig, PaintType, type Point, type RasterImage, Stroke } from "../../src/draw/paint_model";
-import { CurrentPainter } from "../../src/draw/painters";
-import { wanderingPoints } from "../../src/draw/sample_strokes";
-import { loadBrushTextures } from "../../src/draw/textures";
+import { clearContext } from "../../src/draw/engine/canvas";
+import { LiveStrokeRenderer } from "../../src/draw/engine/live_stroke";
+import {
+  PaintConfig,
+  PaintType,
+  type Point,
+  type RasterImage,
+  Stroke,
+} from "../../src/draw/engine/paint_model";
+import { loadBrushTextures } from "../../src/draw/engine/textures";
+import { CurrentPainter } from "../../src/draw/testing/reference_painters";
+import { wanderingPoints } from "../../src/draw/testing/sample_strokes";
 import { WebAssetStore } from "../../src/platform/assets";
 import {
   type BenchSuite,

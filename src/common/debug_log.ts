@@ -8,10 +8,6 @@ export function setDebugLogging(on: boolean): void {
   enabled = on;
 }
 
-export function debugLogging(): boolean {
-  return enabled;
-}
-
 export function debugLog(...parts: unknown[]): void {
   if (enabled) console.log(...parts);
 }

@@ -6,7 +6,7 @@
  * public/images/完成动画.json.
  */
 
-import { Random } from "../../src/draw/random.ts";
+import { Random } from "../../src/draw/engine/random.ts";
 import { PALETTE } from "./palette.ts";
 
 export const WIDTH = 694;

@@ -1,5 +1,6 @@
-// The colouring pictures: their folders and names as the app's catalogue lists them, and
-// where each outline comes from.
+// Where each colouring picture's outline comes from. Which pictures there are, in which folders
+// and in which order, is the app's catalogue (src/draw/data/catalogue.ts): every entry here is
+// one of its pictures, and every one of its pictures has an entry.
 //
 // Sources are drawn on a 72 × 72 grid with 2-unit round-capped lines:
 // - `openmoji`: the hexcode of an OpenMoji picture, whose black line layer is used as is;
@@ -14,8 +15,11 @@
 // `rotate` turns the whole drawing (degrees, clockwise, about the grid's middle) so that a
 // long, slanted one fills the wide picture space.
 
+import { pictureCategories } from "../../src/draw/data/catalogue";
+
 export interface PictureSource {
-  folder: "fruits" | "vegetables" | "transportation" | "animals" | "dailynecessities";
+  /** The catalogue's folder, without its slash. */
+  folder: string;
   name: string;
   openmoji?: string;
   art?: string;
@@ -26,9 +30,9 @@ export interface PictureSource {
   rotate?: number;
 }
 
-export const FOLDERS = ["fruits", "vegetables", "transportation", "animals", "dailynecessities"] as const;
+export const FOLDERS: readonly string[] = pictureCategories.map((category) => category.folder.slice(0, -1));
 
-export const PICTURES: PictureSource[] = [
+const SOURCES: PictureSource[] = [
   {
     folder: "fruits",
     name: "苹果",
@@ -425,3 +429,22 @@ export const PICTURES: PictureSource[] = [
 
 /** The picture's key as the app names it, e.g. "fruits/苹果". */
 export const keyOf = (p: PictureSource): string => `${p.folder}/${p.name}`;
+
+/** The sources of the app's catalogue, in its order; a picture without a source, or a source of none, stops the tools. */
+function inCatalogueOrder(sources: readonly PictureSource[]): readonly PictureSource[] {
+  const byKey = new Map(sources.map((source) => [keyOf(source), source]));
+  const listed = pictureCategories.flatMap((category) =>
+    category.names.map((name) => {
+      const key = `${category.folder}${name}`;
+      const source = byKey.get(key);
+      if (!source) throw new Error(`no outline source for the catalogue's ${key}`);
+      byKey.delete(key);
+      return source;
+    }),
+  );
+  if (byKey.size > 0)
+    throw new Error(`outline sources of pictures the catalogue lacks: ${[...byKey.keys()].join(", ")}`);
+  return listed;
+}
+
+export const PICTURES: readonly PictureSource[] = inCatalogueOrder(SOURCES);

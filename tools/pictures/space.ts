@@ -2,11 +2,11 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export { LINE_WIDTH } from "./line_weight";
+import { PICTURE_HEIGHT, PICTURE_WIDTH } from "../../src/draw/data/line_art";
 
+export { LINE_WIDTH } from "./line_weight";
 /** The colouring screen draws every picture in this space and stretches it to the canvas. */
-export const PICTURE_WIDTH = 1400;
-export const PICTURE_HEIGHT = 996;
+export { PICTURE_HEIGHT, PICTURE_WIDTH };
 /**
  * The cover is stretched over the whole canvas, which on a 1921-pixel-wide screen at pixel
  * ratio 2 is about 3640 device pixels wide. Its lines are 20 or more units wide and

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screenSize } from "../../common/screen_size";
 import { colorsList } from "../data/colors";
-import { HistoryCanvas, reachOfStroke } from "../history_canvas";
-import { PaintConfig, PaintType, Stroke } from "../paint_model";
-import { recordStroke } from "../painters";
-import { Random } from "../random";
+import { HistoryCanvas, reachOfStroke } from "../engine/history_canvas";
+import { PaintConfig, PaintType, Stroke } from "../engine/paint_model";
+import { recordStroke } from "../engine/painters";
+import { Random } from "../engine/random";
 import {
   type Board,
   boardPointOf,
@@ -25,7 +25,7 @@ import {
   texturesLoaded,
   touch,
   undoButton,
-} from "./board_test_support";
+} from "../testing/board_test_support";
 
 let harness: Harness;
 let board: Board;

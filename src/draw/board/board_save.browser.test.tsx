@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../common/navigator";
-import { PaintType } from "../paint_model";
+import { PaintType } from "../engine/paint_model";
 import {
   type Board,
   choosePen,
@@ -16,7 +16,7 @@ import {
   setUp,
   texturesLoaded,
   touch,
-} from "./board_test_support";
+} from "../testing/board_test_support";
 
 let harness: Harness;
 

@@ -6,11 +6,10 @@ import { useSystemBack } from "../../common/navigator";
 import { screenSize } from "../../common/screen_size";
 import { sh, sw, w } from "../../common/screen_util";
 import { ZoomViewer } from "../../common/zoom_viewer";
-import { canvasPointerEvents, deviceSize, layerStyle } from "../canvas_view";
-import type { KeptWork } from "../kept_work_codec";
-import { ImagePainter } from "../painters";
-import { DrawScreen } from "../tool_panels";
-import { startUp } from "./board_save";
+import { ImagePainter } from "../engine/painters";
+import type { KeptWork } from "../keeping/kept_work_codec";
+import { canvasPointerEvents, deviceSize, layerStyle } from "../kit/canvas_view";
+import { DrawScreen } from "../kit/tool_panels";
 import { _DrawingBoardState } from "./drawing_board_state";
 
 /**
@@ -28,7 +27,7 @@ export function DrawingBoard({ path = null, kept = null }: { path?: string | nul
 
   useEffect(() => {
     // After the first frame, so the board shows before anything is loaded.
-    const frame = requestAnimationFrame(() => void startUp(state, () => state.revision.value++));
+    const frame = requestAnimationFrame(() => void state.startUp(() => state.revision.value++));
     return () => {
       cancelAnimationFrame(frame);
       state.dispose();

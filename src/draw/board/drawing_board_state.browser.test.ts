@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { screenSize } from "../../common/screen_size";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
-import { brushTextures, diffPixels } from "../canvas_testing";
-import { decodeKeptWork, type KeptWork } from "../kept_work_codec";
-import { PaintType } from "../paint_model";
+import { PaintType } from "../engine/paint_model";
+import { decodeKeptWork, type KeptWork } from "../keeping/kept_work_codec";
+import { brushTextures, diffPixels } from "../testing/canvas_testing";
 import { _DrawingBoardState } from "./drawing_board_state";
 
 let fake: MemoryPlatform;
@@ -121,6 +121,7 @@ describe("the board state's canvases", () => {
 
   it("writes on after kept work that cannot be shown: the new strokes are kept, the old file set aside", async () => {
     screenSize.value = { width: 1280, height: 720, rotated: false, pixelRatio: RATIO };
+    // Work that never came through the reader's checks, as a restore that throws for any reason.
     const bad: KeptWork = {
       screen: "board",
       picture: null,
@@ -134,7 +135,7 @@ describe("the board state's canvases", () => {
           width: 5,
           textured: false,
           region: -1,
-          points: [{ x: 40, y: 4 }],
+          points: [{ x: Number.NaN, y: 4 }],
         },
       ],
       redo: [],
@@ -150,9 +151,10 @@ describe("the board state's canvases", () => {
     // A stroke drawn while the textures load, before the kept work comes back.
     stroke(state, 1, 50);
     state.onPointerUp();
-    // The restore fails whatever the reason: here the history canvas throws once as it is shown.
-    vi.spyOn(state.history!, "clear").mockImplementationOnce(() => {
-      throw new Error("cannot show");
+    // Showing the kept stroke fails (a point that is no number reaches no tile, so the failure is
+    // made here); the stroke drawn meanwhile is shown again by the recovery.
+    vi.spyOn(state.history!, "append").mockImplementationOnce(() => {
+      throw new RangeError("no number");
     });
     state.restoreKept();
     await vi.waitFor(() => expect(fake.files.files.has(`${path}.aside`)).toBe(true));

@@ -2,21 +2,24 @@
 // progress, freezes each finished stroke into a picture of its own, keeps undo and redo, and
 // wires the screen's canvases, zoom and back button to all of that.
 import { effect, signal } from "@preact/signals";
-import { createRef } from "preact";
+import { createRef, type RefObject } from "preact";
 import { debugLog } from "../../common/debug_log";
 import { screenSize } from "../../common/screen_size";
-import { localPoint } from "../../common/screen_util";
-import { ZoomController } from "../../common/zoom_viewer";
-import { HistoryCanvas, reachOfStroke } from "../history_canvas";
-import { keptStroke, strokeOf, WorkKeeper } from "../kept_work";
-import type { KeptWork, KeptWorkOf } from "../kept_work_codec";
-import { LiveStrokeRenderer } from "../live_stroke";
-import { boardPenTypes, PaintType, type Point, type RasterImage, Stroke } from "../paint_model";
-import { recordStroke } from "../painters";
-import type { RecordedPicture } from "../recorded_picture";
-import { SaveQuestion } from "../save_flow";
-import { ToolState } from "../tool_state";
-import { composeBoardImage } from "./board_save";
+import { platformDirectory } from "../../common/screen_util";
+import type { ZoomController } from "../../common/zoom_viewer";
+import { HistoryCanvas, reachOfStroke } from "../engine/history_canvas";
+import { LiveStrokeRenderer } from "../engine/live_stroke";
+import { boardPenTypes, PaintType, type Point, type RasterImage, Stroke } from "../engine/paint_model";
+import { recordStroke } from "../engine/painters";
+import type { RecordedPicture } from "../engine/recorded_picture";
+import { loadBrushTextures } from "../engine/textures";
+import { keptStroke, strokeOf, type WorkKeeper } from "../keeping/kept_work";
+import type { KeptWork, KeptWorkOf } from "../keeping/kept_work_codec";
+import { loadLocalImage, savedPicturePath } from "../keeping/saved_pictures";
+import type { SaveQuestion } from "../kit/save_flow";
+import { ScreenWiring } from "../kit/screen_wiring";
+import { ToolState } from "../kit/tool_state";
+import { type BoardImageParts, composeBoardImage } from "./board_save";
 
 /** How far a move may jump from the last accepted point on either axis before it is dropped. */
 export const JUMP_LIMIT = 100;
@@ -43,24 +46,16 @@ export class _DrawingBoardState {
   boardWidth = 0;
   boardHeight = 0;
   documentsPath: string | null = null;
-  readonly boardKey = createRef<HTMLDivElement>();
   readonly gestureKey = createRef<HTMLCanvasElement>();
+  /** What the board shares with the colouring screen: the area's box and zoom, the keeper, back's question. */
+  readonly wiring: ScreenWiring<Stroke>;
+  readonly boardKey: RefObject<HTMLDivElement | null>;
   /** Two-finger zoom of the drawing area, without panning. */
-  readonly zoom = new ZoomController();
+  readonly zoom: ZoomController;
   /** The strokes, the redo list and the tools, kept on disk as they change. */
-  readonly keeper = new WorkKeeper<Stroke>(
-    () => this.keptWork(),
-    (stroke) => keptStroke(stroke),
-  );
+  readonly keeper: WorkKeeper<Stroke>;
   /** Back, on the button or the system gesture. */
-  readonly saveQuestion = new SaveQuestion({
-    // Kept work still waiting for its textures counts as drawn.
-    hasPictures: () => this.historyPictures.length > 0 || (this.kept?.history.length ?? 0) > 0,
-    encode: () => composeBoardImage(this, screenSize.peek().pixelRatio).convertToBlob({ type: "image/png" }),
-    replaces: () => this.path,
-    work: this.keeper,
-  });
-  private readonly stopToolWatch: () => void;
+  readonly saveQuestion: SaveQuestion;
 
   /** Bumped at every rebuild of the history, so what shows counts can follow it. */
   readonly revision = signal(0);
@@ -76,11 +71,69 @@ export class _DrawingBoardState {
     readonly path: string | null = null,
     private kept: KeptWork | null = null,
   ) {
-    if (kept) {
-      this.keeper.pause();
-      this.tools.restoreKept(kept.tool);
+    this.wiring = new ScreenWiring({
+      tools: this.tools,
+      keptWork: () => this.keptWork(),
+      keptGesture: (stroke) => keptStroke(stroke),
+      kept,
+      save: {
+        // Kept work still waiting for its textures counts as drawn.
+        hasPictures: () => this.historyPictures.length > 0 || (this.kept?.history.length ?? 0) > 0,
+        encode: () =>
+          composeBoardImage(this.imageParts(), screenSize.peek().pixelRatio).convertToBlob({
+            type: "image/png",
+          }),
+        replaces: () => this.path,
+      },
+    });
+    this.boardKey = this.wiring.boardKey;
+    this.zoom = this.wiring.zoom;
+    this.keeper = this.wiring.keeper;
+    this.saveQuestion = this.wiring.saveQuestion;
+  }
+
+  /** Run once after the board's first frame: the documents directory, the reopened picture, the textures. */
+  async startUp(onChange: () => void): Promise<void> {
+    this.documentsPath = await platformDirectory();
+    onChange();
+    if (this.path !== null) {
+      try {
+        this.backgroundImage.value = await loadLocalImage(savedPicturePath(this.documentsPath, this.path));
+      } catch (error) {
+        // A missing or damaged picture opens as a blank board; the textures still load below.
+        console.log("err:", error);
+      }
+      onChange();
     }
-    this.stopToolWatch = this.tools.watch(() => this.keeper.changed());
+    // Kept work waits for the textures: its strokes are drawn with them.
+    void this.loadTextures(onChange).finally(() => this.restoreKept());
+  }
+
+  /**
+   * Both brush textures, each stage as it comes (see loadBrushTextures): one that cannot be
+   * decoded leaves only its own brush without a texture.
+   */
+  private async loadTextures(onChange: () => void): Promise<void> {
+    try {
+      const textures = await loadBrushTextures((loaded) => {
+        this.crayonTexture = loaded.crayon;
+        this.watercolourTexture = loaded.watercolour;
+        onChange();
+      });
+      if (textures.watercolour !== null) debugLog(`xxx:${this.crayonTexture}`);
+    } catch (error) {
+      console.log("err:", error);
+    }
+  }
+
+  /** The layers a save composes, as they show now. */
+  imageParts(): BoardImageParts {
+    return {
+      width: this.boardWidth,
+      height: this.boardHeight,
+      background: this.backgroundImage.peek(),
+      layers: [this.historyElement, this.gestureKey.current],
+    };
   }
 
   /** What the board keeps on disk while it is open. */
@@ -139,9 +192,7 @@ export class _DrawingBoardState {
 
   /** The screen has closed. */
   dispose(): void {
-    this.tools.dispose();
-    this.stopToolWatch();
-    void this.keeper.dispose();
+    this.wiring.dispose();
   }
 
   private rebuild(): void {
@@ -186,12 +237,13 @@ export class _DrawingBoardState {
       renderer.reset();
       renderer.update(this.liveStroke.peek());
     };
-    historyCanvas.addEventListener("contextrestored", historyRestored);
-    live.addEventListener("contextrestored", liveRestored);
+    const stopRestore = this.wiring.redrawOnRestore([
+      [historyCanvas, historyRestored],
+      [live, liveRestored],
+    ]);
     return () => {
       stopLive();
-      historyCanvas.removeEventListener("contextrestored", historyRestored);
-      live.removeEventListener("contextrestored", liveRestored);
+      stopRestore();
       this.history = null;
       this.historyElement = null;
     };
@@ -208,8 +260,7 @@ export class _DrawingBoardState {
    * zoom never changes stroke coordinates.
    */
   localOf(clientX: number, clientY: number): Point {
-    const viewer = this.boardKey.current!.closest(".zoom-viewer")!;
-    return this.zoom.toContent(localPoint(viewer, clientX, clientY));
+    return this.wiring.localOf(clientX, clientY);
   }
 
   onPointerDown(pointerId: number, local: Point): void {

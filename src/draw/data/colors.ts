@@ -1,4 +1,4 @@
-import type { Color } from "../paint_model";
+import type { Color } from "../engine/paint_model";
 
 /** The palette, in the order of the colour panel's swatches. */
 export const colorsList: readonly Color[] = Object.freeze([

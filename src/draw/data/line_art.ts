@@ -2,8 +2,8 @@
 // kept for each of its paths, the record of the gesture in progress, and how its colour
 // attribute values are read.
 
-import type { ShapePath } from "../fill/svg_path_data";
-import type { Color, Point } from "../paint_model";
+import type { Color, Point } from "../engine/paint_model";
+import type { ShapePath } from "../engine/svg_path_data";
 
 /** Every line-art SVG is drawn in this space, whatever its own viewBox or size says. */
 export const PICTURE_WIDTH = 1400;
@@ -61,13 +61,12 @@ export class SVGPath {
 }
 
 /**
- * The gesture in progress. A new record replaces the old at every change. `path` is the region
- * a fill chose; a stroke is drawn from its `points`, which are in picture coordinates.
+ * The gesture in progress. A new record replaces the old at every change. A stroke is drawn from
+ * its `points`, which are in picture coordinates.
  */
 export class PathInfo {
   static readonly empty = new PathInfo({});
 
-  readonly path: ShapePath | null;
   readonly isFill: boolean;
   readonly pointer: number | null;
   readonly isScale: boolean;
@@ -75,14 +74,12 @@ export class PathInfo {
   readonly points: readonly Point[] | null;
 
   constructor(init: {
-    path?: ShapePath | null;
     isFill?: boolean;
     pointer?: number | null;
     isScale?: boolean;
     strokeWidth?: number | null;
     points?: readonly Point[] | null;
   }) {
-    this.path = init.path ?? null;
     this.isFill = init.isFill ?? false;
     this.pointer = init.pointer ?? null;
     this.isScale = init.isScale ?? false;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { screenSize } from "../../common/screen_size";
-import type { Harness } from "../board/board_test_support";
 import { lineArtAsset } from "../data/line_art";
+import { decodeImage } from "../engine/textures";
 import { getFilePaths, PicturesNotifier } from "../home/pictures_notifier";
-import { decodeImage } from "../textures";
+import type { Harness } from "../testing/board_test_support";
 import {
   canvasPointIn,
   canvasPointOutside,
@@ -18,7 +18,7 @@ import {
   setUpPicture,
   tapAt,
   touch,
-} from "./fill_test_support";
+} from "../testing/fill_test_support";
 
 const PICTURE = "fruits/苹果";
 let harness: Harness;

@@ -6,10 +6,10 @@ import { screenSize } from "../../common/screen_size";
 import { sh, sw, w } from "../../common/screen_util";
 import { ZoomViewer } from "../../common/zoom_viewer";
 import { platform } from "../../platform";
-import { canvasPointerEvents, deviceSize, layerStyle } from "../canvas_view";
 import { coverAsset } from "../data/line_art";
-import type { KeptWork } from "../kept_work_codec";
-import { DrawScreen } from "../tool_panels";
+import type { KeptWork } from "../keeping/kept_work_codec";
+import { canvasPointerEvents, deviceSize, layerStyle } from "../kit/canvas_view";
+import { DrawScreen } from "../kit/tool_panels";
 import { _FillDEMOState } from "./fill_demo_state";
 
 /**

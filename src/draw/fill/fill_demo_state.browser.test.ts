@@ -3,11 +3,11 @@ import { memoryPlatform, setPlatform } from "../../platform";
 import { WebAssetStore } from "../../platform/assets";
 import { colorsList } from "../data/colors";
 import { CanvasMapping, PathInfo } from "../data/line_art";
-import { HistoryCanvas } from "../history_canvas";
-import { Random } from "../random";
+import { HistoryCanvas } from "../engine/history_canvas";
+import { Random } from "../engine/random";
+import { fixturePaths, fixtureSvg, pointIn, pointOutside, toLocal } from "../testing/fill_fixture";
 import { _FillDEMOState } from "./fill_demo_state";
-import { fixturePaths, fixtureSvg, pointIn, pointOutside, toLocal } from "./fill_fixture";
-import type { FillPicture, GesturePicture, StrokePicture } from "./fill_painters";
+import type { ConfinedStrokePicture, FillPicture, GesturePicture } from "./fill_painters";
 import { readLineArt } from "./line_art_loader";
 
 beforeAll(() => setPlatform({ ...memoryPlatform(), assets: new WebAssetStore("/") }));
@@ -37,7 +37,7 @@ function tap(state: _FillDEMOState, p: { x: number; y: number }, id = 1) {
 }
 
 /** The touch positions of a stroke's picture: its brush gets each of them twice. */
-const touchPoints = (picture: StrokePicture) => picture.stroke.points.filter((_, i) => i % 2 === 0);
+const touchPoints = (picture: ConfinedStrokePicture) => picture.stroke.points.filter((_, i) => i % 2 === 0);
 
 const regionOf = (picture: GesturePicture | undefined) => (picture as FillPicture).region;
 
@@ -179,7 +179,7 @@ describe("pen strokes", () => {
       state.onPointerDown(1, from);
       state.onPointerMove(1, { x: from.x + 5, y: from.y + 5 });
       state.onPointerUp(1, { x: from.x + 5, y: from.y + 5 });
-      return (state.historyPictures.at(-1) as StrokePicture).clip;
+      return (state.historyPictures.at(-1) as ConfinedStrokePicture).clip;
     };
     expect(stroke(outside)).toBeNull();
     expect(stroke(at(1))).toBe(state.svgPaths[1].path);
@@ -196,7 +196,7 @@ describe("pen strokes", () => {
     state.onPointerMove(1, { x: start.x + 13, y: start.y });
     state.tools.eraserSizeIndex.value = 1;
     state.onPointerUp(1, { x: start.x + 13, y: start.y });
-    const picture = state.historyPictures[0] as StrokePicture;
+    const picture = state.historyPictures[0] as ConfinedStrokePicture;
     expect(touchPoints(picture)).toEqual([
       state.mapping.toPicture(start),
       state.mapping.toPicture({ x: start.x + 13, y: start.y }),
@@ -214,7 +214,7 @@ describe("pen strokes", () => {
     state.onPointerMove(2, { x: p.x + 60, y: p.y });
     state.onPointerUp(2, { x: p.x + 60, y: p.y });
     expect(state.historyPictures).toHaveLength(1);
-    expect(touchPoints(state.historyPictures[0] as StrokePicture)).toHaveLength(2);
+    expect(touchPoints(state.historyPictures[0] as ConfinedStrokePicture)).toHaveLength(2);
     state.onPointerMove(1, { x: p.x + 8, y: p.y });
     expect(state.liveStroke.value).toBeNull();
     expect(state.currentInfo.value.points).toEqual([]);

@@ -2,16 +2,13 @@
 // of finished gestures. A tap with the fill tool colours the region under the finger where it
 // lifts; the other tools draw strokes confined to the region in which the stroke began.
 import { effect, signal } from "@preact/signals";
-import { createRef } from "preact";
+import type { RefObject } from "preact";
 import { debugLog } from "../../common/debug_log";
 import { screenSize } from "../../common/screen_size";
-import { localPoint } from "../../common/screen_util";
-import { ZoomController } from "../../common/zoom_viewer";
-import { clearContext } from "../canvas";
+import type { ZoomController } from "../../common/zoom_viewer";
 import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
-import { HistoryCanvas } from "../history_canvas";
-import { keptStroke, strokeOf, WorkKeeper } from "../kept_work";
-import { type KeptGesture, type KeptWork, KeptWorkError, type KeptWorkOf } from "../kept_work_codec";
+import { clearContext } from "../engine/canvas";
+import { HistoryCanvas } from "../engine/history_canvas";
 import {
   fillPenTypes,
   PaintType,
@@ -19,24 +16,27 @@ import {
   type Point,
   type RasterImage,
   type Stroke,
-} from "../paint_model";
-import { renderStroke } from "../painters";
-import { PictureRecorder } from "../recorded_picture";
-import { SaveQuestion } from "../save_flow";
-import { crayonTextureAsset, loadImageFromAsset } from "../textures";
-import { type PenPolicy, ToolState } from "../tool_state";
+} from "../engine/paint_model";
+import { renderStroke } from "../engine/painters";
+import { PictureRecorder } from "../engine/recorded_picture";
+import type { ShapePath } from "../engine/svg_path_data";
+import { crayonTextureAsset, loadImageFromAsset } from "../engine/textures";
+import { keptStroke, strokeOf, type WorkKeeper } from "../keeping/kept_work";
+import { type KeptGesture, type KeptWork, KeptWorkError, type KeptWorkOf } from "../keeping/kept_work_codec";
+import type { SaveQuestion } from "../kit/save_flow";
+import { ScreenWiring } from "../kit/screen_wiring";
+import { type PenPolicy, ToolState } from "../kit/tool_state";
 import {
+  ConfinedStrokePicture,
   FillPicture,
   type GesturePicture,
   gestureStroke,
   NowPainter,
   PathPainter,
-  StrokePicture,
 } from "./fill_painters";
-import { composeFillImage } from "./fill_save";
+import { composeFillImage, type FillImageParts } from "./fill_save";
 import { loadLineArt } from "./line_art_loader";
 import { LiveFillLayer } from "./live_fill_layer";
-import type { ShapePath } from "./svg_path_data";
 
 /** The fill tool never shows the size pop-up; the other pens toggle it, and show it once slid out. */
 export const fillPenPolicy: PenPolicy = {
@@ -79,24 +79,15 @@ export class _FillDEMOState {
   /** The canvas's scale now, held by every picture, so a history redrawn after a resize fits. */
   readonly scale = { scaleX: 0, scaleY: 0 };
 
-  readonly boardKey = createRef<HTMLDivElement>();
+  /** What the page shares with the board: the canvas's box and zoom, the keeper, back's question. */
+  readonly wiring: ScreenWiring<GesturePicture>;
+  readonly boardKey: RefObject<HTMLDivElement | null>;
   /** Zoom up to 1.6 times, and panning. */
-  readonly zoom = new ZoomController({ maxScale: 1.6, pan: true });
+  readonly zoom: ZoomController;
   /** The fills and strokes, the redo list and the tools, kept on disk as they change. */
-  readonly keeper = new WorkKeeper<GesturePicture>(
-    () => this.keptWork(),
-    (picture) => this.keptGesture(picture),
-  );
+  readonly keeper: WorkKeeper<GesturePicture>;
   /** Back, on the button or the system gesture: always a new picture, nothing replaced. */
-  readonly saveQuestion = new SaveQuestion({
-    // Kept work still waiting for the line art counts as drawn.
-    hasPictures: () => this.historyPictures.length > 0 || (this.kept?.history.length ?? 0) > 0,
-    encode: async () =>
-      (await composeFillImage(this, screenSize.peek().pixelRatio)).convertToBlob({ type: "image/png" }),
-    replaces: () => null,
-    work: this.keeper,
-  });
-  private readonly stopToolWatch: () => void;
+  readonly saveQuestion: SaveQuestion;
   /** Bumped at every rebuild, so what shows counts and regions can follow them. */
   readonly revision = signal(0);
   /** The canvas finished gestures are composited on, once the screen has made it. */
@@ -114,11 +105,36 @@ export class _FillDEMOState {
     readonly pictureName: string,
     private kept: KeptWork | null = null,
   ) {
-    if (kept) {
-      this.keeper.pause();
-      this.tools.restoreKept(kept.tool);
-    }
-    this.stopToolWatch = this.tools.watch(() => this.keeper.changed());
+    this.wiring = new ScreenWiring({
+      tools: this.tools,
+      zoom: { maxScale: 1.6, pan: true },
+      keptWork: () => this.keptWork(),
+      keptGesture: (picture) => this.keptGesture(picture),
+      kept,
+      save: {
+        // Kept work still waiting for the line art counts as drawn.
+        hasPictures: () => this.historyPictures.length > 0 || (this.kept?.history.length ?? 0) > 0,
+        encode: async () =>
+          (await composeFillImage(this.imageParts(), screenSize.peek().pixelRatio)).convertToBlob({
+            type: "image/png",
+          }),
+        replaces: () => null,
+      },
+    });
+    this.boardKey = this.wiring.boardKey;
+    this.zoom = this.wiring.zoom;
+    this.keeper = this.wiring.keeper;
+    this.saveQuestion = this.wiring.saveQuestion;
+  }
+
+  /** The layers a save composes, as they show now. */
+  imageParts(): FillImageParts {
+    return {
+      width: this.boardWidth,
+      height: this.boardHeight,
+      layers: [this.lineArtElement, this.historyElement, this.liveElement],
+      pictureName: this.pictureName,
+    };
   }
 
   /** What the page keeps on disk while it is open. */
@@ -141,7 +157,7 @@ export class _FillDEMOState {
   private keptGesture(picture: GesturePicture): KeptGesture {
     if (picture instanceof FillPicture)
       return { kind: "fill", region: this.regionIndex(picture.region), color: picture.color };
-    const stroke = picture as StrokePicture;
+    const stroke = picture as ConfinedStrokePicture;
     return keptStroke(stroke.stroke, this.regionIndex(stroke.clip));
   }
 
@@ -152,7 +168,7 @@ export class _FillDEMOState {
     const stroke = strokeOf(gesture, { crayon: this.crayonTexture, watercolour: null });
     const recorder = new PictureRecorder();
     if (region !== null) renderStroke(recorder.canvas, stroke);
-    return new StrokePicture(recorder.endRecording(), stroke, region, this.scale);
+    return new ConfinedStrokePicture(recorder.endRecording(), stroke, region, this.scale);
   }
 
   /**
@@ -247,14 +263,14 @@ export class _FillDEMOState {
       liveCtx.setTransform(ratio(), 0, 0, ratio(), 0, 0);
       layer.resize();
     };
-    lineArt.addEventListener("contextrestored", lineArtRestored);
-    historyCanvas.addEventListener("contextrestored", historyRestored);
-    live.addEventListener("contextrestored", liveRestored);
+    const stopRestore = this.wiring.redrawOnRestore([
+      [lineArt, lineArtRestored],
+      [historyCanvas, historyRestored],
+      [live, liveRestored],
+    ]);
     return () => {
       stopLive();
-      lineArt.removeEventListener("contextrestored", lineArtRestored);
-      historyCanvas.removeEventListener("contextrestored", historyRestored);
-      live.removeEventListener("contextrestored", liveRestored);
+      stopRestore();
       this.history = null;
       this.live = null;
       this.lineArtElement = this.historyElement = this.liveElement = null;
@@ -293,16 +309,13 @@ export class _FillDEMOState {
 
   /** A pointer's client position on the canvas, through the viewer's box and its zoom. */
   localOf(clientX: number, clientY: number): Point {
-    const viewer = this.boardKey.current!.closest(".zoom-viewer")!;
-    return this.zoom.toContent(localPoint(viewer, clientX, clientY));
+    return this.wiring.localOf(clientX, clientY);
   }
 
   /** The screen is left: loads that finish later, and a pending pen tap, leave it alone. */
   close(): void {
     this.closed = true;
-    this.tools.dispose();
-    this.stopToolWatch();
-    void this.keeper.dispose();
+    this.wiring.dispose();
   }
 
   private rebuild(): void {

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { brushTextures, diffPixels, layer } from "../canvas_testing";
 import { colorsList } from "../data/colors";
 import { CanvasMapping } from "../data/line_art";
-import { fillPenTypes, type Point } from "../paint_model";
-import { renderStroke } from "../painters";
-import { wanderingPoints } from "../sample_strokes";
-import { fixturePaths } from "./fill_fixture";
+import { fillPenTypes, type Point } from "../engine/paint_model";
+import { renderStroke } from "../engine/painters";
+import { brushTextures, diffPixels, layer } from "../testing/canvas_testing";
+import { fixturePaths } from "../testing/fill_fixture";
+import { wanderingPoints } from "../testing/sample_strokes";
 import { FillPicture, gestureStroke, NowPainter, PathPainter } from "./fill_painters";
 import { LiveFillLayer } from "./live_fill_layer";
 

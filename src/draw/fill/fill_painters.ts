@@ -1,14 +1,22 @@
 // The colouring screen's painting: the line art (PathPainter), the gesture in progress and its
 // frozen picture (NowPainter), and the pictures of finished gestures that the history
 // composites. Everything is given in picture units and scaled to the canvas on each axis.
-import { type Context2D, colorToCss } from "../canvas";
+
 import { readColor, type SVGPath } from "../data/line_art";
-import { type HistoryPicture, type Reach, reachOfStroke, strokeReach } from "../history_canvas";
-import { PaintConfig, PaintType, type PenType, type Point, type RasterImage, Stroke } from "../paint_model";
-import { renderStroke, type Size } from "../painters";
-import { PictureRecorder, type RecordedPicture } from "../recorded_picture";
+import { type Context2D, colorToCss } from "../engine/canvas";
+import { type HistoryPicture, type Reach, reachOfStroke, strokeReach } from "../engine/history_canvas";
+import {
+  PaintConfig,
+  PaintType,
+  type PenType,
+  type Point,
+  type RasterImage,
+  Stroke,
+} from "../engine/paint_model";
+import { renderStroke, type Size } from "../engine/painters";
+import { PictureRecorder, type RecordedPicture } from "../engine/recorded_picture";
+import type { Bounds, ShapePath } from "../engine/svg_path_data";
 import { type DeviceRect, deviceBox, drawMasked, intersect, regionMask, scaleOf } from "./hard_clip";
-import type { Bounds, ShapePath } from "./svg_path_data";
 
 /** One finished gesture, frozen: what the history draws, once, and again on a replay. */
 export interface GesturePicture extends HistoryPicture {
@@ -75,7 +83,7 @@ function scratchFor(width: number, height: number): OffscreenCanvasRenderingCont
 }
 
 /** A pen stroke confined to its region with hard edges; without a region it draws nothing. */
-export class StrokePicture implements GesturePicture {
+export class ConfinedStrokePicture implements GesturePicture {
   readonly reach: Reach;
 
   constructor(
@@ -215,7 +223,7 @@ export class NowPainter {
     );
     const recorder = new PictureRecorder();
     if (points.length > 0) renderStroke(recorder.canvas, stroke);
-    return new StrokePicture(
+    return new ConfinedStrokePicture(
       recorder.endRecording(),
       stroke,
       points.length > 0 ? this.clipRegion : null,

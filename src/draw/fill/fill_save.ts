@@ -4,20 +4,30 @@
 // paints stay transparent.
 import { platform } from "../../platform";
 import { coverAsset } from "../data/line_art";
-import { loadImageFromAsset } from "../textures";
-import type { _FillDEMOState } from "./fill_demo_state";
+import { loadImageFromAsset } from "../engine/textures";
 
-export async function composeFillImage(state: _FillDEMOState, pixelRatio: number): Promise<OffscreenCanvas> {
-  const width = Math.round(state.boardWidth * pixelRatio);
-  const height = Math.round(state.boardHeight * pixelRatio);
+/** What the colouring page's saved image is made of. */
+export interface FillImageParts {
+  /** Logical pixels of the canvas. */
+  readonly width: number;
+  readonly height: number;
+  /** The line art, history and live canvases, bottom first; one not made yet, or empty, adds nothing. */
+  readonly layers: readonly (HTMLCanvasElement | null)[];
+  /** The picture whose outline cover goes on top. */
+  readonly pictureName: string;
+}
+
+export async function composeFillImage(parts: FillImageParts, pixelRatio: number): Promise<OffscreenCanvas> {
+  const width = Math.round(parts.width * pixelRatio);
+  const height = Math.round(parts.height * pixelRatio);
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext("2d")!;
-  for (const layer of [state.lineArtElement, state.historyElement, state.liveElement]) {
+  for (const layer of parts.layers) {
     if (layer && layer.width > 0 && layer.height > 0) ctx.drawImage(layer, 0, 0, width, height);
   }
   let cover: ImageBitmap | null = null;
   try {
-    cover = await loadImageFromAsset(coverAsset(state.pictureName), platform().assets);
+    cover = await loadImageFromAsset(coverAsset(parts.pictureName), platform().assets);
   } catch (error) {
     // A picture without its cover is saved without outlines rather than not at all.
     console.log("err:", error);

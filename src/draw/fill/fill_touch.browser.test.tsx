@@ -2,8 +2,8 @@
 // pinch, through CDP.
 import { afterEach, expect, it, vi } from "vitest";
 import { cdp } from "vitest/browser";
-import type { Harness } from "../board/board_test_support";
-import { canvasPointIn, openFill, pixelAt, regionsBySize, setUpPicture } from "./fill_test_support";
+import type { Harness } from "../testing/board_test_support";
+import { canvasPointIn, openFill, pixelAt, regionsBySize, setUpPicture } from "../testing/fill_test_support";
 
 const PICTURE = "fruits/苹果";
 let harness: Harness;

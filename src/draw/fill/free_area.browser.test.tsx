@@ -4,9 +4,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FREE_AREA_MARGIN, UNCOVERED } from "../../../tools/pictures/free_area";
 import { screenSize } from "../../common/screen_size";
-import type { Harness } from "../board/board_test_support";
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from "../data/line_art";
-import { openFill, SCREEN, setUpPicture } from "./fill_test_support";
+import type { Harness } from "../testing/board_test_support";
+import { openFill, SCREEN, setUpPicture } from "../testing/fill_test_support";
 
 const PICTURE = "fruits/苹果";
 let harness: Harness;

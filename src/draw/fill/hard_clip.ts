@@ -6,7 +6,7 @@
 //
 // The rectangles take a few kilobytes a region, so every region keeps its own, at the scale it
 // was last drawn at; making them costs one read of the region's box.
-import type { ShapePath } from "./svg_path_data";
+import type { ShapePath } from "../engine/svg_path_data";
 
 /** A rectangle of whole device pixels. */
 export interface DeviceRect {

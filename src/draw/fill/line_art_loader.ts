@@ -3,7 +3,7 @@ import { debugLog } from "../../common/debug_log";
 import { platform } from "../../platform";
 import type { AssetStore } from "../../platform/assets";
 import { lineArtAsset, SVGPath } from "../data/line_art";
-import { parsePathData } from "./svg_path_data";
+import { parsePathData } from "../engine/svg_path_data";
 
 export interface LineArt {
   /** The regions read, in document order. */

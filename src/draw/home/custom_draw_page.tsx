@@ -22,17 +22,12 @@ import {
   w,
 } from "../../common/screen_util";
 import { platform } from "../../platform";
-import type { FoundWork } from "../kept_work";
-import type { KeptWork } from "../kept_work_codec";
-import { openKeptWorkWith } from "../kept_work_reopen";
+import type { FoundWork } from "../keeping/kept_work";
+import type { KeptWork } from "../keeping/kept_work_codec";
+import { openKeptWorkWith } from "../keeping/kept_work_reopen";
+import { savedPicturePath } from "../keeping/saved_pictures";
 import { boardChunk, colouringChunk } from "../screens";
-import {
-  filePathOf,
-  getFilePaths,
-  type PictureInfo,
-  PicturesNotifier,
-  reconcileIndexOnce,
-} from "./pictures_notifier";
+import { getFilePaths, type PictureInfo, PicturesNotifier, reconcileIndexOnce } from "./pictures_notifier";
 import { Thumbnail } from "./thumbnail";
 
 const LONG_PRESS_MS = 500;
@@ -300,7 +295,7 @@ function PictureCell({
         }}
       >
         <Thumbnail
-          path={filePathOf(directory, info.name)}
+          path={savedPicturePath(directory, info.name)}
           width={w(392) - 2 * w(22)}
           height={w(310) - 2 * w(22)}
           pixelRatio={screenSize.value.pixelRatio}

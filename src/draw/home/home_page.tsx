@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { useEffect, useState } from "preact/hooks";
 import { buildBackBtn } from "../../common/base_widget";
+import { Chunk } from "../../common/chunk";
 import { ease } from "../../common/curves";
 import { askQuestion } from "../../common/delete_confirm_widget";
 import { NavIconButton } from "../../common/nav_icon_button";
@@ -9,7 +10,6 @@ import { h, imageUrl, pop, sh, sw, w } from "../../common/screen_util";
 import { BasePageState, BaseWidget } from "../../framekit/base_widget";
 import { platform } from "../../platform";
 import { checkForUpdate } from "../../widget/update_check";
-import { catalogueChunk } from "../screens";
 import { CustomDrawPage } from "./custom_draw_page";
 
 /** The home screen: the gallery and the catalogue side by side in a pager. */
@@ -86,6 +86,8 @@ export class _HomePageState extends BasePageState {
     );
   }
 }
+
+const catalogueChunk = new Chunk(() => import("./fill_color_page"));
 
 /** The catalogue, from its chunk: fetched after the first frame, long before a swipe reaches it. */
 function Catalogue() {

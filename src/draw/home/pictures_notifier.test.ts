@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
-import { isCompletePng } from "../saved_pictures";
+import { isCompletePng } from "../keeping/saved_pictures";
 import { getFilePaths, PicturesNotifier, reconcileIndex, startReconcile } from "./pictures_notifier";
 
 let fake: MemoryPlatform;

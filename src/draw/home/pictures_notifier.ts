@@ -5,7 +5,14 @@ import { debugLog } from "../../common/debug_log";
 import { platformDirectory } from "../../common/screen_util";
 import { type Platform, platform } from "../../platform";
 import type { FileEntry } from "../../platform/files";
-import { isCompletePng, SAVED_PREFIX, TEMPORARY_SUFFIX } from "../saved_pictures";
+import {
+  isCompletePng,
+  pictureTime,
+  SAVED_PREFIX,
+  savedPictureOfFile,
+  savedPicturePath,
+  TEMPORARY_SUFFIX,
+} from "../keeping/saved_pictures";
 
 export class PictureInfo {
   isSelected = false;
@@ -20,17 +27,7 @@ export class PictureInfo {
   }
 }
 
-/** The number after "drawing_", or none when the rest of the name is not a decimal integer. */
-export function pictureTime(name: string): number | null {
-  const digits = name.slice(SAVED_PREFIX.length);
-  return /^\d+$/.test(digits) ? Number(digits) : null;
-}
-
 const newestFirst = (a: PictureInfo, b: PictureInfo) => b.time - a.time;
-
-export function filePathOf(directory: string, name: string): string {
-  return `${directory}/${name}.png`;
-}
 
 export class PicturesNotifier {
   private list: PictureInfo[] = [];
@@ -84,7 +81,7 @@ export class PicturesNotifier {
     const { preferences } = platform();
     for (const info of selected) {
       // A picture whose file could not be removed keeps its entry and stays listed.
-      if (!(await deleteQuietly(filePathOf(directory, info.name)))) {
+      if (!(await deleteQuietly(savedPicturePath(directory, info.name)))) {
         info.isSelected = false;
         continue;
       }
@@ -102,7 +99,7 @@ export class PicturesNotifier {
     const { preferences } = platform();
     for (const key of await preferences.keys()) {
       if (!key.startsWith(SAVED_PREFIX)) continue;
-      if (!(await deleteQuietly(filePathOf(directory, key)))) continue;
+      if (!(await deleteQuietly(savedPicturePath(directory, key)))) continue;
       void preferences.remove(key).catch((error) => console.log("err:", error));
     }
     this.list = [];
@@ -126,7 +123,6 @@ async function deleteQuietly(path: string): Promise<boolean> {
   }
 }
 
-const SAVED_FILE = /^drawing_\d+\.png$/;
 /** A save writes its file under a temporary name first; one older than this was left by a kill. */
 const TEMPORARY_AGE_MS = 60_000;
 /** How long one slice of the clean-up may hold the page before it lets a frame through. */
@@ -181,7 +177,10 @@ async function scanFolder(directory: string): Promise<FolderScan & { temporary: 
   const temporary: FileEntry[] = [];
   for (const entry of await files.list(directory)) {
     if (entry.name.endsWith(TEMPORARY_SUFFIX)) temporary.push(entry);
-    else if (SAVED_FILE.test(entry.name)) present.add(entry.name.slice(0, -".png".length));
+    else {
+      const name = savedPictureOfFile(entry.name);
+      if (name !== null) present.add(name);
+    }
   }
   return { keys, present, temporary };
 }
@@ -208,7 +207,7 @@ export function startReconcile(
     const indexed = new Set(keys);
     for (const name of present) {
       if (indexed.has(name)) continue;
-      const path = filePathOf(directory, name);
+      const path = savedPicturePath(directory, name);
       try {
         if (isCompletePng(await files.read(path))) {
           console.log("picture store: listing again", name);

@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
+import { MemoryPageSession } from "../../platform/session";
+import { buildPictureKeys } from "../data/catalogue";
+import { PaintType } from "../engine/paint_model";
+import { findKeptWork, keptWorkPath, prepareKeptWork, takeKeptWork, WorkKeeper } from "./kept_work";
+import { decodeKeptWork, encodeKeptWork, type KeptGesture, type KeptWork } from "./kept_work_codec";
+
+interface Line {
+  n: number;
+}
+
+const gesture = (line: Line): KeptGesture => ({
+  kind: "stroke",
+  paintType: PaintType.pen,
+  color: 0xff000000 + line.n,
+  width: 5,
+  textured: false,
+  region: -1,
+  points: [{ x: line.n, y: 2 }],
+});
+
+let fake: MemoryPlatform;
+let history: Line[];
+let redo: Line[];
+let log: MockInstance<typeof console.log>;
+const work = () => ({
+  screen: "board" as const,
+  picture: null,
+  saving: null,
+  tool: { penIndex: 1, colorIndex: 2, penSizeIndex: 0, eraserSizeIndex: 1 },
+  history,
+  redo,
+});
+
+const kept = async (path = keptWorkPath("tab1")) => decodeKeptWork(await fake.files.read(path));
+
+beforeEach(() => {
+  fake = memoryPlatform();
+  setPlatform(fake);
+  history = [];
+  redo = [];
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("keeping a screen's work", () => {
+  it("writes after the gesture's event, coalesced, encoding each gesture once", async () => {
+    const gestureOf = vi.fn(gesture);
+    const keeper = new WorkKeeper(work, gestureOf);
+    for (let n = 1; n <= 5; n++) {
+      history.push({ n });
+      keeper.changed();
+    }
+    // Nothing is written inside the event itself.
+    expect(fake.files.files.size).toBe(0);
+    await vi.waitFor(async () => expect((await kept()).history).toHaveLength(5));
+    expect(keeper.writes).toBe(1);
+    history.push({ n: 6 });
+    keeper.changed();
+    await vi.waitFor(() => expect(keeper.writes).toBe(2));
+    expect((await kept()).history.map((g) => g.kind === "stroke" && g.points[0].x)).toEqual([
+      1, 2, 3, 4, 5, 6,
+    ]);
+    expect(gestureOf).toHaveBeenCalledTimes(6);
+    expect(await fake.files.exists(`${keeper.path}.tmp`)).toBe(false);
+  });
+
+  it("begins the write of a finished gesture inside its own event, and coalesces what follows", async () => {
+    const keeper = new WorkKeeper(work, gesture);
+    const write = vi.spyOn(fake.files, "write");
+    const update = vi.spyOn(fake.files, "update");
+    history.push({ n: 1 });
+    keeper.finished();
+    // Already on its way before the event has returned.
+    expect(write).toHaveBeenCalledTimes(1);
+    history.push({ n: 2 });
+    keeper.finished();
+    history.push({ n: 3 });
+    keeper.finished();
+    expect(update).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(keeper.writes).toBe(2));
+    expect((await kept()).history).toHaveLength(3);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends only the header and what is new on top, through undo, redo and a new gesture", async () => {
+    const keeper = new WorkKeeper(work, gesture);
+    history.push({ n: 1 }, { n: 2 }, { n: 3 });
+    await keeper.flush();
+    const update = vi.spyOn(fake.files, "update");
+    const xs = async () => {
+      const read = await kept();
+      return [read.history, read.redo].map((list) => list.map((g) => g.kind === "stroke" && g.points[0].x));
+    };
+    redo.push(history.pop()!, history.pop()!);
+    await keeper.flush();
+    expect(await xs()).toEqual([[1], [3, 2]]);
+    history.push(redo.pop()!);
+    await keeper.flush();
+    expect(await xs()).toEqual([[1, 2], [3]]);
+    redo.length = 0;
+    history.push({ n: 4 });
+    await keeper.flush();
+    expect(await xs()).toEqual([[1, 2, 4], []]);
+    const sent = update.mock.calls.map(([, edits]) => edits.reduce((sum, e) => sum + e.bytes.length, 0));
+    const header = (await fake.files.read(keeper.path)).length - 3 * 39;
+    expect(sent).toEqual([header, header, header + 39]);
+  });
+
+  it("writes at once when the page is hidden", async () => {
+    const keeper = new WorkKeeper(work, gesture);
+    history.push({ n: 1 });
+    keeper.changed();
+    fake.session.hide();
+    // Started in the event itself, not after it.
+    expect(fake.files.files.size).toBe(1);
+    await vi.waitFor(() => expect(keeper.writes).toBe(1));
+    expect(await kept()).toMatchObject({ tool: { penIndex: 1, colorIndex: 2, eraserSizeIndex: 1 } });
+  });
+
+  it("keeps the last good copy and the screen going when the disk is full, with one log line", async () => {
+    const keeper = new WorkKeeper(work, gesture);
+    history.push({ n: 1 });
+    await keeper.flush();
+    fake.files.failWrites = true;
+    for (let n = 2; n <= 4; n++) {
+      history.push({ n });
+      await keeper.flush();
+    }
+    expect((await kept()).history).toHaveLength(1);
+    expect(log.mock.calls.filter((c) => String(c[0]).startsWith("kept work: cannot write"))).toHaveLength(1);
+    fake.files.failWrites = false;
+    await keeper.flush();
+    expect((await kept()).history).toHaveLength(4);
+  });
+
+  it("tells the parent once per screen that there is no room, and writes every gesture once there is", async () => {
+    const show = vi.spyOn(fake.toaster, "show");
+    const keeper = new WorkKeeper(work, gesture);
+    history.push({ n: 1 });
+    keeper.changed();
+    await vi.waitFor(() => expect(keeper.writes).toBe(1));
+    fake.files.failWrites = true;
+    const tries = vi.spyOn(fake.files, "update");
+    for (let n = 2; n <= 6; n++) {
+      history.push({ n });
+      keeper.changed();
+      // Each gesture tries again.
+      await vi.waitFor(() => expect(tries).toHaveBeenCalledTimes(n - 1));
+    }
+    expect(show.mock.calls.map((c) => c[0])).toEqual(["存储空间不足"]);
+    fake.files.failWrites = false;
+    history.push({ n: 7 });
+    keeper.changed();
+    await vi.waitFor(() => expect(keeper.writes).toBe(2));
+    expect((await kept()).history.map((g) => (g.kind === "stroke" ? g.points[0].x : 0))).toEqual([
+      1, 2, 3, 4, 5, 6, 7,
+    ]);
+    // Another screen tells again; a failure that is not for room says nothing.
+    fake.files.failWrites = true;
+    const next = new WorkKeeper(work, gesture, keptWorkPath("tab2"));
+    await next.flush();
+    fake.files.failWrites = new DOMException("gone", "InvalidStateError");
+    const third = new WorkKeeper(work, gesture, keptWorkPath("tab3"));
+    await third.flush();
+    expect(show.mock.calls.map((c) => c[0])).toEqual(["存储空间不足", "存储空间不足"]);
+  });
+
+  it("leaves the last good copy when the browser dies in the middle of a write", async () => {
+    const keeper = new WorkKeeper(work, gesture);
+    history.push({ n: 1 });
+    // The first write dies between the temporary file and its renaming: nothing is kept yet.
+    vi.spyOn(fake.files, "rename").mockRejectedValueOnce(new Error("killed"));
+    await keeper.flush();
+    expect(await fake.files.exists(keeper.path)).toBe(false);
+    await keeper.flush();
+    expect((await kept()).history).toHaveLength(1);
+    // A later one dies before its changes are put in place.
+    vi.spyOn(fake.files, "update").mockRejectedValueOnce(new Error("killed"));
+    history.push({ n: 2 });
+    await keeper.flush();
+    expect((await kept()).history).toHaveLength(1);
+    history.push({ n: 3 });
+    await keeper.flush();
+    expect((await kept()).history).toHaveLength(3);
+  });
+
+  it("records the name a save is going to write, and removes everything when let go", async () => {
+    const keeper = new WorkKeeper(work, gesture);
+    history.push({ n: 1 });
+    keeper.changed();
+    await keeper.savingAs("drawing_5");
+    expect((await kept()).saving).toBe("drawing_5");
+    keeper.changed();
+    await keeper.discard();
+    keeper.changed();
+    await keeper.flush();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect([...fake.files.files.keys()]).toEqual([]);
+  });
+});
+
+describe("finding kept work at start", () => {
+  const bytes = (w: KeptWork) => new Blob(encodeKeptWork(w) as BlobPart[]);
+  const saved = async (tabId: string, modified: number, n = 1) => {
+    await fake.files.write(keptWorkPath(tabId), bytes({ ...work(), history: [gesture({ n })], redo: [] }));
+    fake.files.modified.set(keptWorkPath(tabId), modified);
+  };
+
+  it("finds this tab's own work first", async () => {
+    await saved("tab1", 1, 1);
+    await saved("gone", 2, 2);
+    const found = await findKeptWork();
+    expect(found?.path).toBe(keptWorkPath("tab1"));
+    expect(fake.session.tabId).toBe("tab1");
+  });
+
+  it("carries on the newest work of a tab that has gone, never that of a tab still open", async () => {
+    const held = new Set(["work.open"]);
+    fake.session = new MemoryPageSession("fresh", held);
+    await saved("open", 9, 1);
+    await saved("old", 1, 2);
+    await saved("newer", 5, 3);
+    const found = await findKeptWork();
+    expect(found?.path).toBe(keptWorkPath("newer"));
+    expect(fake.session.tabId).toBe("newer");
+    // A second tab started now finds the older one; a third, nothing.
+    fake.session = new MemoryPageSession("second", held);
+    expect((await findKeptWork())?.path).toBe(keptWorkPath("old"));
+    fake.session = new MemoryPageSession("third", held);
+    expect(await findKeptWork()).toBeNull();
+  });
+
+  it("gives a duplicated tab an id of its own while its original is open", async () => {
+    const held = new Set<string>();
+    await saved("tab1", 1);
+    expect(await findKeptWork()).not.toBeNull();
+    fake.session = new MemoryPageSession("tab1", held.add("work.tab1"));
+    expect(await findKeptWork()).toBeNull();
+    expect(fake.session.tabId).not.toBe("tab1");
+  });
+
+  it.each([
+    ["cut short", (b: Uint8Array) => b.subarray(0, b.length - 3), "truncated"],
+    [
+      "of another version",
+      (b: Uint8Array) => {
+        const copy = b.slice();
+        copy[4] = 9;
+        return copy;
+      },
+      "version",
+    ],
+    [
+      "with a coordinate that is NaN",
+      (b: Uint8Array) => {
+        const copy = b.slice();
+        new DataView(copy.buffer).setFloat64(copy.length - 16, Number.NaN, true);
+        return copy;
+      },
+      "range, x NaN",
+    ],
+  ])("sets aside work %s with one log line", async (_, damage, reason) => {
+    const whole = new Uint8Array(
+      await bytes({ ...work(), history: [gesture({ n: 1 })], redo: [] }).arrayBuffer(),
+    );
+    await fake.files.write(keptWorkPath("tab1"), new Uint8Array(damage(whole)));
+    expect(await findKeptWork()).toBeNull();
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining(reason)]);
+    expect([...fake.files.files.keys()]).toEqual([`${keptWorkPath("tab1")}.aside`]);
+  });
+});
+
+describe("settling kept work at start", () => {
+  const PNG = new Uint8Array([
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60,
+    0x82,
+  ]);
+  const keep = async (w: Partial<KeptWork>) => {
+    const whole: KeptWork = { ...work(), history: [gesture({ n: 1 })], redo: [], ...w };
+    await fake.files.write(
+      keptWorkPath("tab1"),
+      new Uint8Array(await new Blob(encodeKeptWork(whole) as BlobPart[]).arrayBuffer()),
+    );
+  };
+  const picture = async (name: string) => {
+    await fake.files.write(`/documents/${name}.png`, PNG);
+    await fake.preferences.setString(name, `/documents/${name}.png`);
+  };
+
+  it.each([
+    ["a board on its picture", { picture: "drawing_1" }, true],
+    ["a board whose picture is gone", { picture: "drawing_2" }, false],
+    ["a colouring page of the catalogue", { screen: "colouring", picture: buildPictureKeys()[0] }, true],
+    ["a colouring page of no picture there is", { screen: "colouring", picture: "nowhere/无" }, false],
+  ] as const)("reopens %s: %s", async (_, w, reopens) => {
+    await picture("drawing_1");
+    await keep(w as Partial<KeptWork>);
+    await prepareKeptWork();
+    expect(takeKeptWork() !== null).toBe(reopens);
+    expect(takeKeptWork()).toBeNull();
+    const aside = [...fake.files.files.keys()].filter((k) => k.endsWith(".aside"));
+    expect(aside).toHaveLength(reopens ? 0 : 1);
+  });
+
+  it("finishes a save the app died in once its picture is complete, and reopens one that never got there", async () => {
+    await picture("drawing_1");
+    await fake.files.write("/documents/drawing_9.png", PNG);
+    await keep({ picture: "drawing_1", saving: "drawing_9" });
+    await prepareKeptWork();
+    expect(takeKeptWork()).toBeNull();
+    // The picture it replaced goes, as the save would have done; the work is let go.
+    expect([...fake.files.files.keys()].sort()).toEqual(["/documents/drawing_9.png"]);
+    expect(await fake.preferences.keys()).toEqual([]);
+
+    // Another start, whose save died before its picture was whole.
+    fake.session = new MemoryPageSession();
+    await picture("drawing_1");
+    await fake.files.write("/documents/drawing_8.png", PNG.subarray(0, 12));
+    await keep({ picture: "drawing_1", saving: "drawing_8" });
+    await prepareKeptWork();
+    expect(takeKeptWork()?.work.picture).toBe("drawing_1");
+  });
+});

@@ -1,0 +1,192 @@
+import { describe, expect, it } from "vitest";
+import { PaintType } from "../engine/paint_model";
+import {
+  decodeKeptWork,
+  encodeGesture,
+  encodeHeader,
+  encodeKeptWork,
+  gestureStack,
+  type KeptGesture,
+  type KeptWork,
+  KeptWorkError,
+  POSITION_RANGE,
+  WIDTH_RANGE,
+} from "./kept_work_codec";
+
+const stroke = (paintType: PaintType, n: number, extra: Partial<KeptGesture> = {}): KeptGesture => ({
+  kind: "stroke",
+  paintType,
+  color: 0xff4eaaff,
+  width: 15,
+  textured: true,
+  region: -1,
+  // Coordinates no 32-bit float holds, which a replay must get back to the bit.
+  points: Array.from({ length: n }, (_, i) => ({ x: 0.1 + i * 1.0000001, y: 1079.9999999 - i / 3 })),
+  ...extra,
+});
+
+const board: KeptWork = {
+  screen: "board",
+  picture: "drawing_1700000000000",
+  saving: "drawing_1700000009999",
+  tool: { penIndex: 3, colorIndex: 22, penSizeIndex: 2, eraserSizeIndex: 1 },
+  history: [
+    stroke(PaintType.pen, 40),
+    stroke(PaintType.crayon, 1, { textured: false }),
+    stroke(PaintType.waterColorful, 3),
+  ],
+  redo: [stroke(PaintType.marker, 7, { color: 0x80000000 }), stroke(PaintType.eraser, 2, { width: 35 })],
+};
+
+const colouring: KeptWork = {
+  screen: "colouring",
+  picture: "动物/小猫",
+  saving: null,
+  tool: { penIndex: 2, colorIndex: 1, penSizeIndex: 0, eraserSizeIndex: 0 },
+  history: [
+    { kind: "fill", region: 12, color: 0xffff0000 },
+    { kind: "fill", region: -1, color: 0xff00ff00 },
+    stroke(PaintType.pen, 5, { region: 7 }),
+  ],
+  redo: [],
+};
+
+const blank: KeptWork = {
+  screen: "board",
+  picture: null,
+  saving: null,
+  tool: { penIndex: 0, colorIndex: 1, penSizeIndex: 0, eraserSizeIndex: 0 },
+  history: [],
+  redo: [],
+};
+
+function join(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+const encoded = (work: KeptWork) => join(encodeKeptWork(work));
+
+function failure(bytes: Uint8Array): string {
+  try {
+    decodeKeptWork(bytes);
+  } catch (error) {
+    if (error instanceof KeptWorkError) return error.reason;
+    throw error;
+  }
+  return "read";
+}
+
+describe("kept work on disk", () => {
+  it.each([
+    ["a reopened board with history and redo", board],
+    ["a colouring page with fills and a confined stroke", colouring],
+    ["a blank board", blank],
+  ])("reads back %s exactly", (_, work) => {
+    expect(decodeKeptWork(encoded(work))).toEqual(work);
+  });
+
+  it("is compact: a point costs 16 bytes, a fill 9", () => {
+    expect(encodeGesture(stroke(PaintType.pen, 100)).length).toBe(23 + 1600);
+    expect(encodeGesture({ kind: "fill", region: 3, color: 1 }).length).toBe(9);
+  });
+
+  it("needs only a new header after an undo: the gestures keep their bytes and order", () => {
+    // The last stroke undone: the same gestures, one moved from the history to the redo list.
+    const undone = { ...board, history: board.history.slice(0, 2), redo: [...board.redo, board.history[2]] };
+    const gestures = gestureStack(undone).map(encodeGesture);
+    const header = encodeHeader(
+      undone,
+      gestures.reduce((sum, g) => sum + g.length, 0),
+    );
+    expect(decodeKeptWork(join([header, ...gestures]))).toEqual(undone);
+  });
+
+  it("finds a file cut short at any length", () => {
+    const bytes = encoded(board);
+    const reasons = new Set<string>();
+    for (let length = 0; length < bytes.length; length++) reasons.add(failure(bytes.subarray(0, length)));
+    expect([...reasons]).toEqual(["truncated"]);
+  });
+
+  it.each([
+    ["another version", (b: Uint8Array) => new DataView(b.buffer).setUint16(4, 2, true), "version"],
+    ["something else altogether", (b: Uint8Array) => b.set([0x89, 0x50, 0x4e, 0x47]), "format"],
+    ["an unknown brush", (b: Uint8Array) => b.set([0, 9], headerLength(board)), "format"],
+    ["an unknown gesture", (b: Uint8Array) => b.set([5], headerLength(board)), "format"],
+    ["an unknown screen", (b: Uint8Array) => b.set([7], 10), "format"],
+  ])("refuses %s", (_, damage, reason) => {
+    const bytes = encoded(board);
+    damage(bytes);
+    expect(failure(bytes)).toBe(reason);
+  });
+
+  it("refuses bytes past the end, and a point count beyond the file, without making the list", () => {
+    expect(failure(join([encoded(blank), new Uint8Array([0])]))).toBe("format");
+    const bytes = encoded({ ...blank, history: [stroke(PaintType.pen, 1)] });
+    new DataView(bytes.buffer).setUint32(headerLength(blank) + 19, 0xffffffff, true);
+    expect(failure(bytes)).toBe("truncated");
+  });
+});
+
+describe("the numbers of kept work", () => {
+  const point = (x: number, y: number) =>
+    stroke(PaintType.pen, 3, {
+      points: [
+        { x: 10, y: 10 },
+        { x, y },
+        { x: 20, y: 20 },
+      ],
+    });
+  const tool = board.tool;
+  // Each case is a whole file as a writer would lay it out, with one number damaged.
+  it.each<[string, Partial<KeptWork>, string]>([
+    ["an x that is NaN", { history: [point(Number.NaN, 5)] }, "x NaN"],
+    ["a y that is NaN", { history: [point(5, Number.NaN)] }, "y NaN"],
+    ["an infinite x", { history: [point(Number.POSITIVE_INFINITY, 5)] }, "x Infinity"],
+    ["a y of minus infinity", { history: [point(5, Number.NEGATIVE_INFINITY)] }, "y -Infinity"],
+    ["an x far past the canvas", { history: [point(1e6, 5)] }, "x 1000000"],
+    ["a y just below the margin", { history: [point(5, POSITION_RANGE.min - 0.5)] }, "y -4096.5"],
+    ["a point in the redo list", { redo: [point(Number.NaN, 1)] }, "x NaN"],
+    ["a width of 1e308", { history: [stroke(PaintType.pen, 2, { width: 1e308 })] }, "width 1e+308"],
+    ["a width of -5", { history: [stroke(PaintType.pen, 2, { width: -5 })] }, "width -5"],
+    ["a width of 0", { history: [stroke(PaintType.marker, 2, { width: 0 })] }, "width 0"],
+    ["a width that is NaN", { history: [stroke(PaintType.crayon, 2, { width: Number.NaN })] }, "width NaN"],
+    ["a stroke's region below -1", { history: [stroke(PaintType.pen, 2, { region: -2 })] }, "region -2"],
+    ["a fill's region below -1", { history: [{ kind: "fill", region: -7, color: 1 }] }, "region -7"],
+    ["a sixth pen", { tool: { ...tool, penIndex: 5 } }, "pen 5 of 5"],
+    ["a colour past the palette", { tool: { ...tool, colorIndex: 23 } }, "colour 23 of 23"],
+    ["a fourth pen size", { tool: { ...tool, penSizeIndex: 3 } }, "pen size 3 of 3"],
+    ["a third eraser size", { tool: { ...tool, eraserSizeIndex: 2 } }, "eraser size 2 of 2"],
+  ])("refuses %s", (_, damage, message) => {
+    const bytes = encoded({ ...board, ...damage });
+    expect(failure(bytes)).toBe("range");
+    expect(() => decodeKeptWork(bytes)).toThrow(message);
+  });
+
+  it("takes every number at the edges of what the screens make", () => {
+    const edges: KeptWork = {
+      ...board,
+      tool: { penIndex: 4, colorIndex: 22, penSizeIndex: 2, eraserSizeIndex: 1 },
+      history: [
+        stroke(PaintType.pen, 1, {
+          width: WIDTH_RANGE.min,
+          points: [{ x: POSITION_RANGE.min, y: POSITION_RANGE.max }],
+        }),
+        stroke(PaintType.eraser, 1, { width: WIDTH_RANGE.max, points: [{ x: POSITION_RANGE.max, y: -0 }] }),
+        { kind: "fill", region: -1, color: 0 },
+      ],
+    };
+    expect(WIDTH_RANGE).toEqual({ min: 5, max: 35 });
+    expect(decodeKeptWork(encoded(edges))).toEqual(edges);
+  });
+});
+
+function headerLength(work: KeptWork): number {
+  return encodeKeptWork(work)[0].length;
+}

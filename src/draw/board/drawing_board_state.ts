@@ -142,6 +142,7 @@ export class _DrawingBoardState {
     this.tools.dispose();
     this.stopToolWatch();
     void this.keeper.dispose();
+    this.history?.release();
   }
 
   private rebuild(): void {

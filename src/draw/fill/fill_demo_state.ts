@@ -303,6 +303,7 @@ export class _FillDEMOState {
     this.tools.dispose();
     this.stopToolWatch();
     void this.keeper.dispose();
+    this.history?.release();
   }
 
   private rebuild(): void {

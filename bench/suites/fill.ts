@@ -1,5 +1,5 @@
 // The colouring screen: a fill tap on the picture with the most regions, from pointer up to the
-// composited history, on an empty history and on one of 500 gestures; the cost of one move of a
+// composited history, on an empty history, one with each region filled once and one of 500 gestures; the cost of one move of a
 // stroke confined to its region at 100 and 5,000 points for every pen; undo with 500 gestures
 // beside a full replay of the pictures; and the history's memory after 500 fills and 500
 // strokes, all on the canvas of a 1920 × 1080 screen at pixel ratio 2.
@@ -131,12 +131,20 @@ export const fillSuite: BenchSuite = {
     const fillable = paths.map((p, i) => (p.isFillable ? i : -1)).filter((i) => i >= 0);
     const regions = fillable.map((i) => picturePoint(pointIn(paths, i, true)));
 
-    // Fill taps: on an empty history, and with 500 gestures in it.
+    // Fill taps: on an empty history, on one where every region has been filled once, and
+    // with 500 gestures in it. An empty history's tap saves no pixels (nothing it reaches has
+    // been drawn), so what a long history costs is weighed against the short one, whose taps
+    // save as many pixels as the long one's.
     const taps = quick ? 15 : 42;
-    const tapTimes = (state: _FillDEMOState, ctx: CanvasRenderingContext2D, empty: boolean) => {
+    const tapTimes = (
+      state: _FillDEMOState,
+      ctx: CanvasRenderingContext2D,
+      history: "empty" | "short" | "long",
+    ) => {
       const times: number[] = [];
       for (let i = 0; i < taps; i++) {
-        if (empty) state.clear();
+        if (history !== "long") state.clear();
+        if (history === "short") for (const at of regions) gesture(state, 2, at);
         flush(ctx);
         const at = regions[i % regions.length];
         state.tools.penIndex.value = 2;
@@ -149,16 +157,22 @@ export const fillSuite: BenchSuite = {
       return times;
     };
     const emptyScreen = screenOn(key, paths, textures.crayon);
-    tapTimes(emptyScreen.state, emptyScreen.ctx, true); // warm-up
+    tapTimes(emptyScreen.state, emptyScreen.ctx, "empty"); // warm-up
     await nextFrame();
-    const emptyTaps = tapTimes(emptyScreen.state, emptyScreen.ctx, true);
+    const emptyTaps = tapTimes(emptyScreen.state, emptyScreen.ctx, "empty");
+    await nextFrame();
+    const shortTaps = tapTimes(emptyScreen.state, emptyScreen.ctx, "short");
+    emptyScreen.history.release();
     dropCanvas(emptyScreen.ctx);
     const busy = screenOn(key, paths, textures.crayon);
     childGestures(busy.state, regions, 500, true, true);
     flush(busy.ctx);
     await nextFrame();
-    const busyTaps = tapTimes(busy.state, busy.ctx, false);
+    const busyTaps = tapTimes(busy.state, busy.ctx, "long");
+    busy.history.release();
+    dropCanvas(busy.ctx);
     const tapEmptyMs = median(emptyTaps);
+    const tapShortMs = median(shortTaps);
     const tapBusyMs = median(busyTaps);
 
     // The first tap and the next on the largest region of every picture, each picture on a
@@ -181,6 +195,7 @@ export const fillSuite: BenchSuite = {
         flush(screen.ctx, at.x * ratio, at.y * ratio);
         times.push(performance.now() - start);
       }
+      screen.history.release();
       dropCanvas(screen.ctx);
       largestTaps.push({ key: pictureKey, first: times[0], next: times[1] });
     }
@@ -210,6 +225,7 @@ export const fillSuite: BenchSuite = {
       flush(undoScreen.ctx);
       replay.push(performance.now() - start);
     }
+    undoScreen.history.release();
     dropCanvas(undoScreen.ctx);
     const undoMs = median(undo);
     const replayMs = median(replay);
@@ -227,6 +243,8 @@ export const fillSuite: BenchSuite = {
     const historyMB = historyBytes / 2 ** 20;
     const canvasMB = (memory.ctx.canvas.width * memory.ctx.canvas.height * 4) / 2 ** 20;
     const tilesMB = memory.history.savedTileBytes / 2 ** 20;
+    const storeMB = memory.history.storeBytes / 2 ** 20;
+    memory.history.release();
     dropCanvas(memory.ctx);
 
     // One move of a confined stroke, at 100 and at 5,000 points, in the largest region.
@@ -324,10 +342,14 @@ export const fillSuite: BenchSuite = {
         columns: ["history", "ms"],
         rows: [
           ["empty", round(tapEmptyMs)],
+          [`each region filled once (${regions.length} gestures)`, round(tapShortMs)],
           ["500 gestures", round(tapBusyMs)],
-          ["500 ÷ empty", round(tapBusyMs / tapEmptyMs, 2)],
+          ["500 ÷ each region filled once", round(tapBusyMs / tapShortMs, 2)],
         ],
-        notes: [`${taps} taps each, on every region in turn`],
+        notes: [
+          `${taps} taps each, on every region in turn`,
+          "an empty history's tap saves no undo pixels; the other two save those of the tiles the region reaches",
+        ],
       },
       {
         title: `Confined stroke in the largest region: one move (median ms, canvas ${size.width} × ${size.height} at ratio ${ratio})`,
@@ -371,17 +393,18 @@ export const fillSuite: BenchSuite = {
         title: "History memory after 500 fills and 500 strokes at pixel ratio 2",
         columns: ["figure", "MB"],
         rows: [
-          ["total (canvas, undo tiles, display lists, points, region masks)", round(historyMB, 1)],
+          ["total (canvas, store of undo pixels, display lists, points, region masks)", round(historyMB, 1)],
           ["  of which the history canvas", round(canvasMB, 1)],
-          ["  of which saved undo tiles", round(tilesMB, 1)],
+          ["  of which the store of undo pixels (all of it, taken when the screen opens)", round(storeMB, 1)],
+          ["    of it holding saved undo tiles", round(tilesMB, 1)],
           ["  of which region masks", round(maskBytes() / 2 ** 20, 1)],
         ],
       },
     ];
     const checks: Check[] = [
       {
-        name: "fill tap: 500 gestures ÷ empty history",
-        value: round(tapBusyMs / tapEmptyMs, 2),
+        name: "fill tap: 500 gestures ÷ each region filled once",
+        value: round(tapBusyMs / tapShortMs, 2),
         op: "<=",
         goal: 1.3,
       },
@@ -419,7 +442,20 @@ export const fillSuite: BenchSuite = {
     return {
       tables,
       checks,
-      data: { key, emptyTaps, busyTaps, undo, replay, undoRedraws, moves, historyMB, canvasMB, tilesMB },
+      data: {
+        key,
+        emptyTaps,
+        shortTaps,
+        busyTaps,
+        undo,
+        replay,
+        undoRedraws,
+        moves,
+        historyMB,
+        canvasMB,
+        storeMB,
+        tilesMB,
+      },
     };
   },
 };

@@ -88,6 +88,8 @@ export class OpfsFileStore implements FileStore {
 
   /** The two directories' handles, asked for once: each call saved is a trip to the browser less in every write. */
   private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /** Handles of files updated in place, by path; forgotten when this store moves or removes the file. */
+  private readonly handles = new Map<string, FileSystemFileHandle>();
 
   private directory(dir: string): Promise<FileSystemDirectoryHandle> {
     let handle = this.directories.get(dir);
@@ -132,6 +134,8 @@ export class OpfsFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.handles.delete(from);
+    this.handles.delete(to);
     const source = splitPath(from);
     const target = splitPath(to);
     if (source.dir !== target.dir) throw new Error(`not in one directory: ${from}, ${to}`);
@@ -150,6 +154,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async delete(path: string): Promise<void> {
+    this.handles.delete(path);
     const { dir, name } = splitPath(path);
     await (await this.directory(dir)).removeEntry(name);
   }
@@ -183,9 +188,21 @@ export class OpfsFileStore implements FileStore {
 
   async update(path: string, edits: readonly FileEdit[], length: number): Promise<void> {
     const { dir, name } = splitPath(path);
-    const handle = await (await this.directory(dir)).getFileHandle(name);
+    // The file's handle is asked for once: the browser takes some 20 ms to answer, which for
+    // the kept work is most of the time a kill after a stroke can take it in.
+    let handle = this.handles.get(path);
+    if (!handle) {
+      handle = await (await this.directory(dir)).getFileHandle(name);
+      this.handles.set(path, handle);
+    }
     // The browser makes the changes on a copy of the file and puts it in place on close.
-    const writable = await handle.createWritable({ keepExistingData: true });
+    let writable: FileSystemWritableFileStream;
+    try {
+      writable = await handle.createWritable({ keepExistingData: true });
+    } catch (error) {
+      this.handles.delete(path);
+      throw error;
+    }
     try {
       await writable.truncate(length);
       for (const edit of edits) {

@@ -94,6 +94,26 @@ describe("files in the origin's private file system", () => {
     expect(await files.read(path)).toEqual(new Uint8Array([1, 8]));
   });
 
+  it("update a file it has updated before, after it was moved, replaced or removed", async () => {
+    const temporary = `${path}.tmp`;
+    await files.write(temporary, new Uint8Array([1, 2, 3]));
+    await files.rename(temporary, path);
+    await files.update(path, [{ at: 0, bytes: new Uint8Array([4]) }], 3);
+    // Written anew under a temporary name and moved over it, as the first write of kept work is.
+    await files.write(temporary, new Uint8Array([7, 7]));
+    await files.rename(temporary, path);
+    await files.update(path, [{ at: 1, bytes: new Uint8Array([8]) }], 2);
+    expect(await files.read(path)).toEqual(new Uint8Array([7, 8]));
+    // Removed behind its back (another tab, another store): the update fails and makes no file.
+    const other = new OpfsFileStore();
+    await other.delete(path);
+    await expect(files.update(path, [{ at: 0, bytes: new Uint8Array([9]) }], 1)).rejects.toThrow();
+    expect(await files.exists(path)).toBe(false);
+    await other.write(path, new Uint8Array([5, 5]));
+    await files.update(path, [{ at: 0, bytes: new Uint8Array([6]) }], 2);
+    expect(await files.read(path)).toEqual(new Uint8Array([6, 5]));
+  });
+
   it("list a directory's files with their write times", async () => {
     const before = Date.now();
     await files.write(path, new Uint8Array([1]));

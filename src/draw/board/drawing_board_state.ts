@@ -193,6 +193,7 @@ export class _DrawingBoardState {
   /** The screen has closed. */
   dispose(): void {
     this.wiring.dispose();
+    this.history?.release();
   }
 
   private rebuild(): void {

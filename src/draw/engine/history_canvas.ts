@@ -29,11 +29,32 @@ interface Rect {
   height: number;
 }
 
-interface Tile {
+/**
+ * Saved pixels: pieces of the canvas copied, canvas to canvas, into the history's store of
+ * saved pixels, so they stay the canvas's own premultiplied values and are never read back to
+ * script (on a GPU canvas a read back stalls for the whole copy).
+ */
+interface Snapshot {
+  /** Every piece an undo puts back, the clear ones included. */
+  pieces: Piece[];
+  /** Where the pixels of the pieces that were not clear sit in the store. */
+  places: Place[];
+  /** Bytes of pixels saved. */
+  bytes: number;
+}
+
+/** A rectangle of the canvas an undo puts back. */
+interface Piece extends Rect {
+  /** The piece was clear before the picture, and an undo clears it again. */
+  clear: boolean;
+}
+
+/** A rectangle of the canvas (at sx, sy) kept at x, y in the store, on whole cells of it. */
+interface Place {
+  sx: number;
+  sy: number;
   x: number;
   y: number;
-  /** None: the piece was clear before the picture, and an undo clears it again. */
-  pixels: ImageData | null;
   width: number;
   height: number;
 }
@@ -43,8 +64,7 @@ interface Entry {
   /** Everything the picture can have painted, in device pixels, clipped to the canvas. */
   rect: Rect;
   /** The canvas's pixels under the picture just before it was drawn, or none when let go. */
-  tiles: Tile[] | null;
-  bytes: number;
+  tiles: Snapshot | null;
   /** The tiles the picture can reach, by index on the canvas's grid of tiles. */
   reached: Uint32Array;
 }
@@ -107,6 +127,9 @@ export class HistoryCanvas {
    * large region reads nothing back from the canvas.
    */
   private reachCount = new Uint16Array(0);
+  /** Where saved pixels are kept; made with the canvas's size, its memory taken at once. */
+  private store: PixelStore | null = null;
+  private released = false;
   /** How often an undo had to redraw from the pictures; the benchmark reports it. */
   redraws = 0;
 
@@ -117,6 +140,7 @@ export class HistoryCanvas {
     readonly tileBudget = 12 * 1024 * 1024,
   ) {
     this.resetTransform();
+    this.storeFor();
   }
 
   private get canvas() {
@@ -127,14 +151,20 @@ export class HistoryCanvas {
     this.ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
   }
 
-  /** Bytes held: the canvas, the saved tiles and the display lists. */
+  /** Bytes held: the canvas, the store of saved pixels (all of it, kept or not) and the display lists. */
   get memoryBytes(): number {
     const pictures = [...this.shown, ...this.undone].reduce((sum, e) => sum + e.picture.byteLength, 0);
-    return this.canvas.width * this.canvas.height * 4 + this.tileBytes + pictures;
+    return this.canvas.width * this.canvas.height * 4 + this.storeBytes + pictures;
   }
 
+  /** Bytes of saved pixels kept for undo. */
   get savedTileBytes(): number {
     return this.tileBytes;
+  }
+
+  /** Bytes of the store the saved pixels are kept in: within the budget, taken when first needed. */
+  get storeBytes(): number {
+    return this.store ? this.store.capacity : 0;
   }
 
   get pictureCount(): number {
@@ -149,7 +179,7 @@ export class HistoryCanvas {
       entry = this.undone.pop()!;
     } else {
       this.discardRedo();
-      entry = { picture, rect: this.deviceRect(reach), tiles: null, bytes: 0, reached: this.tilesOf(reach) };
+      entry = { picture, rect: this.deviceRect(reach), tiles: null, reached: this.tilesOf(reach) };
       this.saveTiles(entry);
     }
     this.shown.push(entry);
@@ -205,16 +235,39 @@ export class HistoryCanvas {
     const entry = this.shown.pop();
     if (!entry) return;
     this.count(entry, -1);
-    if (entry.tiles) {
-      for (const tile of entry.tiles) {
-        if (tile.pixels) this.ctx.putImageData(tile.pixels, tile.x, tile.y);
-        else this.clearRect(tile);
-      }
-    } else if (entry.rect.width > 0 && entry.rect.height > 0) {
+    if (entry.tiles) this.putBack(entry.tiles);
+    else if (entry.rect.width > 0 && entry.rect.height > 0) {
       this.redraws++;
       this.redrawAll();
     }
     this.undone.push(entry);
+  }
+
+  /** Puts saved pixels back as they were, exactly: cleared, then copied unscaled at whole pixels. */
+  private putBack({ pieces, places }: Snapshot): void {
+    const ctx = this.ctx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (const p of pieces) ctx.clearRect(p.x, p.y, p.width, p.height);
+    if (places.length && this.store) {
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = "source-over";
+      ctx.imageSmoothingEnabled = false;
+      const from = this.store.canvas;
+      for (const p of places) ctx.drawImage(from, p.x, p.y, p.width, p.height, p.sx, p.sy, p.width, p.height);
+    }
+    ctx.restore();
+  }
+
+  /**
+   * The screen has closed: the store of saved pixels goes at once rather than when the page
+   * next collects its garbage. Undo still works after it, by redrawing.
+   */
+  release(): void {
+    for (const entry of [...this.shown, ...this.undone]) this.dropTiles(entry);
+    this.store?.release();
+    this.store = null;
+    this.released = true;
   }
 
   /** Forgets the undone pictures: a new gesture has made them unreachable. */
@@ -258,6 +311,7 @@ export class HistoryCanvas {
       entry.reached = this.allTiles();
     }
     this.recount();
+    this.storeFor();
     this.redrawAll();
   }
 
@@ -304,52 +358,94 @@ export class HistoryCanvas {
   private saveTiles(entry: Entry): void {
     const { rect } = entry;
     if (rect.width === 0 || rect.height === 0) {
-      entry.tiles = [];
+      entry.tiles = { pieces: [], places: [], bytes: 0 };
       return;
     }
     const columns = this.columns;
     if (this.reachCount.length !== columns * this.rows) this.recount();
-    // The reached tiles, each cut to the gesture's box: the pixels an undo has to put back.
-    const pieces: (Rect & { clear: boolean })[] = [];
-    for (const key of entry.reached) {
-      const t = this.tileRect(key, columns);
-      const x = Math.max(t.x, rect.x);
-      const y = Math.max(t.y, rect.y);
-      const width = Math.min(t.x + t.width, rect.x + rect.width) - x;
-      const height = Math.min(t.y + t.height, rect.y + rect.height) - y;
-      if (width > 0 && height > 0) pieces.push({ x, y, width, height, clear: this.reachCount[key] === 0 });
-    }
+    const pieces = this.piecesOf(entry, columns);
     const kept = pieces.filter((p) => !p.clear);
     const bytes = kept.reduce((sum, p) => sum + p.width * p.height * 4, 0);
-    if (bytes > this.tileBudget) return;
-    // Let the oldest saved tiles go until these fit.
-    for (const old of this.shown) {
-      if (this.tileBytes + bytes <= this.tileBudget) break;
-      this.dropTiles(old);
+    if (bytes === 0) {
+      entry.tiles = { pieces, places: [], bytes: 0 };
+      return;
     }
-    // One read of the box around the pieces with pixels, cut into tiles: far fewer round trips
-    // than a read per tile.
-    const box = kept.length ? this.readBox(kept) : null;
-    entry.tiles = pieces.map(({ x, y, width, height, clear }) => {
-      if (clear || !box) return { x, y, width, height, pixels: null };
-      const pixels = new ImageData(width, height);
-      for (let row = 0; row < height; row++) {
-        const from = ((y - box.y + row) * box.width + (x - box.x)) * 4;
-        pixels.data.set(box.data.subarray(from, from + width * 4), row * width * 4);
-      }
-      return { x, y, width, height, pixels };
-    });
-    entry.bytes = bytes;
+    const store = this.storeFor();
+    // Pixels that would not fit even in an empty store are not saved, and cost no other
+    // gesture its saved pixels.
+    if (!store || PixelStore.cellsOf(kept) > store.columns * store.rows) return;
+    // Let the oldest saved tiles go until these fit.
+    let places = store.place(kept);
+    for (const old of this.shown) {
+      if (places) break;
+      if (!old.tiles?.places.length) continue;
+      this.dropTiles(old);
+      places = store.place(kept);
+    }
+    if (!places) return;
+    store.copy(this.canvas, places);
+    entry.tiles = { pieces, places, bytes };
     this.tileBytes += bytes;
   }
 
-  /** The canvas's pixels in the smallest box around the pieces. */
-  private readBox(pieces: readonly Rect[]): { x: number; y: number; width: number; data: Uint8ClampedArray } {
-    const x = Math.min(...pieces.map((p) => p.x));
-    const y = Math.min(...pieces.map((p) => p.y));
-    const width = Math.max(...pieces.map((p) => p.x + p.width)) - x;
-    const height = Math.max(...pieces.map((p) => p.y + p.height)) - y;
-    return { x, y, width, data: this.ctx.getImageData(x, y, width, height).data };
+  /**
+   * The store for saved pixels, made when the canvas has its size: as wide as the canvas and as
+   * high as the budget allows.
+   */
+  private storeFor(): PixelStore | null {
+    if (this.released) return null;
+    const columns = Math.ceil(this.canvas.width / TILE);
+    const rows = columns > 0 ? Math.floor(this.tileBudget / (columns * TILE * TILE * 4)) : 0;
+    if (this.store && (this.store.columns !== columns || this.store.rows !== rows)) {
+      this.store.release();
+      this.store = null;
+    }
+    if (!this.store && columns > 0 && rows > 0) this.store = new PixelStore(columns, rows);
+    return this.store;
+  }
+
+  /**
+   * The reached tiles cut to the gesture's box, joined into as few rectangles as the grid
+   * allows: neighbours along a row of tiles, then rectangles of the same columns one row under
+   * another. A large filled region comes out as a handful of rectangles, each one copy.
+   */
+  private piecesOf(entry: Entry, columns: number): Piece[] {
+    const { rect } = entry;
+    const keys = Array.from(entry.reached).sort((a, b) => a - b);
+    const pieces: Piece[] = [];
+    // The rectangles that end on the row above, by their columns and whether they are clear.
+    let above = new Map<string, Piece>();
+    let i = 0;
+    while (i < keys.length) {
+      const row = Math.floor(keys[i] / columns);
+      const runs: Piece[] = [];
+      for (; i < keys.length && Math.floor(keys[i] / columns) === row; i++) {
+        const t = this.tileRect(keys[i], columns);
+        const x = Math.max(t.x, rect.x);
+        const y = Math.max(t.y, rect.y);
+        const width = Math.min(t.x + t.width, rect.x + rect.width) - x;
+        const height = Math.min(t.y + t.height, rect.y + rect.height) - y;
+        if (width <= 0 || height <= 0) continue;
+        const clear = this.reachCount[keys[i]] === 0;
+        const last = runs.at(-1);
+        if (last && last.clear === clear && last.x + last.width === x) last.width += width;
+        else runs.push({ x, y, width, height, clear });
+      }
+      const below = new Map<string, Piece>();
+      for (const run of runs) {
+        const key = `${run.x},${run.width},${run.clear}`;
+        const over = above.get(key);
+        if (over && over.y + over.height === run.y) {
+          over.height += run.height;
+          below.set(key, over);
+        } else {
+          pieces.push(run);
+          below.set(key, run);
+        }
+      }
+      above = below;
+    }
+    return pieces;
   }
 
   private tileRect(key: number, columns: number): Rect {
@@ -364,8 +460,143 @@ export class HistoryCanvas {
   }
 
   private dropTiles(entry: Entry): void {
-    this.tileBytes -= entry.bytes;
-    entry.bytes = 0;
+    if (entry.tiles) {
+      this.store?.letGo(entry.tiles.places);
+      this.tileBytes -= entry.tiles.bytes;
+    }
     entry.tiles = null;
+  }
+}
+
+/**
+ * Saved pixels of every gesture, on one canvas kept for the history's life, divided into cells
+ * of a tile. A piece goes whole onto the first free rectangle of cells that holds it, one copy
+ * (a copy per tile costs several times more); when the free cells are scattered it is cut in
+ * two until the halves fit, so whatever the free cells can hold is saved. A fresh canvas for
+ * each gesture would cost more than the copy itself: its memory is new to the process every
+ * time.
+ */
+class PixelStore {
+  readonly ctx: OffscreenCanvasRenderingContext2D;
+  /** Which cells are taken, row by row. */
+  private readonly taken: Uint8Array;
+  private free: number;
+
+  constructor(
+    readonly columns: number,
+    readonly rows: number,
+  ) {
+    this.ctx = new OffscreenCanvas(columns * TILE, rows * TILE).getContext("2d")!;
+    this.taken = new Uint8Array(columns * rows);
+    this.free = columns * rows;
+    // Take the memory now, when the screen opens, not on the first gesture that saves pixels.
+    this.ctx.fillRect(0, 0, columns * TILE, rows * TILE);
+    this.ctx.clearRect(0, 0, columns * TILE, rows * TILE);
+    this.ctx.getImageData(0, 0, 1, 1);
+    this.ctx.imageSmoothingEnabled = false;
+  }
+
+  get canvas(): OffscreenCanvas {
+    return this.ctx.canvas;
+  }
+
+  get capacity(): number {
+    return this.columns * this.rows * TILE * TILE * 4;
+  }
+
+  /** How many cells the pieces take. */
+  static cellsOf(pieces: readonly Rect[]): number {
+    return pieces.reduce((sum, p) => sum + Math.ceil(p.width / TILE) * Math.ceil(p.height / TILE), 0);
+  }
+
+  /** Where the pieces go, or null (nothing taken) when the free cells are too few. */
+  place(pieces: readonly Rect[]): Place[] | null {
+    if (PixelStore.cellsOf(pieces) > this.free) return null;
+    const places: Place[] = [];
+    const sums = this.sums();
+    const put = (p: Rect): void => {
+      const cw = Math.ceil(p.width / TILE);
+      const ch = Math.ceil(p.height / TILE);
+      const at = cw <= this.columns && ch <= this.rows ? this.findFree(sums, cw, ch) : -1;
+      if (at >= 0) {
+        const c = at % this.columns;
+        const r = Math.floor(at / this.columns);
+        this.mark(c, r, cw, ch, 1);
+        this.refresh(sums);
+        places.push({ sx: p.x, sy: p.y, x: c * TILE, y: r * TILE, width: p.width, height: p.height });
+        return;
+      }
+      // Cut across the longer side, on a tile's edge.
+      if (cw >= ch) {
+        const left = Math.ceil(cw / 2) * TILE;
+        put({ x: p.x, y: p.y, width: left, height: p.height });
+        put({ x: p.x + left, y: p.y, width: p.width - left, height: p.height });
+      } else {
+        const top = Math.ceil(ch / 2) * TILE;
+        put({ x: p.x, y: p.y, width: p.width, height: top });
+        put({ x: p.x, y: p.y + top, width: p.width, height: p.height - top });
+      }
+    };
+    for (const p of [...pieces].sort((a, b) => b.width * b.height - a.width * a.height)) put(p);
+    return places;
+  }
+
+  /** Sums of taken cells over every rectangle from the top-left corner, for quick tests of a rectangle. */
+  private sums(): Int32Array {
+    const sums = new Int32Array((this.columns + 1) * (this.rows + 1));
+    this.refresh(sums);
+    return sums;
+  }
+
+  private refresh(sums: Int32Array): void {
+    const w = this.columns + 1;
+    for (let r = 0; r < this.rows; r++)
+      for (let c = 0; c < this.columns; c++)
+        sums[(r + 1) * w + c + 1] =
+          this.taken[r * this.columns + c] + sums[r * w + c + 1] + sums[(r + 1) * w + c] - sums[r * w + c];
+  }
+
+  /** The first cell, row by row, where `cw` × `ch` free cells begin; -1 when there is none. */
+  private findFree(sums: Int32Array, cw: number, ch: number): number {
+    const w = this.columns + 1;
+    for (let r = 0; r + ch <= this.rows; r++)
+      for (let c = 0; c + cw <= this.columns; c++) {
+        const used =
+          sums[(r + ch) * w + c + cw] - sums[r * w + c + cw] - sums[(r + ch) * w + c] + sums[r * w + c];
+        if (used === 0) return r * this.columns + c;
+      }
+    return -1;
+  }
+
+  private mark(c: number, r: number, cw: number, ch: number, value: 0 | 1): void {
+    for (let row = r; row < r + ch; row++)
+      this.taken.fill(value, row * this.columns + c, row * this.columns + c + cw);
+    this.free -= (value ? 1 : -1) * cw * ch;
+  }
+
+  /**
+   * Copies the canvas's pixels to their places, then has the copies done at once: left to the
+   * next read of the store, they would hold a snapshot of the whole canvas, which the next
+   * gesture's drawing would first have to copy.
+   */
+  copy(from: CanvasImageSource, places: readonly Place[]): void {
+    const ctx = this.ctx;
+    for (const p of places) {
+      ctx.clearRect(p.x, p.y, p.width, p.height);
+      ctx.drawImage(from, p.sx, p.sy, p.width, p.height, p.x, p.y, p.width, p.height);
+    }
+    const p = places[0];
+    if (p) ctx.getImageData(p.x, p.y, 1, 1);
+  }
+
+  /** Frees the places' cells. */
+  letGo(places: readonly Place[]): void {
+    for (const p of places)
+      this.mark(p.x / TILE, p.y / TILE, Math.ceil(p.width / TILE), Math.ceil(p.height / TILE), 0);
+  }
+
+  release(): void {
+    this.canvas.width = 0;
+    this.canvas.height = 0;
   }
 }

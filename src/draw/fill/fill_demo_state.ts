@@ -316,6 +316,7 @@ export class _FillDEMOState {
   close(): void {
     this.closed = true;
     this.wiring.dispose();
+    this.history?.release();
   }
 
   private rebuild(): void {

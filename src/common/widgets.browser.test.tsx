@@ -242,6 +242,8 @@ describe("routes", () => {
       nav,
     );
     await vi.waitFor(() => expect(host.querySelector('[data-status="open"] .delete-confirm')).not.toBeNull());
+    // Its buttons are found where they stay once the dialog has grown in.
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
     expect(document.elementFromPoint(20, 20)?.className).toBe("route-barrier");
     touchAt(20, 20);
     touchAt(1260, 700);

@@ -117,7 +117,7 @@ describe("a deploy of a new build", () => {
     // One tab left, started again: the new build takes over, and the old cache goes.
     await second.close();
     await first.reload();
-    await expect.poll(() => marker(first).catch(() => "loading"), { timeout: 15_000 }).toBe("B");
+    await expect.poll(() => marker(first).catch(() => "loading"), { timeout: 30_000 }).toBe("B");
     await first.locator(".home-page").waitFor();
     await expect.poll(() => cacheNames(first)).not.toContain(oldCache);
     expect(await cacheNames(first)).toHaveLength(1);

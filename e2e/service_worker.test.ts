@@ -63,25 +63,34 @@ afterEach(async () => {
   app = server = undefined;
 });
 
+/**
+ * Two deploys of the built app: the old one as built, and a new one whose page says "B" and whose
+ * service worker is written anew for its files (after `change` has had its way with them).
+ */
+function twoBuilds(change: (folder: string) => void = () => {}): { oldBuild: string; newBuild: string } {
+  const root = mkdtempSync(join(tmpdir(), "kestrel-sw-"));
+  folders.push(root);
+  const oldBuild = join(root, "a");
+  const newBuild = join(root, "b");
+  cpSync("dist", oldBuild, { recursive: true });
+  cpSync("dist", newBuild, { recursive: true });
+  change(newBuild);
+  const page = readFileSync(join(newBuild, "index.html"), "utf8");
+  writeFileSync(
+    join(newBuild, "index.html"),
+    page.replace("</head>", '<meta name="kestrel-test-build" content="B" /></head>'),
+  );
+  writeServiceWorker(newBuild);
+  return { oldBuild, newBuild };
+}
+
 describe("a deploy of a new build", () => {
   it("waits while a tab runs the old build, which still loads its lazy files, and takes over when that tab starts again alone", async () => {
-    const root = mkdtempSync(join(tmpdir(), "kestrel-sw-"));
-    folders.push(root);
-    const oldBuild = join(root, "a");
-    const newBuild = join(root, "b");
-    cpSync("dist", oldBuild, { recursive: true });
-    cpSync("dist", newBuild, { recursive: true });
-    // The new build: another page, and the old build's lazily loaded player gone from the server,
-    // as a new build's hashed names replace the old ones.
-    const lazy = readdirSync(join(oldBuild, "assets")).find((f) => f.startsWith("lottie_light-"));
+    // The old build's lazily loaded player gone from the server, as a new build's hashed names
+    // replace the old ones.
+    const lazy = readdirSync(join("dist", "assets")).find((f) => f.startsWith("lottie_light-"));
     expect(lazy).toBeDefined();
-    rmSync(join(newBuild, "assets", lazy!));
-    const page = readFileSync(join(newBuild, "index.html"), "utf8");
-    writeFileSync(
-      join(newBuild, "index.html"),
-      page.replace("</head>", '<meta name="kestrel-test-build" content="B" /></head>'),
-    );
-    writeServiceWorker(newBuild);
+    const { oldBuild, newBuild } = twoBuilds((folder) => rmSync(join(folder, "assets", lazy!)));
 
     const site = await serveFolder();
     server = site.server;
@@ -125,18 +134,7 @@ describe("a deploy of a new build", () => {
   });
 
   it("runs the new build at the next start once every tab of the old one has closed", async () => {
-    const root = mkdtempSync(join(tmpdir(), "kestrel-sw-"));
-    folders.push(root);
-    const oldBuild = join(root, "a");
-    const newBuild = join(root, "b");
-    cpSync("dist", oldBuild, { recursive: true });
-    cpSync("dist", newBuild, { recursive: true });
-    const page = readFileSync(join(newBuild, "index.html"), "utf8");
-    writeFileSync(
-      join(newBuild, "index.html"),
-      page.replace("</head>", '<meta name="kestrel-test-build" content="B" /></head>'),
-    );
-    writeServiceWorker(newBuild);
+    const { oldBuild, newBuild } = twoBuilds();
     const site = await serveFolder();
     server = site.server;
     site.deploy(oldBuild);

@@ -108,7 +108,10 @@ describe("a browser without a file system", () => {
     await device.tap('.drawing-board [data-image="返回"]');
     await openQuestion(page);
     await device.fingers.tap(await spot(page, '.delete-confirm [data-button="confirm"] img'));
-    await expect.poll(() => page.locator(".toast").allTextContents()).toContain("保存失败");
+    // The save encodes the whole picture before it finds nowhere to write it.
+    await expect
+      .poll(() => page.locator(".toast").allTextContents(), { timeout: 10_000 })
+      .toContain("保存失败");
     expect(device.errors).toEqual([]);
     await device.close();
 

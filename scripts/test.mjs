@@ -2,6 +2,7 @@
 // runs every Vitest project, and closes with a plain "N passed, N failed" line.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { availableParallelism } from "node:os";
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit", shell: false }).status ?? 1;
 
@@ -14,12 +15,15 @@ mkdirSync(".cache", { recursive: true });
 // The end-to-end tests start whole browsers and time real touches; they run after the unit and
 // browser projects rather than beside them, so neither starves the other of the machine.
 const args = process.argv.slice(2);
+// Each end-to-end file runs whole browsers that time real touches, downloads and restarts; one
+// per core pair leaves each of them the machine a test of timing needs.
+const e2eWorkers = Math.max(2, Math.floor(availableParallelism() / 2));
 const phases =
   args.length > 0
     ? [args]
     : [
         ["--project", "unit", "--project", "browser"],
-        ["--project", "e2e"],
+        ["--project", "e2e", `--maxWorkers=${e2eWorkers}`],
       ];
 
 let passed = 0;

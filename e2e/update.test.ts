@@ -66,14 +66,37 @@ async function openOffer(page: Page) {
   await settled(page);
 }
 
+/** The app started against a feed that offers the newer build with these faults, its popup open. */
+async function offered(
+  faults: AppWithFeed["feed"]["faults"] = {},
+): Promise<{ page: Page; fingers: Fingers }> {
+  server.feed.setDocument({ version: newer, url: "lumaro.apk" });
+  server.feed.faults = faults;
+  app = await openApp({ url: server.url });
+  const fingers = await Fingers.on(app.page);
+  await openOffer(app.page);
+  return { page: app.page, fingers };
+}
+
+const packageRequests = () => server.feed.requests.filter((r) => r.path === "apk/lumaro.apk");
+
+/** Presses the button once and waits until the download reports it failed. */
+async function pressUntilFailed(page: Page, fingers: Fingers): Promise<void> {
+  await fingers.tap(await spot(page, ".download-button"));
+  await expect.poll(() => app?.console.includes("Status: failed"), patient).toBe(true);
+}
+
+/** Presses the button once and tells whether what the app handed over is the package served. */
+async function pressForServedPackage(page: Page, fingers: Fingers): Promise<boolean> {
+  const handedOver = page.waitForEvent("download");
+  await fingers.tap(await spot(page, ".download-button"));
+  const download = await handedOver;
+  return Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served));
+}
+
 describe("the update offer", () => {
   it("downloads a newer build with pause and resume, hands over the exact package, and opens it again offline", async () => {
-    server.feed.setDocument({ version: newer, url: "lumaro.apk" });
-    server.feed.faults = { bytesPerSecond: 80 * 1024 };
-    app = await openApp({ url: server.url });
-    const { page } = app;
-    const fingers = await Fingers.on(page);
-    await openOffer(page);
+    const { page, fingers } = await offered({ bytesPerSecond: 80 * 1024 });
     expect(await page.locator(".download-title").textContent()).toBe("发现新版本");
     expect(await page.locator(".release-note").textContent()).toBe("xx");
     expect(await label(page)).toBe("马上更新");
@@ -97,7 +120,6 @@ describe("the update offer", () => {
     const handedOver = page.waitForEvent("download");
     await fingers.tap(await spot(page, ".download-button"));
     await expect.poll(() => label(page), patient).toBe("暂停");
-    const packageRequests = () => server.feed.requests.filter((r) => r.path === "apk/lumaro.apk");
     await expect.poll(() => packageRequests().length, patient).toBe(2);
     expect(packageRequests()[1]).toMatchObject({
       range: expect.stringMatching(/^bytes=[1-9]\d*-$/),
@@ -109,7 +131,7 @@ describe("the update offer", () => {
     expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
     await page.locator(".download-card").waitFor({ state: "detached" });
     expect(await supportFiles(page)).toEqual([fileName, `${fileName}.json`]);
-    expect(app.console).toContain("Success!");
+    expect(app!.console).toContain("Success!");
 
     // The next start offers the same build; the package is there, so the first press opens it.
     const asked = packageRequests().length;
@@ -120,18 +142,12 @@ describe("the update offer", () => {
     expect((await again).suggestedFilename()).toBe(fileName);
     await page.locator(".download-card").waitFor({ state: "detached" });
     expect(packageRequests()).toHaveLength(asked);
-    expect(app.errors).toEqual([]);
+    expect(app!.errors).toEqual([]);
   });
 
   it("keeps its last state when the download is cut, and the next press resumes from the byte it kept", async () => {
-    server.feed.setDocument({ version: newer, url: "lumaro.apk" });
-    server.feed.faults = { cutAfter: served.length / 2, bytesPerSecond: 200 * 1024 };
-    app = await openApp({ url: server.url });
-    const { page } = app;
-    const fingers = await Fingers.on(page);
-    await openOffer(page);
-    await fingers.tap(await spot(page, ".download-button"));
-    await expect.poll(() => app?.console.includes("Status: failed"), patient).toBe(true);
+    const { page, fingers } = await offered({ cutAfter: served.length / 2, bytesPerSecond: 200 * 1024 });
+    await pressUntilFailed(page, fingers);
     expect(await label(page)).toBe("暂停");
     expect(await page.locator(".download-title").textContent()).toBe("正在更新中");
     expect(await supportFiles(page)).toEqual([`${fileName}.part`, `${fileName}.part.json`]);
@@ -141,15 +157,9 @@ describe("the update offer", () => {
     expect(kept).toBeLessThanOrEqual(served.length / 2);
 
     server.feed.faults = {};
-    const handedOver = page.waitForEvent("download");
-    await fingers.tap(await spot(page, ".download-button"));
-    const download = await handedOver;
-    expect(server.feed.requests.filter((r) => r.path === "apk/lumaro.apk").map((r) => r.range)).toEqual([
-      null,
-      `bytes=${kept}-`,
-    ]);
-    expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
-    expect(app.errors).toEqual([]);
+    expect(await pressForServedPackage(page, fingers)).toBe(true);
+    expect(packageRequests().map((r) => r.range)).toEqual([null, `bytes=${kept}-`]);
+    expect(app!.errors).toEqual([]);
   });
 
   it.each([
@@ -158,39 +168,20 @@ describe("the update offer", () => {
   ] as const)(
     "never hands over %s as the package, and the next press downloads it whole",
     async (_, faults) => {
-      server.feed.setDocument({ version: newer, url: "lumaro.apk" });
-      server.feed.faults = { ...faults, only: "apk/lumaro.apk" };
-      app = await openApp({ url: server.url });
-      const { page } = app;
-      const fingers = await Fingers.on(page);
-      await openOffer(page);
-      await fingers.tap(await spot(page, ".download-button"));
-      await expect.poll(() => app?.console.includes("Status: failed"), patient).toBe(true);
+      const { page, fingers } = await offered({ ...faults, only: "apk/lumaro.apk" });
+      await pressUntilFailed(page, fingers);
       // Nothing kept: a body of unknown length cannot be resumed.
       expect(await supportFiles(page)).toEqual([]);
       server.feed.faults = {};
-      const handedOver = page.waitForEvent("download");
-      await fingers.tap(await spot(page, ".download-button"));
-      const download = await handedOver;
-      expect(server.feed.requests.filter((r) => r.path === "apk/lumaro.apk").map((r) => r.range)).toEqual([
-        null,
-        null,
-      ]);
-      expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
-      expect(app.errors).toEqual([]);
+      expect(await pressForServedPackage(page, fingers)).toBe(true);
+      expect(packageRequests().map((r) => r.range)).toEqual([null, null]);
+      expect(app!.errors).toEqual([]);
     },
   );
 
   it("stops at failed when the feed answers every request with 416, and asks nothing more", async () => {
-    server.feed.setDocument({ version: newer, url: "lumaro.apk" });
-    server.feed.faults = { always416: true, only: "apk/lumaro.apk" };
-    app = await openApp({ url: server.url });
-    const { page } = app;
-    const fingers = await Fingers.on(page);
-    await openOffer(page);
-    await fingers.tap(await spot(page, ".download-button"));
-    await expect.poll(() => app?.console.includes("Status: failed"), patient).toBe(true);
-    const packageRequests = () => server.feed.requests.filter((r) => r.path === "apk/lumaro.apk");
+    const { page, fingers } = await offered({ always416: true, only: "apk/lumaro.apk" });
+    await pressUntilFailed(page, fingers);
     await page.waitForTimeout(1000);
     // The first request and one fresh start, then nothing: not while shown, not once closed.
     expect(packageRequests().map((r) => r.status)).toEqual([416, 416]);
@@ -202,11 +193,7 @@ describe("the update offer", () => {
   });
 
   it("downloads again a package that an older build left without a record, or cut short", async () => {
-    server.feed.setDocument({ version: newer, url: "lumaro.apk" });
-    app = await openApp({ url: server.url });
-    const { page } = app;
-    const fingers = await Fingers.on(page);
-    await openOffer(page);
+    const { page, fingers } = await offered();
     await page.evaluate(async (name) => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support", {
         create: true,
@@ -215,12 +202,9 @@ describe("the update offer", () => {
       await writable.write(new Uint8Array(1000).fill(7));
       await writable.close();
     }, fileName);
-    const handedOver = page.waitForEvent("download");
-    await fingers.tap(await spot(page, ".download-button"));
-    const download = await handedOver;
-    expect(server.feed.requests.filter((r) => r.path === "apk/lumaro.apk")).toHaveLength(1);
-    expect(Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served))).toBe(true);
-    expect(app.errors).toEqual([]);
+    expect(await pressForServedPackage(page, fingers)).toBe(true);
+    expect(packageRequests()).toHaveLength(1);
+    expect(app!.errors).toEqual([]);
   });
 
   it("shows nothing and logs one err line when the document's package address is empty", async () => {

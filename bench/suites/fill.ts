@@ -1,5 +1,6 @@
 // The colouring screen: a fill tap on the picture with the most regions, from pointer up to the
-// composited history, on an empty history, one with each region filled once and one of 500 gestures; the cost of one move of a
+// composited history, on an empty history and just after a short run of gestures with and
+// without 500 before them; fill taps on the largest region of every picture; the cost of one move of a
 // stroke confined to its region at 100 and 5,000 points for every pen; undo with 500 gestures
 // beside a full replay of the pictures; and the history's memory after 500 fills and 500
 // strokes, all on the canvas of a 1920 × 1080 screen at pixel ratio 2.
@@ -131,12 +132,12 @@ export const fillSuite: BenchSuite = {
     const fillable = paths.map((p, i) => (p.isFillable ? i : -1)).filter((i) => i >= 0);
     const regions = fillable.map((i) => picturePoint(pointIn(paths, i, true)));
 
-    // Fill taps: on an empty history, on one where every region has been filled once, and
-    // with 500 gestures in it. An empty history's tap saves no pixels (nothing it reaches has
-    // been drawn), so what a long history costs is weighed against the short one, whose taps
-    // save as many pixels as the long one's.
+    // Fill taps: on an empty history, which saves no pixels (nothing a tap reaches has been
+    // drawn), and just after the same short run of gestures (half fills, half strokes), once on an
+    // empty history and once on one of 500 gestures: the two differ only in the history's length.
     const taps = quick ? 15 : 42;
-    const tapTimes = (
+    const lead = 2 * regions.length;
+    const tapTimes = async (
       state: _FillDEMOState,
       ctx: CanvasRenderingContext2D,
       history: "empty" | "short" | "long",
@@ -144,8 +145,9 @@ export const fillSuite: BenchSuite = {
       const times: number[] = [];
       for (let i = 0; i < taps; i++) {
         if (history !== "long") state.clear();
-        if (history === "short") for (const at of regions) gesture(state, 2, at);
+        if (history !== "empty") childGestures(state, regions, lead, true, true);
         flush(ctx);
+        await nextFrame();
         const at = regions[i % regions.length];
         state.tools.penIndex.value = 2;
         state.onPointerDown(1, at);
@@ -157,18 +159,14 @@ export const fillSuite: BenchSuite = {
       return times;
     };
     const emptyScreen = screenOn(key, paths, textures.crayon);
-    tapTimes(emptyScreen.state, emptyScreen.ctx, "empty"); // warm-up
-    await nextFrame();
-    const emptyTaps = tapTimes(emptyScreen.state, emptyScreen.ctx, "empty");
-    await nextFrame();
-    const shortTaps = tapTimes(emptyScreen.state, emptyScreen.ctx, "short");
+    await tapTimes(emptyScreen.state, emptyScreen.ctx, "empty"); // warm-up
+    const emptyTaps = await tapTimes(emptyScreen.state, emptyScreen.ctx, "empty");
+    const shortTaps = await tapTimes(emptyScreen.state, emptyScreen.ctx, "short");
     emptyScreen.history.release();
     dropCanvas(emptyScreen.ctx);
     const busy = screenOn(key, paths, textures.crayon);
     childGestures(busy.state, regions, 500, true, true);
-    flush(busy.ctx);
-    await nextFrame();
-    const busyTaps = tapTimes(busy.state, busy.ctx, "long");
+    const busyTaps = await tapTimes(busy.state, busy.ctx, "long");
     busy.history.release();
     dropCanvas(busy.ctx);
     const tapEmptyMs = median(emptyTaps);
@@ -176,31 +174,54 @@ export const fillSuite: BenchSuite = {
     const tapBusyMs = median(busyTaps);
 
     // The first tap and the next on the largest region of every picture, each picture on a
-    // screen of its own (no region of it drawn before), pointer up to composited history.
-    const largestTaps: { key: string; first: number; next: number }[] = [];
+    // screen of its own (no region of it drawn before), then one more after every other region
+    // has been filled: pointer up to composited history.
+    const largestTaps: { key: string; first: number; next: number; after: number }[] = [];
+    const trials = quick ? 1 : 3;
     for (const pictureKey of buildPictureKeys()) {
       const picturePaths = readLineArt(await assets.text(lineArtAsset(pictureKey))).paths;
       const biggest = largestRegion(picturePaths);
       if (biggest < 0) continue;
       const at = picturePoint(pointIn(picturePaths, biggest, true));
-      const screen = screenOn(pictureKey, picturePaths, textures.crayon);
-      flush(screen.ctx);
-      const times: number[] = [];
-      for (let i = 0; i < 2; i++) {
-        screen.state.tools.penIndex.value = 2;
-        screen.state.tools.colorIndex.value = 3 + i;
-        screen.state.onPointerDown(1, at);
-        const start = performance.now();
-        screen.state.onPointerUp(1, at);
-        flush(screen.ctx, at.x * ratio, at.y * ratio);
-        times.push(performance.now() - start);
+      const runs: { first: number; next: number; after: number }[] = [];
+      for (let trial = 0; trial < trials; trial++) {
+        const screen = screenOn(pictureKey, picturePaths, textures.crayon);
+        flush(screen.ctx);
+        const tap = (colour: number) => {
+          screen.state.tools.penIndex.value = 2;
+          screen.state.tools.colorIndex.value = colour;
+          screen.state.onPointerDown(1, at);
+          const start = performance.now();
+          screen.state.onPointerUp(1, at);
+          flush(screen.ctx, at.x * ratio, at.y * ratio);
+          return performance.now() - start;
+        };
+        // A child's taps come frames apart, so the page's own work between them is not timed.
+        await nextFrame();
+        const first = tap(3);
+        await nextFrame();
+        const next = tap(4);
+        picturePaths.forEach((p, i) => {
+          if (p.isFillable && i !== biggest)
+            gesture(screen.state, 2, picturePoint(pointIn(picturePaths, i, true)));
+        });
+        flush(screen.ctx);
+        await nextFrame();
+        const after = tap(5);
+        screen.history.release();
+        dropCanvas(screen.ctx);
+        runs.push({ first, next, after });
       }
-      screen.history.release();
-      dropCanvas(screen.ctx);
-      largestTaps.push({ key: pictureKey, first: times[0], next: times[1] });
+      largestTaps.push({
+        key: pictureKey,
+        first: median(runs.map((r) => r.first)),
+        next: median(runs.map((r) => r.next)),
+        after: median(runs.map((r) => r.after)),
+      });
     }
     const slowestFirst = largestTaps.reduce((a, b) => (b.first > a.first ? b : a));
     const slowestNext = largestTaps.reduce((a, b) => (b.next > a.next ? b : a));
+    const slowestAfter = largestTaps.reduce((a, b) => (b.after > a.after ? b : a));
 
     // Undo with 500 gestures, beside the full replay that a history without saved pixels needs.
     const undoScreen = screenOn(key, paths, textures.crayon);
@@ -342,13 +363,13 @@ export const fillSuite: BenchSuite = {
         columns: ["history", "ms"],
         rows: [
           ["empty", round(tapEmptyMs)],
-          [`each region filled once (${regions.length} gestures)`, round(tapShortMs)],
-          ["500 gestures", round(tapBusyMs)],
-          ["500 ÷ each region filled once", round(tapBusyMs / tapShortMs, 2)],
+          [`just after ${lead} gestures`, round(tapShortMs)],
+          [`just after the same ${lead}, on 500 before them`, round(tapBusyMs)],
+          ["on 500 ÷ without", round(tapBusyMs / tapShortMs, 2)],
         ],
         notes: [
           `${taps} taps each, on every region in turn`,
-          "an empty history's tap saves no undo pixels; the other two save those of the tiles the region reaches",
+          `the ${lead} gestures before each tap: half fills, half strokes, the same every time`,
         ],
       },
       {
@@ -377,8 +398,16 @@ export const fillSuite: BenchSuite = {
             slowestFirst.key,
           ],
           ["next", round(median(largestTaps.map((t) => t.next))), round(slowestNext.next), slowestNext.key],
+          [
+            "after every other region filled",
+            round(median(largestTaps.map((t) => t.after))),
+            round(slowestAfter.after),
+            slowestAfter.key,
+          ],
         ],
-        notes: ["each picture on a fresh screen with an empty history"],
+        notes: [
+          `each picture on a fresh screen with an empty history; per picture the median of ${trials} such screens`,
+        ],
       },
       {
         title: "Undo with 500 gestures (half fills, half strokes) (median ms)",
@@ -403,7 +432,7 @@ export const fillSuite: BenchSuite = {
     ];
     const checks: Check[] = [
       {
-        name: "fill tap: 500 gestures ÷ each region filled once",
+        name: "fill tap: on 500 gestures ÷ without, after the same short run",
         value: round(tapBusyMs / tapShortMs, 2),
         op: "<=",
         goal: 1.3,
@@ -422,7 +451,7 @@ export const fillSuite: BenchSuite = {
       },
       {
         name: "fill tap on the largest region of any picture, first tap included (ms)",
-        value: round(Math.max(slowestFirst.first, slowestNext.next)),
+        value: round(Math.max(slowestFirst.first, slowestNext.next, slowestAfter.after)),
         op: "<=",
         goal: 8,
       },

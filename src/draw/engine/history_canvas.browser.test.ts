@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HistoryCanvas, type HistoryPicture, type Reach } from "./history_canvas";
+import { Random } from "./random";
 
 /** A disc of one colour: anti-aliased edges, so a restored pixel that is off by a level shows. */
 function disc(
@@ -25,6 +26,21 @@ function disc(
 function canvas() {
   const ctx = new OffscreenCanvas(400, 300).getContext("2d")!;
   return { ctx, pixels: () => Array.from(ctx.getImageData(0, 0, 400, 300).data) };
+}
+
+/** The pixels of the pictures drawn one after another on a fresh canvas. */
+function replayed(pictures: readonly HistoryPicture[]) {
+  const { ctx, pixels } = canvas();
+  ctx.setTransform(2, 0, 0, 2, 0, 0);
+  for (const p of pictures) p.replay(ctx);
+  return pixels();
+}
+
+/** Where two pixel lists first differ, or -1: quicker to compare than a deep equality of long arrays. */
+function firstDifference(a: readonly number[], b: readonly number[]): number {
+  if (a.length !== b.length) return 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return i;
+  return -1;
 }
 
 describe("the history canvas", () => {
@@ -92,13 +108,6 @@ describe("saved pixels", () => {
     ),
   );
 
-  function replayed(pictures: readonly HistoryPicture[]) {
-    const { ctx, pixels } = canvas();
-    ctx.setTransform(2, 0, 0, 2, 0, 0);
-    for (const p of pictures) p.replay(ctx);
-    return pixels();
-  }
-
   it.each([
     { budget: 12 * 1024 * 1024, why: "every tile kept" },
     { budget: 100 * 1024, why: "the oldest let go" },
@@ -136,4 +145,89 @@ describe("saved pixels", () => {
     history.clear();
     expect(history.savedTileBytes).toBe(0);
   });
+});
+
+describe("undo without pixels of its own", () => {
+  /** Large faint discs on a few places, so gestures land on each other, on their neighbours and on clear canvas. */
+  const places = [
+    [70, 70, 60],
+    [90, 80, 45],
+    [250, 150, 90],
+    [200, 140, 30],
+    [330, 220, 55],
+  ] as const;
+  const discOf = (k: number, i: number) => {
+    const [x, y, r] = places[k % places.length];
+    return disc(
+      x,
+      y,
+      r,
+      `rgba(${(i * 53) % 256}, ${(i * 97) % 256}, ${(i * 31 + 60) % 256}, ${0.3 + (i % 5) * 0.17})`,
+    );
+  };
+
+  it("a gesture over the last one's place saves nothing, and its undo still puts back every level", () => {
+    const { ctx, pixels } = canvas();
+    const history = new HistoryCanvas(ctx, 2);
+    const a = discOf(2, 1);
+    const b = discOf(1, 2);
+    history.append(a.picture, a.reach);
+    history.append(b.picture, b.reach);
+    const afterB = pixels();
+    const c = discOf(0, 3);
+    history.append(c.picture, c.reach);
+    const afterC = pixels();
+    const saved = history.savedTileBytes;
+    // c lands on b and beside it: its pixels are saved.
+    expect(saved).toBeGreaterThan(0);
+    // c's place once more, then a small disc inside it: both rebuilt from what c saved.
+    const e = discOf(0, 4);
+    const f = disc(70, 70, 10, "rgba(10, 200, 90, 0.5)");
+    history.append(e.picture, e.reach);
+    history.append(f.picture, f.reach);
+    expect(history.savedTileBytes).toBe(saved);
+    history.undo();
+    expect(firstDifference(pixels(), replayed([a, b, c, e].map((d) => d.picture)))).toBe(-1);
+    history.undo();
+    expect(firstDifference(pixels(), afterC)).toBe(-1);
+    history.undo();
+    expect(firstDifference(pixels(), afterB)).toBe(-1);
+    expect(history.redraws).toBe(0);
+  });
+
+  it.each([
+    { budget: 12 * 1024 * 1024, seed: 1 },
+    { budget: 12 * 1024 * 1024, seed: 2 },
+    { budget: 300 * 1024, seed: 3 },
+  ])(
+    "matches a replay of the shown pictures after every step of a long run (budget $budget, seed $seed)",
+    ({ budget, seed }) => {
+      const { ctx, pixels } = canvas();
+      const history = new HistoryCanvas(ctx, 2, budget);
+      const random = new Random(seed);
+      const shown: HistoryPicture[] = [];
+      const undone: HistoryPicture[] = [];
+      const reaches = new Map<HistoryPicture, Reach>();
+      for (let i = 0; i < 60; i++) {
+        const roll = random.nextDouble();
+        if (roll < 0.25 && shown.length) {
+          history.undo();
+          undone.push(shown.pop()!);
+        } else if (roll < 0.35 && undone.length) {
+          const p = undone.pop()!;
+          history.append(p, reaches.get(p)!);
+          shown.push(p);
+        } else {
+          const d = discOf(Math.floor(random.nextDouble() * places.length * 1.6), i);
+          reaches.set(d.picture, d.reach);
+          history.append(d.picture, d.reach);
+          shown.push(d.picture);
+          undone.length = 0;
+        }
+        expect(firstDifference(pixels(), replayed(shown)), `step ${i}`).toBe(-1);
+      }
+      // With room for every saved pixel, no undo falls back to drawing the whole history again.
+      if (budget > 1024 * 1024) expect(history.redraws).toBe(0);
+    },
+  );
 });

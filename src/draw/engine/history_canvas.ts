@@ -5,7 +5,9 @@
 // Undo puts back the pixels the gesture covered, saved just before it was drawn: the tiles of
 // the canvas it can reach, not its whole bounding box, so a long wandering stroke keeps little.
 // What a gesture can reach is the caller's to say (a stroke's brush, a filled region's box).
-// Saved tiles live within a memory budget and the oldest are let go first; undoing a gesture
+// A gesture that lands where the last few saved pixels (a region filled again, or after its
+// neighbours) saves none: its undo puts theirs back and draws them and the gestures since again.
+// Saved tiles live within a memory budget and those needed least recently go first; undoing a gesture
 // whose tiles are gone redraws the history from its pictures.
 import { drawingOf, type StrokeReach } from "./brushes";
 import type { Context2D } from "./canvas";
@@ -67,10 +69,32 @@ interface Entry {
   tiles: Snapshot | null;
   /** The tiles the picture can reach, by index on the canvas's grid of tiles. */
   reached: Uint32Array;
+  /** Instead of pixels of its own: how to get back to just before the picture from earlier ones' (see `rebuildFor`). */
+  rebuild: Rebuild | null;
+  /**
+   * When the newest picture whose undo uses this one's saved pixels was drawn, as a count of
+   * pictures drawn; saved pixels needed least recently are let go first.
+   */
+  neededBy: number;
+}
+
+/** An undo that puts back earlier pictures' saved pixels and draws those pictures and the ones since again. */
+interface Rebuild {
+  /** The pictures whose saved pixels are put back, the most recent first, so the oldest win where they meet. */
+  bases: Entry[];
+  /** The pictures drawn again after that, bottom first. */
+  replay: Entry[];
 }
 
 /** Saved pixels come in squares of this many device pixels. */
 const TILE = 64;
+
+/** How many pictures an undo may draw again instead of putting back pixels of its own. */
+const MAX_REPLAYS = 12;
+/** How many of the last pictures are looked at for saved pixels a new one can use. */
+const LOOK_BACK = 16;
+/** How many of the last pictures may lend saved pixels that take room in the store. */
+const RECENT = 8;
 
 /** Receives one box, in logical pixels: minimum x and y, maximum x and y. */
 export type BoxVisitor = (minX: number, minY: number, maxX: number, maxY: number) => void;
@@ -132,6 +156,8 @@ export class HistoryCanvas {
   private released = false;
   /** How often an undo had to redraw from the pictures; the benchmark reports it. */
   redraws = 0;
+  /** Pictures drawn so far, redone ones not counted again. */
+  private drawnCount = 0;
 
   constructor(
     private readonly ctx: Context2D,
@@ -179,8 +205,17 @@ export class HistoryCanvas {
       entry = this.undone.pop()!;
     } else {
       this.discardRedo();
-      entry = { picture, rect: this.deviceRect(reach), tiles: null, reached: this.tilesOf(reach) };
-      this.saveTiles(entry);
+      entry = {
+        picture,
+        rect: this.deviceRect(reach),
+        tiles: null,
+        reached: this.tilesOf(reach),
+        rebuild: null,
+        neededBy: ++this.drawnCount,
+      };
+      entry.rebuild = this.rebuildFor(entry);
+      if (entry.rebuild) for (const base of entry.rebuild.bases) base.neededBy = entry.neededBy;
+      else this.saveTiles(entry);
     }
     this.shown.push(entry);
     this.count(entry, 1);
@@ -235,7 +270,11 @@ export class HistoryCanvas {
     const entry = this.shown.pop();
     if (!entry) return;
     this.count(entry, -1);
-    if (entry.tiles) this.putBack(entry.tiles);
+    const rebuild = entry.rebuild;
+    if (rebuild?.bases.every((base) => base.tiles)) {
+      for (const base of rebuild.bases) this.putBack(base.tiles!);
+      for (const e of rebuild.replay) e.picture.replay(this.ctx);
+    } else if (entry.tiles) this.putBack(entry.tiles);
     else if (entry.rect.width > 0 && entry.rect.height > 0) {
       this.redraws++;
       this.redrawAll();
@@ -352,6 +391,105 @@ export class HistoryCanvas {
   }
 
   /**
+   * How to get back to just before a new picture without saving its pixels: put back the saved
+   * pixels of some of the last pictures and draw them, and every picture since that reaches
+   * where they were put back, again. That gives exactly the canvas before the new picture when
+   * every pixel any of them paints (the new one included) comes back from the saved pixels of the
+   * oldest of them that paints it. A child filling a large region again in another colour, or
+   * after colouring its neighbours, then copies nothing, where the copy would cost more than the
+   * fill itself.
+   */
+  private rebuildFor(entry: Entry): Rebuild | null {
+    if (entry.rect.width === 0 || entry.rect.height === 0) return null;
+    const tiles = this.columns * this.rows;
+    if (this.reachCount.length !== tiles) return null;
+    /** The tiles where pixels are put back and drawn again. */
+    const reached = new Uint8Array(tiles);
+    /** The new picture's tiles that none of those drawn again reaches yet. */
+    let open = 0;
+    const own = new Uint8Array(tiles);
+    for (const t of entry.reached) {
+      reached[t] = 1;
+      own[t] = 1;
+      open++;
+    }
+    const drawn = new Map<number, Uint8Array>();
+    const draw = (i: number) => {
+      const e = this.shown[i];
+      const tilesOf = new Uint8Array(tiles);
+      for (const t of e.reached) {
+        tilesOf[t] = 1;
+        reached[t] = 1;
+        if (own[t] === 1) {
+          own[t] = 2;
+          open--;
+        }
+      }
+      drawn.set(i, tilesOf);
+    };
+    const touches = (e: Entry) => e.reached.some((t) => reached[t] === 1);
+    const top = this.shown.length - 1;
+    for (let j = top; j >= 0 && j > top - LOOK_BACK; j--) {
+      if (!touches(this.shown[j])) continue;
+      draw(j);
+      // What is drawn again reaches further: the later pictures there are drawn again too.
+      for (let grown = true; grown; ) {
+        grown = false;
+        for (let k = j + 1; k <= top; k++)
+          if (!drawn.has(k) && touches(this.shown[k])) {
+            draw(k);
+            grown = true;
+          }
+      }
+      if (drawn.size > MAX_REPLAYS) return null;
+      if (open > 0) continue;
+      const order = [...drawn.keys()].sort((a, b) => a - b);
+      const replay = order.map((i) => this.shown[i]);
+      const tilesOf = order.map((i) => drawn.get(i)!);
+      if (this.restorable(replay, tilesOf, entry)) {
+        // Older saved pixels kept longer for this undo would, in a store short of room, cost newer
+        // pictures theirs: then only clear tiles, which take no room, may come from further back.
+        const roomy = !this.store || this.store.freeCells * 2 >= this.store.columns * this.store.rows;
+        const holdsOld = order.some((i) => i <= top - RECENT && (this.shown[i].tiles?.bytes ?? 0) > 0);
+        return holdsOld && !roomy ? null : { bases: replay.filter((e) => e.tiles).reverse(), replay };
+      }
+    }
+    return null;
+  }
+
+  /**
+   * Whether every pixel the pictures (bottom first, with their tiles marked in `tilesOf`) and
+   * the new one paint is painted first by one of them that saved its pixels: each that saved
+   * none paints only where an older one of them paints too.
+   */
+  private restorable(replay: readonly Entry[], tilesOf: readonly Uint8Array[], entry: Entry): boolean {
+    const columns = this.columns;
+    const pictures = [...replay, entry];
+    for (let u = 0; u < pictures.length; u++) {
+      const e = pictures[u];
+      if (u < replay.length && e.tiles) continue;
+      for (const t of e.reached) {
+        const part = intersection(this.tileRect(t, columns), e.rect);
+        if (!part) continue;
+        const older: Rect[] = [];
+        let whole = false;
+        for (let o = 0; o < u && !whole; o++) {
+          if (tilesOf[o][t] !== 1) continue;
+          const r = replay[o].rect;
+          whole =
+            part.x >= r.x &&
+            part.y >= r.y &&
+            part.x + part.width <= r.x + r.width &&
+            part.y + part.height <= r.y + r.height;
+          older.push(r);
+        }
+        if (!whole && !coveredBy(part, older)) return false;
+      }
+    }
+    return true;
+  }
+
+  /**
    * Saves the tiles the gesture can reach, as they are before it is drawn; a tile no shown
    * picture reaches is clear and saves none of its pixels.
    */
@@ -374,13 +512,17 @@ export class HistoryCanvas {
     // Pixels that would not fit even in an empty store are not saved, and cost no other
     // gesture its saved pixels.
     if (!store || PixelStore.cellsOf(kept) > store.columns * store.rows) return;
-    // Let the oldest saved tiles go until these fit.
+    // Let the saved tiles needed least recently go until these fit.
     let places = store.place(kept);
-    for (const old of this.shown) {
-      if (places) break;
-      if (!old.tiles?.places.length) continue;
-      this.dropTiles(old);
-      places = store.place(kept);
+    if (!places) {
+      const holders = this.shown
+        .filter((e) => e.tiles?.places.length)
+        .sort((a, b) => a.neededBy - b.neededBy);
+      for (const old of holders) {
+        this.dropTiles(old);
+        places = store.place(kept);
+        if (places) break;
+      }
     }
     if (!places) return;
     store.copy(this.canvas, places);
@@ -465,6 +607,7 @@ export class HistoryCanvas {
       this.tileBytes -= entry.tiles.bytes;
     }
     entry.tiles = null;
+    entry.rebuild = null;
   }
 }
 
@@ -498,6 +641,10 @@ class PixelStore {
 
   get canvas(): OffscreenCanvas {
     return this.ctx.canvas;
+  }
+
+  get freeCells(): number {
+    return this.free;
   }
 
   get capacity(): number {
@@ -599,4 +746,38 @@ class PixelStore {
     this.canvas.width = 0;
     this.canvas.height = 0;
   }
+}
+
+function intersection(a: Rect, b: Rect): Rect | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const width = Math.min(a.x + a.width, b.x + b.width) - x;
+  const height = Math.min(a.y + a.height, b.y + b.height) - y;
+  return width > 0 && height > 0 ? { x, y, width, height } : null;
+}
+
+/** Whether the rectangles together cover all of `rect`. */
+function coveredBy(rect: Rect, rects: readonly Rect[]): boolean {
+  let rest = [rect];
+  for (const r of rects) {
+    rest = rest.flatMap((piece) => without(piece, r));
+    if (rest.length === 0) return true;
+  }
+  return false;
+}
+
+/** What is left of `a` once `b` is taken away: up to four rectangles. */
+function without(a: Rect, b: Rect): Rect[] {
+  const cut = intersection(a, b);
+  if (!cut) return [a];
+  const pieces: Rect[] = [];
+  const right = a.x + a.width;
+  const bottom = a.y + a.height;
+  if (cut.y > a.y) pieces.push({ x: a.x, y: a.y, width: a.width, height: cut.y - a.y });
+  if (cut.y + cut.height < bottom)
+    pieces.push({ x: a.x, y: cut.y + cut.height, width: a.width, height: bottom - cut.y - cut.height });
+  if (cut.x > a.x) pieces.push({ x: a.x, y: cut.y, width: cut.x - a.x, height: cut.height });
+  if (cut.x + cut.width < right)
+    pieces.push({ x: cut.x + cut.width, y: cut.y, width: right - cut.x - cut.width, height: cut.height });
+  return pieces;
 }

@@ -44,7 +44,10 @@ export class _DrawingBoardState {
   boardHeight = 0;
   documentsPath: string | null = null;
   readonly gestureKey = createRef<HTMLCanvasElement>();
-  /** What the board shares with the colouring screen: the area's box and zoom, the keeper, back's question. */
+  /**
+   * What the board shares with the colouring screen: the area's box and zoom, the finished
+   * strokes with undo and redo, the keeper, back's question.
+   */
   readonly wiring: ScreenWiring<Stroke, RecordedPicture>;
   readonly boardKey: RefObject<HTMLDivElement | null>;
   /** Two-finger zoom of the drawing area, without panning. */
@@ -92,6 +95,7 @@ export class _DrawingBoardState {
     this.gestures = this.wiring.gestures;
   }
 
+  /** The strokes shown and their pictures, one for one; the undone ones redo brings back, the next last. */
   get strokes(): readonly Stroke[] {
     return this.gestures.shown;
   }

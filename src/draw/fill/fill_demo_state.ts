@@ -78,7 +78,10 @@ export class _FillDEMOState {
   /** The canvas's scale now, held by every picture, so a history redrawn after a resize fits. */
   readonly scale = { scaleX: 0, scaleY: 0 };
 
-  /** What the page shares with the board: the canvas's box and zoom, the keeper, back's question. */
+  /**
+   * What the page shares with the board: the canvas's box and zoom, the finished gestures with
+   * undo and redo, the keeper, back's question.
+   */
   readonly wiring: ScreenWiring<GesturePicture, GesturePicture>;
   readonly boardKey: RefObject<HTMLDivElement | null>;
   /** Zoom up to 1.6 times, and panning. */
@@ -129,6 +132,7 @@ export class _FillDEMOState {
     this.gestures = this.wiring.gestures;
   }
 
+  /** The fills and strokes shown, each its own picture; the undone ones redo brings back, the next last. */
   get historyPictures(): readonly GesturePicture[] {
     return this.gestures.shown;
   }

@@ -1,6 +1,6 @@
 // The drawing board's state: it turns pointer events into strokes, shows the stroke in
-// progress, freezes each finished stroke into a picture of its own, keeps undo and redo, and
-// wires the screen's canvases, zoom and back button to all of that.
+// progress, hands each finished stroke to the kit's gesture history (which freezes it into a
+// picture of its own and keeps undo and redo), and wires the screen's canvases to all of that.
 import { effect, signal } from "@preact/signals";
 import { createRef, type RefObject } from "preact";
 import { debugLog } from "../../common/debug_log";

@@ -7,7 +7,10 @@ import type { WorkKeeper } from "../keeping/kept_work";
 import type { KeptGesture, KeptWork } from "../keeping/kept_work_codec";
 
 export interface GestureHistoryOptions<G extends object, P extends HistoryPicture> {
-  /** A gesture's picture, made once when the gesture is added or put back, and moved with it. */
+  /**
+   * A gesture's picture, made once when the gesture is added or put back, and moved with it; a
+   * gesture that is its own picture gives itself.
+   */
   readonly pictureOf: (gesture: G) => P;
   /** Where a gesture's picture can paint, at the canvas's size now. */
   readonly reachOf: (gesture: G) => Reach;
@@ -84,7 +87,8 @@ export class GestureHistory<G extends object, P extends HistoryPicture> {
 
   /** The canvas has a new size or lost its pixels: every shown picture is drawn again. */
   redraw(width: number, height: number, pixelRatio: number): void {
-    this.canvas?.redraw(width, height, pixelRatio, this.shown.map(this.options.reachOf));
+    const reaches = this.shown.map((gesture) => this.options.reachOf(gesture));
+    this.canvas?.redraw(width, height, pixelRatio, reaches);
   }
 
   /**

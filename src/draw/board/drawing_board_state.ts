@@ -1,6 +1,6 @@
 // The drawing board's state: it turns pointer events into strokes, shows the stroke in
-// progress, freezes each finished stroke into a picture of its own, keeps undo and redo, and
-// wires the screen's canvases, zoom and back button to all of that.
+// progress, hands each finished stroke to the kit's gesture history (which freezes it into a
+// picture of its own and keeps undo and redo), and wires the screen's canvases to all of that.
 import { effect, signal } from "@preact/signals";
 import { createRef, type RefObject } from "preact";
 import { debugLog } from "../../common/debug_log";
@@ -14,8 +14,9 @@ import { recordStroke } from "../engine/painters";
 import type { RecordedPicture } from "../engine/recorded_picture";
 import { loadBrushTextures } from "../engine/textures";
 import { keptStroke, strokeOf, type WorkKeeper } from "../keeping/kept_work";
-import type { KeptWork, KeptWorkOf } from "../keeping/kept_work_codec";
+import type { KeptWork } from "../keeping/kept_work_codec";
 import { loadLocalImage, savedPicturePath } from "../keeping/saved_pictures";
+import type { GestureHistory } from "../kit/gesture_history";
 import type { SaveQuestion } from "../kit/save_flow";
 import { ScreenWiring } from "../kit/screen_wiring";
 import { ToolState } from "../kit/tool_state";
@@ -25,14 +26,10 @@ import { type BoardImageParts, composeBoardImage } from "./board_save";
 export const JUMP_LIMIT = 100;
 
 export class _DrawingBoardState {
-  strokes: Stroke[] = [];
   currentStroke: Stroke | null = null;
   /** What the live layer shows. */
   readonly liveStroke = signal<Stroke | null>(null);
   lastPoint: Point | null = null;
-  historyPictures: RecordedPicture[] = [];
-  redoStrokes: Stroke[] = [];
-  redoPictures: RecordedPicture[] = [];
 
   /** Pen, sizes and colour. A pen chosen mid-stroke changes the stroke's brush at once. */
   readonly tools = new ToolState({
@@ -47,8 +44,11 @@ export class _DrawingBoardState {
   boardHeight = 0;
   documentsPath: string | null = null;
   readonly gestureKey = createRef<HTMLCanvasElement>();
-  /** What the board shares with the colouring screen: the area's box and zoom, the keeper, back's question. */
-  readonly wiring: ScreenWiring<Stroke>;
+  /**
+   * What the board shares with the colouring screen: the area's box and zoom, the finished
+   * strokes with undo and redo, the keeper, back's question.
+   */
+  readonly wiring: ScreenWiring<Stroke, RecordedPicture>;
   readonly boardKey: RefObject<HTMLDivElement | null>;
   /** Two-finger zoom of the drawing area, without panning. */
   readonly zoom: ZoomController;
@@ -56,11 +56,11 @@ export class _DrawingBoardState {
   readonly keeper: WorkKeeper<Stroke>;
   /** Back, on the button or the system gesture. */
   readonly saveQuestion: SaveQuestion;
+  /** The finished strokes, each frozen into a picture of its own, and the undone ones. */
+  readonly gestures: GestureHistory<Stroke, RecordedPicture>;
 
   /** Bumped at every rebuild of the history, so what shows counts can follow it. */
   readonly revision = signal(0);
-  /** The canvas the finished strokes are composited on, once the screen has made it. */
-  history: HistoryCanvas | null = null;
   historyElement: HTMLCanvasElement | null = null;
 
   /**
@@ -69,16 +69,18 @@ export class _DrawingBoardState {
    */
   constructor(
     readonly path: string | null = null,
-    private kept: KeptWork | null = null,
+    kept: KeptWork | null = null,
   ) {
     this.wiring = new ScreenWiring({
       tools: this.tools,
-      keptWork: () => this.keptWork(),
+      screen: "board",
+      picture: path,
+      pictureOf: recordStroke,
+      reachOf: reachOfStroke,
+      changed: () => this.rebuild(),
       keptGesture: (stroke) => keptStroke(stroke),
       kept,
       save: {
-        // Kept work still waiting for its textures counts as drawn.
-        hasPictures: () => this.historyPictures.length > 0 || (this.kept?.history.length ?? 0) > 0,
         encode: () =>
           composeBoardImage(this.imageParts(), screenSize.peek().pixelRatio).convertToBlob({
             type: "image/png",
@@ -90,6 +92,33 @@ export class _DrawingBoardState {
     this.zoom = this.wiring.zoom;
     this.keeper = this.wiring.keeper;
     this.saveQuestion = this.wiring.saveQuestion;
+    this.gestures = this.wiring.gestures;
+  }
+
+  /** The strokes shown and their pictures, one for one; the undone ones redo brings back, the next last. */
+  get strokes(): readonly Stroke[] {
+    return this.gestures.shown;
+  }
+
+  get historyPictures(): readonly RecordedPicture[] {
+    return this.gestures.pictures;
+  }
+
+  get redoStrokes(): readonly Stroke[] {
+    return this.gestures.undone;
+  }
+
+  get redoPictures(): readonly RecordedPicture[] {
+    return this.gestures.undonePictures;
+  }
+
+  /** The canvas the finished strokes are composited on, once the screen has made it. */
+  get history(): HistoryCanvas | null {
+    return this.gestures.canvas;
+  }
+
+  set history(canvas: HistoryCanvas | null) {
+    this.gestures.canvas = canvas;
   }
 
   /** Run once after the board's first frame: the documents directory, the reopened picture, the textures. */
@@ -136,64 +165,18 @@ export class _DrawingBoardState {
     };
   }
 
-  /** What the board keeps on disk while it is open. */
-  keptWork(): KeptWorkOf<Stroke> {
-    return {
-      screen: "board",
-      picture: this.path,
-      saving: null,
-      tool: this.tools.kept(),
-      history: this.strokes,
-      redo: this.redoStrokes,
-    };
-  }
-
   /**
    * Puts the kept work back, once the textures its strokes were drawn with have loaded: its
    * strokes under any drawn meanwhile, and its redo list unless a new stroke has ended it.
    */
   restoreKept(): void {
-    const work = this.kept;
-    if (!work) return;
-    this.kept = null;
-    const meanwhile = {
-      strokes: this.strokes,
-      historyPictures: this.historyPictures,
-      redoStrokes: this.redoStrokes,
-      redoPictures: this.redoPictures,
-    };
     const textures = { crayon: this.crayonTexture, watercolour: this.watercolourTexture };
-    const strokesOf = (list: KeptWork["history"]) =>
-      list.flatMap((gesture) => (gesture.kind === "stroke" ? [strokeOf(gesture, textures)] : []));
-    const show = () => {
-      this.history?.clear();
-      for (const [i, stroke] of this.strokes.entries())
-        this.history?.append(this.historyPictures[i], reachOfStroke(stroke));
-      this.rebuild();
-    };
-    this.keeper.reopen(
-      () => {
-        const restored = strokesOf(work.history);
-        const drawnMeanwhile = this.strokes.length > 0 || this.redoStrokes.length > 0;
-        this.strokes = [...restored, ...this.strokes];
-        this.historyPictures = this.strokes.map((stroke) => recordStroke(stroke));
-        if (!drawnMeanwhile) {
-          this.redoStrokes = strokesOf(work.redo);
-          this.redoPictures = this.redoStrokes.map((stroke) => recordStroke(stroke));
-        }
-        show();
-      },
-      () => {
-        Object.assign(this, meanwhile);
-        show();
-      },
-    );
+    this.gestures.restoreKept((gesture) => (gesture.kind === "stroke" ? strokeOf(gesture, textures) : null));
   }
 
   /** The screen has closed. */
   dispose(): void {
     this.wiring.dispose();
-    this.history?.release();
   }
 
   private rebuild(): void {
@@ -299,19 +282,9 @@ export class _DrawingBoardState {
     const stroke = this.currentStroke;
     if (stroke === null) return;
     debugLog(`pan up,${stroke.pointerId}`);
-    this.strokes.push(stroke);
     this.currentStroke = null;
     this.liveStroke.value = null;
-    this.redoStrokes = [];
-    this.redoPictures = [];
-    // The write goes first: compositing the stroke below reads back the pixels under it for
-    // undo, which takes the longest part of the lift, and a kill meanwhile would lose it.
-    this.keeper.finished();
-    // Recording is synchronous, so nothing can see the stroke before its picture.
-    const picture = this.generateHistoryPicture();
-    this.historyPictures.push(picture);
-    this.history?.append(picture, reachOfStroke(stroke));
-    this.rebuild();
+    this.gestures.add(stroke);
   }
 
   /** A cancelled touch ends its stroke as a lift would, so the ink drawn so far is kept. */
@@ -319,50 +292,22 @@ export class _DrawingBoardState {
     if (this.currentStroke?.pointerId === pointerId) this.onPointerUp();
   }
 
-  generateHistoryPicture(): RecordedPicture {
-    return recordStroke(this.strokes[this.strokes.length - 1]);
-  }
-
   undo(): void {
-    const stroke = this.strokes.pop();
-    if (!stroke) return;
-    this.redoStrokes.push(stroke);
-    const picture = this.historyPictures.pop();
-    if (picture) {
-      this.redoPictures.push(picture);
-      this.history?.undo();
-    }
-    this.rebuild();
-    this.keeper.finished();
+    this.gestures.undo();
   }
 
   redo(): void {
-    const stroke = this.redoStrokes.pop();
-    if (!stroke) return;
-    this.strokes.push(stroke);
-    const picture = this.redoPictures.pop();
-    if (picture) {
-      this.historyPictures.push(picture);
-      this.history?.append(picture, reachOfStroke(stroke));
-    }
-    this.rebuild();
-    this.keeper.finished();
+    this.gestures.redo();
   }
 
   /** Clears every stroke; a stroke in progress is abandoned, its last image left on the live layer. */
   cleanAll(): void {
-    this.strokes = [];
     this.currentStroke = null;
-    this.redoStrokes = [];
-    this.redoPictures = [];
-    this.historyPictures = [];
-    this.history?.clear();
-    this.rebuild();
-    this.keeper.finished();
+    this.gestures.clear();
   }
 
   /** The canvas has a new size or lost its pixels: draw the history again from its pictures. */
   redrawHistory(pixelRatio: number): void {
-    this.history?.redraw(this.boardWidth, this.boardHeight, pixelRatio, this.strokes.map(reachOfStroke));
+    this.gestures.redraw(this.boardWidth, this.boardHeight, pixelRatio);
   }
 }

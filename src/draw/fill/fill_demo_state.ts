@@ -22,7 +22,8 @@ import { PictureRecorder } from "../engine/recorded_picture";
 import type { ShapePath } from "../engine/svg_path_data";
 import { crayonTextureAsset, loadImageFromAsset } from "../engine/textures";
 import { keptStroke, strokeOf, type WorkKeeper } from "../keeping/kept_work";
-import { type KeptGesture, type KeptWork, KeptWorkError, type KeptWorkOf } from "../keeping/kept_work_codec";
+import { type KeptGesture, type KeptWork, KeptWorkError } from "../keeping/kept_work_codec";
+import type { GestureHistory } from "../kit/gesture_history";
 import type { SaveQuestion } from "../kit/save_flow";
 import { ScreenWiring } from "../kit/screen_wiring";
 import { type PenPolicy, ToolState } from "../kit/tool_state";
@@ -72,15 +73,16 @@ export class _FillDEMOState {
   clipRegion: SVGPath | null = null;
   tapPosition: Point | null = null;
   readonly pointerList = signal<readonly number[]>([]);
-  historyPictures: GesturePicture[] = [];
-  redoPictures: GesturePicture[] = [];
   crayonTexture: RasterImage | null = null;
   private canvasMapping = new CanvasMapping(0, 0);
   /** The canvas's scale now, held by every picture, so a history redrawn after a resize fits. */
   readonly scale = { scaleX: 0, scaleY: 0 };
 
-  /** What the page shares with the board: the canvas's box and zoom, the keeper, back's question. */
-  readonly wiring: ScreenWiring<GesturePicture>;
+  /**
+   * What the page shares with the board: the canvas's box and zoom, the finished gestures with
+   * undo and redo, the keeper, back's question.
+   */
+  readonly wiring: ScreenWiring<GesturePicture, GesturePicture>;
   readonly boardKey: RefObject<HTMLDivElement | null>;
   /** Zoom up to 1.6 times, and panning. */
   readonly zoom: ZoomController;
@@ -88,10 +90,10 @@ export class _FillDEMOState {
   readonly keeper: WorkKeeper<GesturePicture>;
   /** Back, on the button or the system gesture: always a new picture, nothing replaced. */
   readonly saveQuestion: SaveQuestion;
+  /** The finished fills and strokes, each its own picture, and the undone ones. */
+  readonly gestures: GestureHistory<GesturePicture, GesturePicture>;
   /** Bumped at every rebuild, so what shows counts and regions can follow them. */
   readonly revision = signal(0);
-  /** The canvas finished gestures are composited on, once the screen has made it. */
-  history: HistoryCanvas | null = null;
   /** The layers, once the screen has made them; the save reads them. */
   lineArtElement: HTMLCanvasElement | null = null;
   historyElement: HTMLCanvasElement | null = null;
@@ -103,17 +105,19 @@ export class _FillDEMOState {
   /** `kept`: the page's work from before the app was last killed, put back once the line art is in. */
   constructor(
     readonly pictureName: string,
-    private kept: KeptWork | null = null,
+    kept: KeptWork | null = null,
   ) {
     this.wiring = new ScreenWiring({
       tools: this.tools,
       zoom: { maxScale: 1.6, pan: true },
-      keptWork: () => this.keptWork(),
+      screen: "colouring",
+      picture: pictureName,
+      pictureOf: (picture) => picture,
+      reachOf: (picture) => picture.reach,
+      changed: () => this.rebuild(),
       keptGesture: (picture) => this.keptGesture(picture),
       kept,
       save: {
-        // Kept work still waiting for the line art counts as drawn.
-        hasPictures: () => this.historyPictures.length > 0 || (this.kept?.history.length ?? 0) > 0,
         encode: async () =>
           (await composeFillImage(this.imageParts(), screenSize.peek().pixelRatio)).convertToBlob({
             type: "image/png",
@@ -125,6 +129,25 @@ export class _FillDEMOState {
     this.zoom = this.wiring.zoom;
     this.keeper = this.wiring.keeper;
     this.saveQuestion = this.wiring.saveQuestion;
+    this.gestures = this.wiring.gestures;
+  }
+
+  /** The fills and strokes shown, each its own picture; the undone ones redo brings back, the next last. */
+  get historyPictures(): readonly GesturePicture[] {
+    return this.gestures.shown;
+  }
+
+  get redoPictures(): readonly GesturePicture[] {
+    return this.gestures.undone;
+  }
+
+  /** The canvas finished gestures are composited on, once the screen has made it. */
+  get history(): HistoryCanvas | null {
+    return this.gestures.canvas;
+  }
+
+  set history(canvas: HistoryCanvas | null) {
+    this.gestures.canvas = canvas;
   }
 
   /** The layers a save composes, as they show now. */
@@ -134,18 +157,6 @@ export class _FillDEMOState {
       height: this.boardHeight,
       layers: [this.lineArtElement, this.historyElement, this.liveElement],
       pictureName: this.pictureName,
-    };
-  }
-
-  /** What the page keeps on disk while it is open. */
-  keptWork(): KeptWorkOf<GesturePicture> {
-    return {
-      screen: "colouring",
-      picture: this.pictureName,
-      saving: null,
-      tool: this.tools.kept(),
-      history: this.historyPictures,
-      redo: this.redoPictures,
     };
   }
 
@@ -163,6 +174,10 @@ export class _FillDEMOState {
 
   /** The picture a kept gesture was, on this page's regions and with its textures. */
   private pictureOf(gesture: KeptGesture): GesturePicture {
+    // A region is a place among this picture's paths; one past them was never tapped here.
+    const regions = this.svgPaths.length;
+    if (regions > 0 && gesture.region >= regions)
+      throw new KeptWorkError("range", `region ${gesture.region} of ${regions}`);
     const region = this.svgPaths[gesture.region]?.path ?? null;
     if (gesture.kind === "fill") return new FillPicture(region, gesture.color, this.scale);
     const stroke = strokeOf(gesture, { crayon: this.crayonTexture, watercolour: null });
@@ -176,31 +191,7 @@ export class _FillDEMOState {
    * under any made meanwhile, its redo list unless a new gesture has ended it.
    */
   private restoreKept(): void {
-    const work = this.kept;
-    if (!work || this.closed) return;
-    this.kept = null;
-    const meanwhile = { historyPictures: this.historyPictures, redoPictures: this.redoPictures };
-    const show = () => {
-      this.history?.clear();
-      for (const picture of this.historyPictures) this.history?.append(picture, picture.reach);
-      this.rebuild();
-    };
-    this.keeper.reopen(
-      () => {
-        // A region is a place among this picture's paths; one past them was never tapped here.
-        const regions = this.svgPaths.length;
-        const stray = [...work.history, ...work.redo].find((g) => regions > 0 && g.region >= regions);
-        if (stray) throw new KeptWorkError("range", `region ${stray.region} of ${regions}`);
-        const drawnMeanwhile = this.historyPictures.length > 0 || this.redoPictures.length > 0;
-        this.historyPictures = [...work.history.map((g) => this.pictureOf(g)), ...this.historyPictures];
-        if (!drawnMeanwhile) this.redoPictures = work.redo.map((g) => this.pictureOf(g));
-        show();
-      },
-      () => {
-        Object.assign(this, meanwhile);
-        show();
-      },
-    );
+    if (!this.closed) this.gestures.restoreKept((gesture) => this.pictureOf(gesture));
   }
 
   get mapping(): CanvasMapping {
@@ -299,12 +290,7 @@ export class _FillDEMOState {
 
   /** The history drawn again from its pictures, at the canvas's size now. */
   redrawHistory(pixelRatio: number): void {
-    this.history?.redraw(
-      this.boardWidth,
-      this.boardHeight,
-      pixelRatio,
-      this.historyPictures.map((p) => p.reach),
-    );
+    this.gestures.redraw(this.boardWidth, this.boardHeight, pixelRatio);
   }
 
   /** A pointer's client position on the canvas, through the viewer's box and its zoom. */
@@ -316,7 +302,6 @@ export class _FillDEMOState {
   close(): void {
     this.closed = true;
     this.wiring.dispose();
-    this.history?.release();
   }
 
   private rebuild(): void {
@@ -433,13 +418,7 @@ export class _FillDEMOState {
     this.pointerList.value = remaining;
     const region = this.fillSelected ? this.handlerFillColor(this.tapPosition) : null;
     this.publish(new PathInfo({ isFill: this.fillSelected, strokeWidth: width, points: [] }), false);
-    const picture = this.generateHistoryPicture(region, info);
-    this.historyPictures = [...this.historyPictures, picture];
-    this.redoPictures = [];
-    // Before the compositing, which reads back the pixels under the gesture for undo.
-    this.keeper.finished();
-    this.history?.append(picture, picture.reach);
-    this.rebuild();
+    this.gestures.add(this.generateHistoryPicture(region, info));
   }
 
   onPointerCancel(): void {
@@ -485,30 +464,14 @@ export class _FillDEMOState {
   }
 
   undo(): void {
-    const picture = this.historyPictures.at(-1);
-    if (picture === undefined) return;
-    this.historyPictures = this.historyPictures.slice(0, -1);
-    this.redoPictures.push(picture);
-    this.history?.undo();
-    this.rebuild();
-    this.keeper.finished();
+    this.gestures.undo();
   }
 
   redo(): void {
-    const picture = this.redoPictures.pop();
-    if (picture !== undefined) {
-      this.historyPictures = [...this.historyPictures, picture];
-      this.history?.append(picture, picture.reach);
-    }
-    this.rebuild();
-    this.keeper.finished();
+    this.gestures.redo();
   }
 
   clear(): void {
-    this.redoPictures = [];
-    this.historyPictures = [];
-    this.history?.clear();
-    this.rebuild();
-    this.keeper.finished();
+    this.gestures.clear();
   }
 }

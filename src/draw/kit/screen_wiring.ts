@@ -1,46 +1,71 @@
-// The wiring the twin drawing screens share: the drawing area's box and its zoom, the keeper of
-// the screen's work and the save question that back runs, the tools' changes written to disk, the
-// lost canvas contexts drawn again. Each screen's state owns one and holds only what differs.
+// The wiring the twin drawing screens share: the drawing area's box and its zoom, the finished
+// gestures with undo and redo, the keeper of the screen's work and the save question that back
+// runs, the tools' changes written to disk, the lost canvas contexts drawn again. Each screen's
+// state owns one and holds only what differs.
 import { createRef } from "preact";
 import { localPoint } from "../../common/screen_util";
 import { ZoomController, type ZoomOptions } from "../../common/zoom_viewer";
+import type { HistoryPicture } from "../engine/history_canvas";
 import type { Point } from "../engine/paint_model";
 import { WorkKeeper } from "../keeping/kept_work";
-import type { KeptGesture, KeptWork, KeptWorkOf } from "../keeping/kept_work_codec";
+import type { KeptGesture, KeptScreen, KeptWorkOf } from "../keeping/kept_work_codec";
+import { GestureHistory, type GestureHistoryOptions } from "./gesture_history";
 import { SaveQuestion, type SavingScreen } from "./save_flow";
 import type { ToolState } from "./tool_state";
 
-export interface ScreenWiringOptions<G extends object> {
+export interface ScreenWiringOptions<G extends object, P extends HistoryPicture>
+  extends Omit<GestureHistoryOptions<G, P>, "keeper"> {
   readonly tools: ToolState;
   readonly zoom?: ZoomOptions;
-  /** What the screen keeps on disk while it is open, and each of its gestures as kept. */
-  readonly keptWork: () => KeptWorkOf<G>;
+  /** Which screen the kept work reopens, on which picture (none: a blank board). */
+  readonly screen: KeptScreen;
+  readonly picture: string | null;
+  /** Each of the screen's gestures as kept on disk. */
   readonly keptGesture: (gesture: G) => KeptGesture;
-  /** The work from before the app was last killed: its tools come back at once, the writing waits for its gestures. */
-  readonly kept: KeptWork | null;
-  /** What back's save question asks of the screen. */
-  readonly save: Omit<SavingScreen, "work">;
+  /** What back's save question asks of the screen besides whether anything is drawn. */
+  readonly save: Pick<SavingScreen, "encode" | "replaces">;
 }
 
-export class ScreenWiring<G extends object> {
+export class ScreenWiring<G extends object, P extends HistoryPicture> {
   readonly boardKey = createRef<HTMLDivElement>();
   readonly zoom: ZoomController;
+  /** The gestures, the redo list and the tools, kept on disk as they change. */
   readonly keeper: WorkKeeper<G>;
+  readonly gestures: GestureHistory<G, P>;
   /** Back, on the button or the system gesture. */
   readonly saveQuestion: SaveQuestion;
   private readonly tools: ToolState;
   private readonly stopToolWatch: () => void;
 
-  constructor(options: ScreenWiringOptions<G>) {
+  constructor(options: ScreenWiringOptions<G, P>) {
     this.tools = options.tools;
     this.zoom = new ZoomController(options.zoom);
-    this.keeper = new WorkKeeper<G>(options.keptWork, options.keptGesture);
-    this.saveQuestion = new SaveQuestion({ ...options.save, work: this.keeper });
-    if (options.kept) {
+    this.keeper = new WorkKeeper<G>(() => this.keptWork(options), options.keptGesture);
+    const { pictureOf, reachOf, kept, changed } = options;
+    this.gestures = new GestureHistory({ pictureOf, reachOf, kept, changed, keeper: this.keeper });
+    this.saveQuestion = new SaveQuestion({
+      ...options.save,
+      hasPictures: () => this.gestures.drawn,
+      work: this.keeper,
+    });
+    if (kept) {
+      // The tools come back at once; the writing waits for the gestures.
       this.keeper.pause();
-      this.tools.restoreKept(options.kept.tool);
+      this.tools.restoreKept(kept.tool);
     }
     this.stopToolWatch = this.tools.watch(() => this.keeper.changed());
+  }
+
+  /** What the screen keeps on disk while it is open. */
+  private keptWork({ screen, picture }: ScreenWiringOptions<G, P>): KeptWorkOf<G> {
+    return {
+      screen,
+      picture,
+      saving: null,
+      tool: this.tools.kept(),
+      history: this.gestures.shown,
+      redo: this.gestures.undone,
+    };
   }
 
   /**
@@ -63,10 +88,14 @@ export class ScreenWiring<G extends object> {
     };
   }
 
-  /** The screen has closed: the tools stop, and the keeper writes what is left and lets go. */
+  /**
+   * The screen has closed: the tools stop, the keeper writes what is left and lets go, and the
+   * history canvas gives up its saved pixels.
+   */
   dispose(): void {
     this.tools.dispose();
     this.stopToolWatch();
     void this.keeper.dispose();
+    this.gestures.canvas?.release();
   }
 }

@@ -11,7 +11,7 @@ import { CanvasMapping, lineArtAsset, type SVGPath } from "../../src/draw/data/l
 import { clearContext } from "../../src/draw/engine/canvas";
 import { HistoryCanvas } from "../../src/draw/engine/history_canvas";
 import { LiveStrokeRenderer } from "../../src/draw/engine/live_stroke";
-import { fillPenTypes, type Point, type RasterImage } from "../../src/draw/engine/paint_model";
+import { fillPenTypes, type Point, type RasterImage, type Stroke } from "../../src/draw/engine/paint_model";
 import { loadBrushTextures } from "../../src/draw/engine/textures";
 import { _FillDEMOState, HISTORY_TILE_BUDGET } from "../../src/draw/fill/fill_demo_state";
 import { gestureStroke, pointsBox } from "../../src/draw/fill/fill_painters";
@@ -135,7 +135,7 @@ export const fillSuite: BenchSuite = {
     // Fill taps: on an empty history, which saves no pixels (nothing a tap reaches has been
     // drawn), and just after the same short run of gestures (half fills, half strokes), once on an
     // empty history and once on one of 500 gestures: the two differ only in the history's length.
-    const taps = quick ? 15 : 42;
+    const taps = quick ? 15 : 84;
     const lead = 2 * regions.length;
     const tapTimes = async (
       state: _FillDEMOState,
@@ -288,28 +288,59 @@ export const fillSuite: BenchSuite = {
     const tail = 90;
     const batch = 10;
     const moveRounds = quick ? 2 : 6;
-    const moves: { pen: string; points: number; ms: number }[] = [];
-    for (const { name, pen, sizeIndex } of pens) {
-      const width = pen === eraser ? 20 : [5, 10, 15][sizeIndex];
-      const cases = [100, 5000].map((length) => {
+    /**
+     * What is timed: the confined live layer for each pen, and the board's live renderer on the
+     * same points, unconfined, which a confined move is weighed against. Rounds go over all of
+     * them in turn, so a slower moment of the machine weighs on each alike.
+     */
+    const subjects = [
+      ...pens.map(({ name, pen, sizeIndex }) => ({
+        name,
+        pen,
+        width: pen === eraser ? 20 : [5, 10, 15][sizeIndex],
+        texture: textures.crayon,
+        board: false,
+      })),
+      { name: "board pencil", pen: pencil, width: 10, texture: null, board: true },
+    ].map((subject) => ({
+      ...subject,
+      cases: [100, 5000].map((length) => {
         const points = strokePoints(length, tail);
         const strokes = Array.from({ length: tail + 1 }, (_, k) =>
-          gestureStroke(pen, points.slice(0, length - tail + k), colorsList[1], width, textures.crayon),
+          gestureStroke(
+            subject.pen,
+            points.slice(0, length - tail + k),
+            colorsList[1],
+            subject.width,
+            subject.texture,
+          ),
         );
         return { length, strokes, times: [] as number[] };
-      });
-      for (let round = 0; round < moveRounds; round++) {
+      }),
+    }));
+    /** One live layer drawing a stroke as it grows. */
+    const liveLayer = (ctx: CanvasRenderingContext2D, board: boolean) => {
+      if (!board) {
+        const layer = new LiveFillLayer(ctx, mapping);
+        return (stroke: Stroke) => layer.update(stroke, largest.path);
+      }
+      ctx.scale(mapping.scaleX, mapping.scaleY);
+      const renderer = new LiveStrokeRenderer(ctx);
+      return (stroke: Stroke) => renderer.update(stroke);
+    };
+    for (let round = 0; round < moveRounds; round++) {
+      for (const { board, cases } of subjects) {
         for (let c = 0; c < cases.length; c++) {
           const { strokes, times } = cases[(c + round) % cases.length];
           const ctx = pageCanvas(size.width, size.height, ratio);
-          const layer = new LiveFillLayer(ctx, mapping);
-          layer.update(strokes[0], largest.path);
+          const update = liveLayer(ctx, board);
+          update(strokes[0]);
           flush(ctx);
           await nextFrame();
           for (let first = 1; first + batch - 1 <= tail; first += batch) {
             const start = performance.now();
             for (let k = first; k < first + batch; k++) {
-              layer.update(strokes[k], largest.path);
+              update(strokes[k]);
               const b = pointsBox(strokes[k], strokes[k].points.length - 1);
               flush(ctx, b.maxX * mapping.scaleX * ratio, b.maxY * mapping.scaleY * ratio);
             }
@@ -318,42 +349,10 @@ export const fillSuite: BenchSuite = {
           dropCanvas(ctx);
         }
       }
-      for (const { length, times } of cases) moves.push({ pen: name, points: length, ms: median(times) });
     }
-    // The board's pencil on the same points, unconfined, in the same run: what a confined
-    // move is weighed against.
-    {
-      const boardCases = [100, 5000].map((length) => {
-        const points = strokePoints(length, tail);
-        const strokes = Array.from({ length: tail + 1 }, (_, k) =>
-          gestureStroke(pencil, points.slice(0, length - tail + k), colorsList[1], 10, null),
-        );
-        return { length, strokes, times: [] as number[] };
-      });
-      for (let round = 0; round < moveRounds; round++) {
-        for (let c = 0; c < boardCases.length; c++) {
-          const { strokes, times } = boardCases[(c + round) % boardCases.length];
-          const ctx = pageCanvas(size.width, size.height, ratio);
-          ctx.scale(mapping.scaleX, mapping.scaleY);
-          const renderer = new LiveStrokeRenderer(ctx);
-          renderer.update(strokes[0]);
-          flush(ctx);
-          await nextFrame();
-          for (let first = 1; first + batch - 1 <= tail; first += batch) {
-            const start = performance.now();
-            for (let k = first; k < first + batch; k++) {
-              renderer.update(strokes[k]);
-              const b = pointsBox(strokes[k], strokes[k].points.length - 1);
-              flush(ctx, b.maxX * mapping.scaleX * ratio, b.maxY * mapping.scaleY * ratio);
-            }
-            times.push((performance.now() - start) / batch);
-          }
-          dropCanvas(ctx);
-        }
-      }
-      for (const { length, times } of boardCases)
-        moves.push({ pen: "board pencil", points: length, ms: median(times) });
-    }
+    const moves = subjects.flatMap(({ name, cases }) =>
+      cases.map(({ length, times }) => ({ pen: name, points: length, ms: median(times) })),
+    );
     const moveAt = (pen: string, n: number) => moves.find((m) => m.pen === pen && m.points === n)!.ms;
     const boardAt5000 = moveAt("board pencil", 5000);
 

@@ -71,11 +71,6 @@ interface Entry {
   reached: Uint32Array;
   /** Instead of pixels of its own: how to get back to just before the picture from earlier ones' (see `rebuildFor`). */
   rebuild: Rebuild | null;
-  /**
-   * When the newest picture whose undo uses this one's saved pixels was drawn, as a count of
-   * pictures drawn; saved pixels needed least recently are let go first.
-   */
-  neededBy: number;
 }
 
 /** An undo that puts back earlier pictures' saved pixels and draws those pictures and the ones since again. */
@@ -95,6 +90,8 @@ const MAX_REPLAYS = 12;
 const LOOK_BACK = 16;
 /** How many of the last pictures may lend saved pixels that take room in the store. */
 const RECENT = 8;
+/** How many places in the store saved pixels may be cut into, per piece, before older ones are let go for room. */
+const SCATTER = 4;
 
 /** Receives one box, in logical pixels: minimum x and y, maximum x and y. */
 export type BoxVisitor = (minX: number, minY: number, maxX: number, maxY: number) => void;
@@ -156,8 +153,11 @@ export class HistoryCanvas {
   private released = false;
   /** How often an undo had to redraw from the pictures; the benchmark reports it. */
   redraws = 0;
-  /** Pictures drawn so far, redone ones not counted again. */
-  private drawnCount = 0;
+  /**
+   * The entries whose saved pixels take room in the store, those needed least recently first:
+   * an entry moves to the end when a new picture's undo comes to use its pixels.
+   */
+  private holders = new Set<Entry>();
 
   constructor(
     private readonly ctx: Context2D,
@@ -211,11 +211,11 @@ export class HistoryCanvas {
         tiles: null,
         reached: this.tilesOf(reach),
         rebuild: null,
-        neededBy: ++this.drawnCount,
       };
       entry.rebuild = this.rebuildFor(entry);
-      if (entry.rebuild) for (const base of entry.rebuild.bases) base.neededBy = entry.neededBy;
-      else this.saveTiles(entry);
+      if (!entry.rebuild) this.saveTiles(entry);
+      for (const base of entry.rebuild?.bases ?? [])
+        if (this.holders.delete(base)) this.holders.add(base);
     }
     this.shown.push(entry);
     this.count(entry, 1);
@@ -511,23 +511,30 @@ export class HistoryCanvas {
     const store = this.storeFor();
     // Pixels that would not fit even in an empty store are not saved, and cost no other
     // gesture its saved pixels.
-    if (!store || PixelStore.cellsOf(kept) > store.columns * store.rows) return;
-    // Let the saved tiles needed least recently go until these fit.
-    let places = store.place(kept);
-    if (!places) {
-      const holders = this.shown
-        .filter((e) => e.tiles?.places.length)
-        .sort((a, b) => a.neededBy - b.neededBy);
-      for (const old of holders) {
-        this.dropTiles(old);
+    const cells = PixelStore.cellsOf(kept);
+    if (!store || cells > store.columns * store.rows) return;
+    // Let the saved tiles needed least recently go until these fit. Undone pictures keep theirs
+    // for redo.
+    let places: Place[] | null = null;
+    // Each try at placing them waits for half their cells more to have come free.
+    let tryAt = cells;
+    for (const old of this.holders) {
+      if (store.freeCells >= tryAt) {
         places = store.place(kept);
-        if (places) break;
+        // Cut into many scattered pieces, the copy would cost several times a whole one's.
+        if (places && places.length <= kept.length * SCATTER) break;
+        if (places) store.letGo(places);
+        places = null;
+        tryAt = store.freeCells + Math.ceil(cells / 2);
       }
+      if (!this.undone.includes(old)) this.dropTiles(old);
     }
+    places ??= store.place(kept);
     if (!places) return;
     store.copy(this.canvas, places);
     entry.tiles = { pieces, places, bytes };
     this.tileBytes += bytes;
+    this.holders.add(entry);
   }
 
   /**
@@ -608,6 +615,7 @@ export class HistoryCanvas {
     }
     entry.tiles = null;
     entry.rebuild = null;
+    this.holders.delete(entry);
   }
 }
 

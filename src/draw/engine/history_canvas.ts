@@ -213,9 +213,8 @@ export class HistoryCanvas {
         rebuild: null,
       };
       entry.rebuild = this.rebuildFor(entry);
-      if (!entry.rebuild) this.saveTiles(entry);
-      for (const base of entry.rebuild?.bases ?? [])
-        if (this.holders.delete(base)) this.holders.add(base);
+      if (entry.rebuild) this.used(entry.rebuild.bases);
+      else this.saveTiles(entry);
     }
     this.shown.push(entry);
     this.count(entry, 1);
@@ -606,6 +605,11 @@ export class HistoryCanvas {
       width: Math.min(TILE, this.canvas.width - x),
       height: Math.min(TILE, this.canvas.height - y),
     };
+  }
+
+  /** Saved pixels a new undo has come to use go to the end of the order they are let go in. */
+  private used(bases: readonly Entry[]): void {
+    for (const base of bases) if (this.holders.delete(base)) this.holders.add(base);
   }
 
   private dropTiles(entry: Entry): void {

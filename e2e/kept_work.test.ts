@@ -1,6 +1,7 @@
 // A drawing survives the browser: closed without saving, or killed at any moment after a
 // stroke, the next start shows the board with its work; saved or thrown away, it never returns.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { keptWorkBytes } from "./support/app";
 import { Device, ROWS } from "./support/device";
 
 let device: Device;
@@ -79,17 +80,24 @@ describe("the board of a start that asks for consent", () => {
 
 describe("two tabs of the app", () => {
   it("each keep their own work, and neither reopens the other's", async () => {
+    // Each stroke is on disk before the next step, however busy the machine: which work is the
+    // newer is part of what is checked.
+    const strokeKept = async (y: number) => {
+      const before = (await keptWorkBytes(device.page)).length;
+      await device.strokeAt(y);
+      await expect
+        .poll(async () => (await keptWorkBytes(device.page)).length, { timeout: 10_000 })
+        .toBeGreaterThan(before);
+    };
     await device.start();
     const first = device.page;
     await device.openNewBoard();
-    await device.strokeAt(ROWS[0]);
-    await device.page.waitForTimeout(500);
+    await strokeKept(ROWS[0]);
     await device.openTab();
     // The first tab's work is its own while it is open.
     expect(await device.settledStart()).toBe("home");
     await device.openNewBoard();
-    await device.strokeAt(ROWS[2]);
-    await device.page.waitForTimeout(500);
+    await strokeKept(ROWS[2]);
     await device.use(first);
     expect(await device.inkedRows([ROWS[0], ROWS[2]])).toEqual([true, false]);
     await device.kill();

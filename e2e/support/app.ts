@@ -131,15 +131,24 @@ export const scrollersLettingSwipesOut = (page: Page) =>
     return leaks;
   });
 
-/** The bytes of the tab's kept work on disk, none while there is none. */
+/**
+ * The bytes of the tab's own kept work on disk (the file named after its id), none while there
+ * is none. A read that meets the app's write of the file is tried again.
+ */
 export const keptWorkBytes = (page: Page) =>
   page.evaluate(async () => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support", {
       create: true,
     });
-    let bytes: number[] = [];
-    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>)
-      if (/^work_\w+\.kw$/.test(name))
-        bytes = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
-    return bytes;
+    const name = `work_${sessionStorage.getItem("kestrel.tab")}.kw`;
+    for (let tries = 0; ; tries++) {
+      try {
+        const handle = await dir.getFileHandle(name);
+        return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+      } catch (error) {
+        if ((error as DOMException).name === "NotFoundError") return [];
+        if ((error as DOMException).name !== "NotReadableError" || tries >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
   });

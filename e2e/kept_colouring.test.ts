@@ -45,8 +45,24 @@ async function openAndFillTwo(): Promise<number[]> {
   // As a child does, tap the picture once it shows: the grid is then long at rest.
   const tile = device.page.locator(".picture-list .picture-tile").first();
   await expect.poll(() => tile.getAttribute("data-state"), { timeout: 15_000 }).toBe("loaded");
-  await device.tap(".picture-list .picture-tile >> nth=0");
-  await device.page.locator(".fill-demo").waitFor();
+  // And once it stays where it is: the pages may still be sliding into place on a busy machine.
+  let place = await spot(device.page, ".picture-list .picture-tile");
+  for (let tries = 0; tries < 50; tries++) {
+    await device.page.waitForTimeout(100);
+    const now = await spot(device.page, ".picture-list .picture-tile");
+    if (now.x === place.x && now.y === place.y) break;
+    place = now;
+  }
+  await device.fingers.tap(place);
+  await device.page
+    .locator(".fill-demo")
+    .waitFor()
+    .catch((error: unknown) => {
+      // What the page said tells a lost tap from a screen that failed to open.
+      throw new Error(
+        `${String(error)}\npage console: ${device.console.join(" | ")}\nerrors: ${device.errors.join(" | ")}`,
+      );
+    });
   await device.page.locator(".leaf").first().waitFor({ state: "detached" });
   await regionsIn();
   const states: number[] = [];

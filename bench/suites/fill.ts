@@ -173,56 +173,6 @@ export const fillSuite: BenchSuite = {
     const tapShortMs = median(shortTaps);
     const tapBusyMs = median(busyTaps);
 
-    // The first tap and the next on the largest region of every picture, each picture on a
-    // screen of its own (no region of it drawn before), then one more after every other region
-    // has been filled: pointer up to composited history.
-    const largestTaps: { key: string; first: number; next: number; after: number }[] = [];
-    const trials = quick ? 1 : 3;
-    for (const pictureKey of buildPictureKeys()) {
-      const picturePaths = readLineArt(await assets.text(lineArtAsset(pictureKey))).paths;
-      const biggest = largestRegion(picturePaths);
-      if (biggest < 0) continue;
-      const at = picturePoint(pointIn(picturePaths, biggest, true));
-      const runs: { first: number; next: number; after: number }[] = [];
-      for (let trial = 0; trial < trials; trial++) {
-        const screen = screenOn(pictureKey, picturePaths, textures.crayon);
-        flush(screen.ctx);
-        const tap = (colour: number) => {
-          screen.state.tools.penIndex.value = 2;
-          screen.state.tools.colorIndex.value = colour;
-          screen.state.onPointerDown(1, at);
-          const start = performance.now();
-          screen.state.onPointerUp(1, at);
-          flush(screen.ctx, at.x * ratio, at.y * ratio);
-          return performance.now() - start;
-        };
-        // A child's taps come frames apart, so the page's own work between them is not timed.
-        await nextFrame();
-        const first = tap(3);
-        await nextFrame();
-        const next = tap(4);
-        picturePaths.forEach((p, i) => {
-          if (p.isFillable && i !== biggest)
-            gesture(screen.state, 2, picturePoint(pointIn(picturePaths, i, true)));
-        });
-        flush(screen.ctx);
-        await nextFrame();
-        const after = tap(5);
-        screen.history.release();
-        dropCanvas(screen.ctx);
-        runs.push({ first, next, after });
-      }
-      largestTaps.push({
-        key: pictureKey,
-        first: median(runs.map((r) => r.first)),
-        next: median(runs.map((r) => r.next)),
-        after: median(runs.map((r) => r.after)),
-      });
-    }
-    const slowestFirst = largestTaps.reduce((a, b) => (b.first > a.first ? b : a));
-    const slowestNext = largestTaps.reduce((a, b) => (b.next > a.next ? b : a));
-    const slowestAfter = largestTaps.reduce((a, b) => (b.after > a.after ? b : a));
-
     // Undo with 500 gestures, beside the full replay that a history without saved pixels needs.
     const undoScreen = screenOn(key, paths, textures.crayon);
     childGestures(undoScreen.state, regions, 500, true, true);
@@ -267,6 +217,69 @@ export const fillSuite: BenchSuite = {
     const storeMB = memory.history.storeBytes / 2 ** 20;
     memory.history.release();
     dropCanvas(memory.ctx);
+
+    // After the memory's figures, since its strokes make masks of every picture's regions.
+    // The first tap and the next on the largest region of every picture, each picture on a
+    // screen of its own (no region of it drawn before), then one more after every other region
+    // has been filled and one after strokes in it: pointer up to composited history.
+    const largestTaps: { key: string; first: number; next: number; after: number; strokedOver: number }[] =
+      [];
+    const trials = quick ? 1 : 3;
+    for (const pictureKey of buildPictureKeys()) {
+      const picturePaths = readLineArt(await assets.text(lineArtAsset(pictureKey))).paths;
+      const biggest = largestRegion(picturePaths);
+      if (biggest < 0) continue;
+      const at = picturePoint(pointIn(picturePaths, biggest, true));
+      const runs: { first: number; next: number; after: number; strokedOver: number }[] = [];
+      for (let trial = 0; trial < trials; trial++) {
+        const screen = screenOn(pictureKey, picturePaths, textures.crayon);
+        flush(screen.ctx);
+        const tap = (colour: number) => {
+          screen.state.tools.penIndex.value = 2;
+          screen.state.tools.colorIndex.value = colour;
+          screen.state.onPointerDown(1, at);
+          const start = performance.now();
+          screen.state.onPointerUp(1, at);
+          flush(screen.ctx, at.x * ratio, at.y * ratio);
+          return performance.now() - start;
+        };
+        // A child's taps come frames apart, so the page's own work between them is not timed.
+        await nextFrame();
+        const first = tap(3);
+        await nextFrame();
+        const next = tap(4);
+        picturePaths.forEach((p, i) => {
+          if (p.isFillable && i !== biggest)
+            gesture(screen.state, 2, picturePoint(pointIn(picturePaths, i, true)));
+        });
+        flush(screen.ctx);
+        await nextFrame();
+        const after = tap(5);
+        // Strokes drawn in it since: more gestures than an undo draws again, so its pixels are copied.
+        for (let k = 0; k < 20; k++) {
+          const points = wanderingPoints(30, 500 + k, { width: 60, height: 60, start: { x: 30, y: 30 } });
+          const stroke = points.map((p) => ({ x: at.x - 30 + p.x, y: at.y - 30 + p.y }));
+          gesture(screen.state, 1, stroke[0], stroke.slice(1));
+        }
+        flush(screen.ctx);
+        await nextFrame();
+        const strokedOver = tap(6);
+        screen.history.release();
+        dropCanvas(screen.ctx);
+        runs.push({ first, next, after, strokedOver });
+      }
+      largestTaps.push({
+        key: pictureKey,
+        first: median(runs.map((r) => r.first)),
+        next: median(runs.map((r) => r.next)),
+        after: median(runs.map((r) => r.after)),
+        strokedOver: median(runs.map((r) => r.strokedOver)),
+      });
+    }
+    const slowestFirst = largestTaps.reduce((a, b) => (b.first > a.first ? b : a));
+    const slowestNext = largestTaps.reduce((a, b) => (b.next > a.next ? b : a));
+    const slowestAfter = largestTaps.reduce((a, b) => (b.after > a.after ? b : a));
+    const slowestStroked = largestTaps.reduce((a, b) => (b.strokedOver > a.strokedOver ? b : a));
 
     // One move of a confined stroke, at 100 and at 5,000 points, in the largest region.
     const largest = fillable
@@ -403,6 +416,12 @@ export const fillSuite: BenchSuite = {
             round(slowestAfter.after),
             slowestAfter.key,
           ],
+          [
+            "after 20 strokes in it",
+            round(median(largestTaps.map((t) => t.strokedOver))),
+            round(slowestStroked.strokedOver),
+            slowestStroked.key,
+          ],
         ],
         notes: [
           `each picture on a fresh screen with an empty history; per picture the median of ${trials} such screens`,
@@ -450,7 +469,9 @@ export const fillSuite: BenchSuite = {
       },
       {
         name: "fill tap on the largest region of any picture, first tap included (ms)",
-        value: round(Math.max(slowestFirst.first, slowestNext.next, slowestAfter.after)),
+        value: round(
+          Math.max(slowestFirst.first, slowestNext.next, slowestAfter.after, slowestStroked.strokedOver),
+        ),
         op: "<=",
         goal: 8,
       },

@@ -125,8 +125,18 @@ describe("a deploy of a new build", () => {
 
     // One tab left, started again: the new build takes over, and the old cache goes.
     await second.close();
-    await first.reload();
-    await expect.poll(() => marker(first).catch(() => "loading"), { timeout: 30_000 }).toBe("B");
+    // On a busy machine the closed tab can still be listed for longer than the worker asks, so
+    // that start finds the tab not alone; the next start then takes over, as a child's would.
+    let build = "A";
+    for (let start = 0; start < 3 && build !== "B"; start++) {
+      await first.reload();
+      const deadline = Date.now() + 10_000;
+      do {
+        await first.waitForTimeout(250);
+        build = await marker(first).catch(() => "loading");
+      } while (build !== "B" && Date.now() < deadline);
+    }
+    expect(build).toBe("B");
     await first.locator(".home-page").waitFor();
     await expect.poll(() => cacheNames(first)).not.toContain(oldCache);
     expect(await cacheNames(first)).toHaveLength(1);

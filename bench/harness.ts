@@ -1,6 +1,7 @@
 // What a benchmark suite is, and the timing helpers they share. A suite runs in the bench page
 // (headless Chromium, software rendering, pixel ratio 2) and returns tables and goal checks;
 // scripts/bench.mjs prints them and writes the whole result to bench/results/<id>.json.
+import { screenSize } from "../src/common/screen_size";
 
 export interface Table {
   title: string;
@@ -23,6 +24,32 @@ export interface SuiteResult {
   checks: Check[];
   /** Everything measured, for the JSON file. */
   data: unknown;
+}
+
+/** The screen the page suites lay the app out for: a 1920 × 1080 tablet at pixel ratio 2. */
+export const benchScreen = { width: 1920, height: 1080, ratio: 2 } as const;
+
+/** Lays the app out for the bench screen. */
+export function useBenchScreen(): void {
+  screenSize.value = {
+    width: benchScreen.width,
+    height: benchScreen.height,
+    rotated: false,
+    pixelRatio: benchScreen.ratio,
+  };
+}
+
+/** An element of the bench screen's size, added to the page, for a screen to render into. */
+export function screenHost(style: Partial<CSSStyleDeclaration> = {}): HTMLDivElement {
+  const host = document.createElement("div");
+  Object.assign(host.style, {
+    position: "relative",
+    width: `${benchScreen.width}px`,
+    height: `${benchScreen.height}px`,
+    ...style,
+  });
+  document.body.append(host);
+  return host;
 }
 
 export interface SuiteOptions {

@@ -3,13 +3,19 @@
 // it lands on are painted.
 
 import { render } from "preact";
-import { screenSize } from "../../src/common/screen_size";
 import { categoryStarts, categoryStep, FillColorPage } from "../../src/draw/home/fill_color_page";
 import { memoryPlatform, setPlatform } from "../../src/platform";
 import { WebAssetStore } from "../../src/platform/assets";
-import { type BenchSuite, median, nextFrame, round } from "../harness";
+import {
+  type BenchSuite,
+  benchScreen,
+  median,
+  nextFrame,
+  round,
+  screenHost,
+  useBenchScreen,
+} from "../harness";
 
-const screen = { width: 1920, height: 1080, ratio: 2 };
 /** A frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 /** The fling slows down like a thrown page: fast at first, easing out to rest. */
@@ -94,14 +100,7 @@ interface Run {
  */
 async function openAndFling(run: number): Promise<Run> {
   setPlatform({ ...memoryPlatform(), assets: new RunAssets(run) });
-  const host = document.createElement("div");
-  Object.assign(host.style, {
-    position: "relative",
-    width: `${screen.width}px`,
-    height: `${screen.height}px`,
-    overflow: "hidden",
-  });
-  document.body.append(host);
+  const host = screenHost({ overflow: "hidden" });
 
   const openedAt = performance.now();
   render(<FillColorPage />, host);
@@ -138,12 +137,7 @@ export const catalogueSuite: BenchSuite = {
   id: "catalogue",
   title: "Picture catalogue: opening it, and a fling from the first category to the last",
   async run({ quick }) {
-    screenSize.value = {
-      width: screen.width,
-      height: screen.height,
-      rotated: false,
-      pixelRatio: screen.ratio,
-    };
+    useBenchScreen();
     const runs: Run[] = [];
     for (let i = 0; i < (quick ? 1 : 5); i++) runs.push(await openAndFling(i));
     const target = categoryStarts[4] * categoryStep();
@@ -154,7 +148,7 @@ export const catalogueSuite: BenchSuite = {
     return {
       tables: [
         {
-          title: `Catalogue of 90 pictures at ${screen.width} × ${screen.height}, pixel ratio ${screen.ratio}, ${runs.length} cold runs`,
+          title: `Catalogue of 90 pictures at ${benchScreen.width} × ${benchScreen.height}, pixel ratio ${benchScreen.ratio}, ${runs.length} cold runs`,
           columns: ["figure", "median", "each run"],
           rows: [
             [

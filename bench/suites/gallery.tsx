@@ -3,26 +3,32 @@
 // decoding every picture at its saved size would hold.
 
 import { render } from "preact";
-import { screenSize } from "../../src/common/screen_size";
 import { colorsList } from "../../src/draw/data/colors";
 import { PaintConfig, PaintType, Stroke } from "../../src/draw/engine/paint_model";
 import { renderStroke } from "../../src/draw/engine/painters";
 import { CustomDrawPage } from "../../src/draw/home/custom_draw_page";
 import { wanderingPoints } from "../../src/draw/testing/sample_strokes";
 import { memoryPlatform, setPlatform } from "../../src/platform";
-import { type BenchSuite, nextFrame, round, type Table } from "../harness";
+import {
+  type BenchSuite,
+  benchScreen,
+  nextFrame,
+  round,
+  screenHost,
+  type Table,
+  useBenchScreen,
+} from "../harness";
 
-const screen = { width: 1920, height: 1080, ratio: 2 };
 const board = { width: 1821, height: 1080 };
 const count = 100;
 
 /** A saved picture as the board writes it: the drawing area at pixel ratio 2, as PNG. */
 async function savedPicture(): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(board.width * screen.ratio, board.height * screen.ratio);
+  const canvas = new OffscreenCanvas(board.width * benchScreen.ratio, board.height * benchScreen.ratio);
   const ctx = canvas.getContext("2d")!;
   ctx.fillStyle = "#fff";
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.setTransform(screen.ratio, 0, 0, screen.ratio, 0, 0);
+  ctx.setTransform(benchScreen.ratio, 0, 0, benchScreen.ratio, 0, 0);
   for (let i = 0; i < 40; i++) {
     const points = wanderingPoints(150, 500 + i, board);
     const paintConfig = new PaintConfig(colorsList[i % colorsList.length], 15);
@@ -65,19 +71,8 @@ export const gallerySuite: BenchSuite = {
       await fake.preferences.setString(name, `/documents/${name}.png`);
     }
     setPlatform(fake);
-    screenSize.value = {
-      width: screen.width,
-      height: screen.height,
-      rotated: false,
-      pixelRatio: screen.ratio,
-    };
-    const host = document.createElement("div");
-    Object.assign(host.style, {
-      position: "relative",
-      width: `${screen.width}px`,
-      height: `${screen.height}px`,
-    });
-    document.body.append(host);
+    useBenchScreen();
+    const host = screenHost();
 
     const start = performance.now();
     render(<CustomDrawPage />, host);
@@ -92,11 +87,11 @@ export const gallerySuite: BenchSuite = {
     render(null, host);
     host.remove();
 
-    const fullBytes = count * board.width * screen.ratio * board.height * screen.ratio * 4;
+    const fullBytes = count * board.width * benchScreen.ratio * board.height * benchScreen.ratio * 4;
     const mb = (bytes: number) => round(bytes / 2 ** 20, 1);
     const tables: Table[] = [
       {
-        title: `Gallery of ${count} pictures (${board.width * screen.ratio} × ${board.height * screen.ratio} PNG, ${round(png.byteLength / 1024, 0)} kB each) at pixel ratio ${screen.ratio}`,
+        title: `Gallery of ${count} pictures (${board.width * benchScreen.ratio} × ${board.height * benchScreen.ratio} PNG, ${round(png.byteLength / 1024, 0)} kB each) at pixel ratio ${benchScreen.ratio}`,
         columns: ["figure", "value"],
         rows: [
           ["time until the pictures in view are shown (ms)", round(showMs, 0)],

@@ -4,13 +4,21 @@
 // index, and how long the start's clean-up takes to drop the dangling entries; and that clean-up
 // done the naive way (a file check and an awaited removal per entry) for comparison.
 import { render } from "preact";
-import { screenSize } from "../../src/common/screen_size";
 import { CustomDrawPage } from "../../src/draw/home/custom_draw_page";
 import { indexCleanedUp } from "../../src/draw/home/pictures_notifier";
 import { memoryPlatform, type Platform, setPlatform, webPlatform } from "../../src/platform";
-import { type BenchSuite, type Check, median, nextFrame, round, type Table } from "../harness";
+import {
+  type BenchSuite,
+  benchScreen,
+  type Check,
+  median,
+  nextFrame,
+  round,
+  screenHost,
+  type Table,
+  useBenchScreen,
+} from "../harness";
 
-const screen = { width: 1920, height: 1080, ratio: 2 };
 const REAL = 20;
 const DANGLING = 5000;
 const PREFIX = "kestrel.";
@@ -79,13 +87,7 @@ async function start(dangling: number): Promise<Run> {
   // The browser commits the seeded entries to disk in the background: out of the measured start.
   await new Promise((resolve) => setTimeout(resolve, 1500));
   freshHost();
-  const host = document.createElement("div");
-  Object.assign(host.style, {
-    position: "relative",
-    width: `${screen.width}px`,
-    height: `${screen.height}px`,
-  });
-  document.body.append(host);
+  const host = screenHost();
   await nextFrame();
 
   const started = performance.now();
@@ -115,7 +117,7 @@ async function start(dangling: number): Promise<Run> {
     const cells = host.querySelectorAll(".picture-cell").length;
     if (cells >= REAL && listedMs === 0) listedMs = performance.now() - started;
     const cellsInView = [...host.querySelectorAll(".picture-cell")].filter(
-      (c) => c.getBoundingClientRect().top < screen.height,
+      (c) => c.getBoundingClientRect().top < benchScreen.height,
     ).length;
     const shown = host.querySelectorAll('canvas.thumbnail[data-state="shown"]').length;
     if (listedMs > 0 && cellsInView > 0 && shown >= cellsInView) {
@@ -150,12 +152,7 @@ export const indexSuite: BenchSuite = {
   id: "index",
   title: `Pictures index with ${DANGLING} dangling entries`,
   async run({ quick }) {
-    screenSize.value = {
-      width: screen.width,
-      height: screen.height,
-      rotated: false,
-      pixelRatio: screen.ratio,
-    };
+    useBenchScreen();
     const rounds = quick ? 1 : 5;
     const clean: Run[] = [];
     const dangling: Run[] = [];

@@ -4,6 +4,29 @@ import type { Color } from "./paint_model";
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+/** A rectangle of whole device pixels. */
+export interface DeviceRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The rectangle all of them share, or null when they share none. */
+export function intersect(...rects: DeviceRect[]): DeviceRect | null {
+  let x = Number.NEGATIVE_INFINITY;
+  let y = Number.NEGATIVE_INFINITY;
+  let right = Number.POSITIVE_INFINITY;
+  let bottom = Number.POSITIVE_INFINITY;
+  for (const r of rects) {
+    x = Math.max(x, r.x);
+    y = Math.max(y, r.y);
+    right = Math.min(right, r.x + r.width);
+    bottom = Math.min(bottom, r.y + r.height);
+  }
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
 /** How a path or line is stroked. Paints are values: make one per routine call and reuse it. */
 export interface StrokePaint {
   readonly style: string;

@@ -10,7 +10,7 @@
 // Saved tiles live within a memory budget and those needed least recently go first; undoing a gesture
 // whose tiles are gone redraws the history from its pictures.
 import { drawingOf, type StrokeReach } from "./brushes";
-import type { Context2D } from "./canvas";
+import { type Context2D, type DeviceRect, intersect } from "./canvas";
 import type { Point, Stroke } from "./paint_model";
 
 /**
@@ -21,14 +21,6 @@ export interface HistoryPicture {
   replay(ctx: Context2D): void;
   /** Bytes the picture itself holds. */
   readonly byteLength: number;
-}
-
-/** A rectangle in device pixels. */
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 /**
@@ -46,7 +38,7 @@ interface Snapshot {
 }
 
 /** A rectangle of the canvas an undo puts back. */
-interface Piece extends Rect {
+interface Piece extends DeviceRect {
   /** The piece was clear before the picture, and an undo clears it again. */
   clear: boolean;
 }
@@ -64,7 +56,7 @@ interface Place {
 interface Entry {
   picture: HistoryPicture;
   /** Everything the picture can have painted, in device pixels, clipped to the canvas. */
-  rect: Rect;
+  rect: DeviceRect;
   /** The canvas's pixels under the picture just before it was drawn, or none when let go. */
   tiles: Snapshot | null;
   /** The tiles the picture can reach, by index on the canvas's grid of tiles. */
@@ -363,14 +355,14 @@ export class HistoryCanvas {
     for (const entry of this.shown) entry.picture.replay(this.ctx);
   }
 
-  private clearRect(rect: Rect): void {
+  private clearRect(rect: DeviceRect): void {
     this.ctx.save();
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.ctx.clearRect(rect.x, rect.y, rect.width, rect.height);
     this.ctx.restore();
   }
 
-  private deviceRect(reach: Reach): Rect {
+  private deviceRect(reach: Reach): DeviceRect {
     let minX = Number.POSITIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;
     let maxX = Number.NEGATIVE_INFINITY;
@@ -468,21 +460,11 @@ export class HistoryCanvas {
       const e = pictures[u];
       if (u < replay.length && e.tiles) continue;
       for (const t of e.reached) {
-        const part = intersection(this.tileRect(t, columns), e.rect);
+        const part = intersect(this.tileRect(t, columns), e.rect);
         if (!part) continue;
-        const older: Rect[] = [];
-        let whole = false;
-        for (let o = 0; o < u && !whole; o++) {
-          if (tilesOf[o][t] !== 1) continue;
-          const r = replay[o].rect;
-          whole =
-            part.x >= r.x &&
-            part.y >= r.y &&
-            part.x + part.width <= r.x + r.width &&
-            part.y + part.height <= r.y + r.height;
-          older.push(r);
-        }
-        if (!whole && !coveredBy(part, older)) return false;
+        const older: DeviceRect[] = [];
+        for (let o = 0; o < u; o++) if (tilesOf[o][t] === 1) older.push(replay[o].rect);
+        if (!coveredBy(part, older)) return false;
       }
     }
     return true;
@@ -568,16 +550,12 @@ export class HistoryCanvas {
       const row = Math.floor(keys[i] / columns);
       const runs: Piece[] = [];
       for (; i < keys.length && Math.floor(keys[i] / columns) === row; i++) {
-        const t = this.tileRect(keys[i], columns);
-        const x = Math.max(t.x, rect.x);
-        const y = Math.max(t.y, rect.y);
-        const width = Math.min(t.x + t.width, rect.x + rect.width) - x;
-        const height = Math.min(t.y + t.height, rect.y + rect.height) - y;
-        if (width <= 0 || height <= 0) continue;
+        const part = intersect(this.tileRect(keys[i], columns), rect);
+        if (!part) continue;
         const clear = this.reachCount[keys[i]] === 0;
         const last = runs.at(-1);
-        if (last && last.clear === clear && last.x + last.width === x) last.width += width;
-        else runs.push({ x, y, width, height, clear });
+        if (last && last.clear === clear && last.x + last.width === part.x) last.width += part.width;
+        else runs.push({ ...part, clear });
       }
       const below = new Map<string, Piece>();
       for (const run of runs) {
@@ -596,7 +574,7 @@ export class HistoryCanvas {
     return pieces;
   }
 
-  private tileRect(key: number, columns: number): Rect {
+  private tileRect(key: number, columns: number): DeviceRect {
     const x = (key % columns) * TILE;
     const y = Math.floor(key / columns) * TILE;
     return {
@@ -664,16 +642,16 @@ class PixelStore {
   }
 
   /** How many cells the pieces take. */
-  static cellsOf(pieces: readonly Rect[]): number {
+  static cellsOf(pieces: readonly DeviceRect[]): number {
     return pieces.reduce((sum, p) => sum + Math.ceil(p.width / TILE) * Math.ceil(p.height / TILE), 0);
   }
 
   /** Where the pieces go, or null (nothing taken) when the free cells are too few. */
-  place(pieces: readonly Rect[]): Place[] | null {
+  place(pieces: readonly DeviceRect[]): Place[] | null {
     if (PixelStore.cellsOf(pieces) > this.free) return null;
     const places: Place[] = [];
     const sums = this.sums();
-    const put = (p: Rect): void => {
+    const put = (p: DeviceRect): void => {
       const cw = Math.ceil(p.width / TILE);
       const ch = Math.ceil(p.height / TILE);
       const at = cw <= this.columns && ch <= this.rows ? this.findFree(sums, cw, ch) : -1;
@@ -760,16 +738,8 @@ class PixelStore {
   }
 }
 
-function intersection(a: Rect, b: Rect): Rect | null {
-  const x = Math.max(a.x, b.x);
-  const y = Math.max(a.y, b.y);
-  const width = Math.min(a.x + a.width, b.x + b.width) - x;
-  const height = Math.min(a.y + a.height, b.y + b.height) - y;
-  return width > 0 && height > 0 ? { x, y, width, height } : null;
-}
-
 /** Whether the rectangles together cover all of `rect`. */
-function coveredBy(rect: Rect, rects: readonly Rect[]): boolean {
+function coveredBy(rect: DeviceRect, rects: readonly DeviceRect[]): boolean {
   let rest = [rect];
   for (const r of rects) {
     rest = rest.flatMap((piece) => without(piece, r));
@@ -779,10 +749,10 @@ function coveredBy(rect: Rect, rects: readonly Rect[]): boolean {
 }
 
 /** What is left of `a` once `b` is taken away: up to four rectangles. */
-function without(a: Rect, b: Rect): Rect[] {
-  const cut = intersection(a, b);
+function without(a: DeviceRect, b: DeviceRect): DeviceRect[] {
+  const cut = intersect(a, b);
   if (!cut) return [a];
-  const pieces: Rect[] = [];
+  const pieces: DeviceRect[] = [];
   const right = a.x + a.width;
   const bottom = a.y + a.height;
   if (cut.y > a.y) pieces.push({ x: a.x, y: a.y, width: a.width, height: cut.y - a.y });

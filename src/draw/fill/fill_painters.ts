@@ -3,7 +3,7 @@
 // composites. Everything is given in picture units and scaled to the canvas on each axis.
 
 import { readColor, type SVGPath } from "../data/line_art";
-import { type Context2D, colorToCss } from "../engine/canvas";
+import { type Context2D, colorToCss, type DeviceRect, intersect } from "../engine/canvas";
 import { type HistoryPicture, type Reach, reachOfStroke, strokeReach } from "../engine/history_canvas";
 import {
   PaintConfig,
@@ -16,7 +16,7 @@ import {
 import { renderStroke, type Size } from "../engine/painters";
 import { PictureRecorder, type RecordedPicture } from "../engine/recorded_picture";
 import type { Bounds, ShapePath } from "../engine/svg_path_data";
-import { type DeviceRect, deviceBox, drawMasked, intersect, regionMask, scaleOf } from "./hard_clip";
+import { deviceBox, drawMasked, regionMask, scaleOf } from "./hard_clip";
 
 /** One finished gesture, frozen: what the history draws, once, and again on a replay. */
 export interface GesturePicture extends HistoryPicture {

@@ -6,15 +6,8 @@
 //
 // The rectangles take a few kilobytes a region, so every region keeps its own, at the scale it
 // was last drawn at; making them costs one read of the region's box.
+import type { DeviceRect } from "../engine/canvas";
 import type { ShapePath } from "../engine/svg_path_data";
-
-/** A rectangle of whole device pixels. */
-export interface DeviceRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 /** A region as whole device pixels. */
 export interface RegionMask {
@@ -38,21 +31,6 @@ export interface DeviceScale {
 
 export function scaleOf(m: DOMMatrix, scaleX: number, scaleY: number): DeviceScale {
   return { sx: m.a * scaleX, sy: m.d * scaleY, tx: m.e, ty: m.f };
-}
-
-/** The rectangle all of them share, or null when they share none. */
-export function intersect(...rects: DeviceRect[]): DeviceRect | null {
-  let x = Number.NEGATIVE_INFINITY;
-  let y = Number.NEGATIVE_INFINITY;
-  let right = Number.POSITIVE_INFINITY;
-  let bottom = Number.POSITIVE_INFINITY;
-  for (const r of rects) {
-    x = Math.max(x, r.x);
-    y = Math.max(y, r.y);
-    right = Math.min(right, r.x + r.width);
-    bottom = Math.min(bottom, r.y + r.height);
-  }
-  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
 }
 
 /** The device pixels a box in picture units can touch, grown by one. */

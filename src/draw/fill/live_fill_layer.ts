@@ -3,21 +3,12 @@
 // the stroke move by move straight onto the visible layer, clipped to the region's whole device
 // pixels where the new point can have changed anything: the pixels it leaves are the unconfined
 // stroke's inside the region and nothing outside, without a second layer to copy from.
-import type { Context2D } from "../engine/canvas";
+import { type Context2D, type DeviceRect, intersect } from "../engine/canvas";
 import { LiveStrokeRenderer } from "../engine/live_stroke";
 import type { Stroke } from "../engine/paint_model";
 import type { ShapePath } from "../engine/svg_path_data";
 import { type PictureScale, pointsBox } from "./fill_painters";
-import {
-  type DeviceRect,
-  type DeviceScale,
-  deviceBox,
-  intersect,
-  type RegionMask,
-  regionMask,
-  scaleOf,
-  withMaskClip,
-} from "./hard_clip";
+import { type DeviceScale, deviceBox, type RegionMask, regionMask, scaleOf, withMaskClip } from "./hard_clip";
 
 export class LiveFillLayer {
   private renderer: LiveStrokeRenderer | null = null;

@@ -97,6 +97,16 @@ function gesture(state: _FillDEMOState, tool: number, at: Point, stroke: Point[]
   state.onPointerUp(1, stroke.at(-1) ?? at);
 }
 
+/** A fill tap at `at`: ms from pointer up to the composited history. */
+function timedFill(state: _FillDEMOState, ctx: CanvasRenderingContext2D, at: Point): number {
+  state.tools.penIndex.value = 2;
+  state.onPointerDown(1, at);
+  const start = performance.now();
+  state.onPointerUp(1, at);
+  flush(ctx, at.x * ratio, at.y * ratio);
+  return performance.now() - start;
+}
+
 /** Gestures a child might make: fills of every region in turn, and short strokes in them. */
 function childGestures(
   state: _FillDEMOState,
@@ -148,13 +158,7 @@ export const fillSuite: BenchSuite = {
         if (history !== "empty") childGestures(state, regions, lead, true, true);
         flush(ctx);
         await nextFrame();
-        const at = regions[i % regions.length];
-        state.tools.penIndex.value = 2;
-        state.onPointerDown(1, at);
-        const start = performance.now();
-        state.onPointerUp(1, at);
-        flush(ctx, at.x * ratio, at.y * ratio);
-        times.push(performance.now() - start);
+        times.push(timedFill(state, ctx, regions[i % regions.length]));
       }
       return times;
     };
@@ -235,13 +239,8 @@ export const fillSuite: BenchSuite = {
         const screen = screenOn(pictureKey, picturePaths, textures.crayon);
         flush(screen.ctx);
         const tap = (colour: number) => {
-          screen.state.tools.penIndex.value = 2;
           screen.state.tools.colorIndex.value = colour;
-          screen.state.onPointerDown(1, at);
-          const start = performance.now();
-          screen.state.onPointerUp(1, at);
-          flush(screen.ctx, at.x * ratio, at.y * ratio);
-          return performance.now() - start;
+          return timedFill(screen.state, screen.ctx, at);
         };
         // A child's taps come frames apart, so the page's own work between them is not timed.
         await nextFrame();

@@ -2,7 +2,7 @@
 // its fills and strokes, undo and all; saved, it is listed once and never comes back.
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type CanvasDigest, digest, keptWorkBytes, settled, spot } from "./support/app";
+import { type CanvasDigest, digest, keptWorkBytes, settled, settledPage, spot } from "./support/app";
 import { Device } from "./support/device";
 
 let device: Device;
@@ -45,15 +45,10 @@ async function openAndFillTwo(): Promise<number[]> {
   // As a child does, tap the picture once it shows: the grid is then long at rest.
   const tile = device.page.locator(".picture-list .picture-tile").first();
   await expect.poll(() => tile.getAttribute("data-state"), { timeout: 15_000 }).toBe("loaded");
-  // And once it stays where it is: the pages may still be sliding into place on a busy machine.
-  let place = await spot(device.page, ".picture-list .picture-tile");
-  for (let tries = 0; tries < 50; tries++) {
-    await device.page.waitForTimeout(100);
-    const now = await spot(device.page, ".picture-list .picture-tile");
-    if (now.x === place.x && now.y === place.y) break;
-    place = now;
-  }
-  await device.fingers.tap(place);
+  // And once the home screen's pages have stopped sliding (by script, which `settled` does not
+  // wait for): a tile found mid-slide has moved by the time the tap lands.
+  expect(await settledPage(device.page)).toBe(1);
+  await device.tap(".picture-list .picture-tile >> nth=0");
   await device.page
     .locator(".fill-demo")
     .waitFor()

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { boardOpened, openQuestion, settled, spot } from "./support/app";
+import { boardOpened, openQuestion, settled, settledPage, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { type AppWithFeed, installedBuild, serveAppWithFeed } from "./support/feed";
 import { Fingers } from "./support/touch";
@@ -84,6 +84,7 @@ describe("the Content-Security-Policy", () => {
     // The catalogue and a colouring page, with a fill.
     await tap('.nav-icon-button[data-label="涂鸦"] img');
     await page.locator('.picture-tile[data-state="loaded"]').first().waitFor({ timeout: 15_000 });
+    expect(await settledPage(page)).toBe(1);
     await tap('.picture-tile[data-state="loaded"]');
     await page.locator(".fill-demo").waitFor();
     await page.locator(".leaf").first().waitFor({ state: "detached" });

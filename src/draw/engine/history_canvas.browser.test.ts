@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { HistoryCanvas, type HistoryPicture, type Reach } from "./history_canvas";
+import {
+  COVERS_ALL,
+  COVERS_NONE,
+  COVERS_SOME,
+  HistoryCanvas,
+  type HistoryPicture,
+  type Reach,
+} from "./history_canvas";
 import { Random } from "./random";
 
 /** A disc of one colour: anti-aliased edges, so a restored pixel that is off by a level shows. */
@@ -23,21 +30,21 @@ function disc(
   };
 }
 
-function canvas() {
-  const ctx = new OffscreenCanvas(400, 300).getContext("2d")!;
-  return { ctx, pixels: () => Array.from(ctx.getImageData(0, 0, 400, 300).data) };
+function canvas(width = 400, height = 300) {
+  const ctx = new OffscreenCanvas(width, height).getContext("2d")!;
+  return { ctx, pixels: () => ctx.getImageData(0, 0, width, height).data };
 }
 
 /** The pixels of the pictures drawn one after another on a fresh canvas. */
-function replayed(pictures: readonly HistoryPicture[]) {
-  const { ctx, pixels } = canvas();
+function replayed(pictures: readonly HistoryPicture[], width = 400, height = 300) {
+  const { ctx, pixels } = canvas(width, height);
   ctx.setTransform(2, 0, 0, 2, 0, 0);
   for (const p of pictures) p.replay(ctx);
   return pixels();
 }
 
 /** Where two pixel lists first differ, or -1: quicker to compare than a deep equality of long arrays. */
-function firstDifference(a: readonly number[], b: readonly number[]): number {
+function firstDifference(a: ArrayLike<number>, b: ArrayLike<number>): number {
   if (a.length !== b.length) return 0;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return i;
   return -1;
@@ -61,20 +68,20 @@ describe("the history canvas", () => {
     expect(saved).toBeLessThan(164 * 162 * 4 * 0.7);
     const afterB = pixels();
     history.undo();
-    expect(pixels()).toEqual(afterA);
+    expect(firstDifference(pixels(), afterA)).toBe(-1);
     history.undo();
-    expect(pixels()).toEqual(blank);
+    expect(firstDifference(pixels(), blank)).toBe(-1);
     // Redo and a new gesture over an undone one's place: the undone disc's tiles count no more.
     history.append(a.picture, a.reach);
     history.append(b.picture, b.reach);
-    expect(pixels()).toEqual(afterB);
+    expect(firstDifference(pixels(), afterB)).toBe(-1);
     history.undo();
     history.undo();
     const c = disc(40, 40, 20, "rgba(0, 150, 0, 1)");
     history.append(c.picture, c.reach);
     expect(history.savedTileBytes).toBe(0);
     history.undo();
-    expect(pixels()).toEqual(blank);
+    expect(firstDifference(pixels(), blank)).toBe(-1);
   });
 
   it("after a clear or a redraw at a new size, still puts back what each undo needs", () => {
@@ -93,7 +100,7 @@ describe("the history canvas", () => {
     history.append(b.picture, b.reach);
     expect(history.savedTileBytes).toBeGreaterThan(0);
     history.undo();
-    expect(pixels()).toEqual(afterA);
+    expect(firstDifference(pixels(), afterA)).toBe(-1);
   });
 });
 
@@ -125,20 +132,20 @@ describe("saved pixels", () => {
     for (let i = 0; i < 4; i++) {
       history.undo();
       shown.pop();
-      expect(pixels()).toEqual(replayed(shown));
+      expect(firstDifference(pixels(), replayed(shown))).toBe(-1);
     }
     history.append(faint[4].picture, faint[4].reach);
     shown.push(faint[4].picture);
-    expect(pixels()).toEqual(replayed(shown));
+    expect(firstDifference(pixels(), replayed(shown))).toBe(-1);
     const over = disc(120, 90, 70, "rgba(250, 250, 20, 0.05)");
     history.append(over.picture, over.reach);
     shown.push(over.picture);
-    expect(pixels()).toEqual(replayed(shown));
+    expect(firstDifference(pixels(), replayed(shown))).toBe(-1);
     history.undo();
     shown.pop();
     history.undo();
     shown.pop();
-    expect(pixels()).toEqual(replayed(shown));
+    expect(firstDifference(pixels(), replayed(shown))).toBe(-1);
     expect(history.savedTileBytes).toBeLessThanOrEqual(budget);
     if (budget < 1024 * 1024) expect(history.redraws).toBeGreaterThan(0);
     else expect(history.redraws).toBe(0);
@@ -231,3 +238,105 @@ describe("undo without pixels of its own", () => {
     },
   );
 });
+
+describe("undo where earlier pictures hid what was under them", () => {
+  // Regions large against the tiles, as a picture's are, so that their edges are a small part.
+  const width = 1000;
+  const height = 800;
+  /**
+   * An opaque disc that says where it covers: all of a box well inside its edge, none of one
+   * well outside it, as a filled region does.
+   */
+  function opaqueDisc(x: number, y: number, radius: number, color: string) {
+    const { picture, reach } = disc(x, y, radius, color);
+    const covers = (minX: number, minY: number, maxX: number, maxY: number) => {
+      const far = Math.max(
+        ...[minX, maxX].flatMap((px) => [minY, maxY].map((py) => Math.hypot(px - x, py - y))),
+      );
+      if (far <= radius - 2) return COVERS_ALL;
+      const near = Math.hypot(Math.max(minX - x, 0, x - maxX), Math.max(minY - y, 0, y - maxY));
+      return near >= radius + 2 ? COVERS_NONE : COVERS_SOME;
+    };
+    return { picture: { ...picture, covers } as HistoryPicture, reach };
+  }
+  const scribble = (x: number, y: number, spread: number, i: number, random: Random) =>
+    disc(
+      x + (random.nextDouble() - 0.5) * spread,
+      y + (random.nextDouble() - 0.5) * spread,
+      5 + random.nextDouble() * 15,
+      `rgba(${(i * 41) % 256}, ${(i * 13) % 256}, 120, ${0.15 + (i % 5) * 0.15})`,
+    );
+
+  it("a region filled again after many strokes in it saves its edge only, and undo puts back every level", () => {
+    const { ctx, pixels } = canvas(width, height);
+    const history = new HistoryCanvas(ctx, 2);
+    const random = new Random(7);
+    history.append(...args(opaqueDisc(250, 200, 180, "rgb(200, 40, 40)")));
+    for (let i = 0; i < 20; i++) history.append(...args(scribble(250, 200, 200, i, random)));
+    const before = pixels();
+    const saved = history.savedTileBytes;
+    const again = opaqueDisc(250, 200, 180, "rgb(40, 40, 200)");
+    history.append(...args(again));
+    expect(history.partialSaves).toBe(1);
+    // The disc's tiles hold about 720 × 720 device pixels; its edge tiles are under half of them.
+    expect(history.savedTileBytes - saved).toBeLessThan(720 * 720 * 4 * 0.5);
+    history.undo();
+    expect(firstDifference(pixels(), before)).toBe(-1);
+    expect(history.redraws).toBe(0);
+    // Redone, it is undone the same way again.
+    history.append(...args(again));
+    history.undo();
+    expect(firstDifference(pixels(), before)).toBe(-1);
+  });
+
+  it.each([
+    { budget: 12 * 1024 * 1024, seed: 4 },
+    { budget: 12 * 1024 * 1024, seed: 5 },
+    { budget: 1024 * 1024, seed: 6 },
+  ])(
+    "matches a replay of the shown pictures after every step of fills and strokes (budget $budget, seed $seed)",
+    ({ budget, seed }) => {
+      const { ctx, pixels } = canvas(width, height);
+      const history = new HistoryCanvas(ctx, 2, budget);
+      const random = new Random(seed);
+      const fills = [
+        [250, 200, 180],
+        [120, 110, 100],
+        [380, 260, 120],
+      ] as const;
+      const shown: HistoryPicture[] = [];
+      const undone: HistoryPicture[] = [];
+      const reaches = new Map<HistoryPicture, Reach>();
+      for (let i = 0; i < 120; i++) {
+        const roll = random.nextDouble();
+        if (roll < 0.1 && shown.length) {
+          history.undo();
+          undone.push(shown.pop()!);
+        } else if (roll < 0.15 && undone.length) {
+          const p = undone.pop()!;
+          history.append(p, reaches.get(p)!);
+          shown.push(p);
+        } else {
+          // Mostly strokes, now and then a fill, so that fills land on more strokes since the
+          // last one than an undo from saved pixels draws again.
+          const [x, y, r] = fills[Math.floor(random.nextDouble() * fills.length)];
+          const d =
+            roll < 0.2
+              ? opaqueDisc(x, y, r, `rgb(${(i * 53) % 256}, ${(i * 97) % 256}, ${(i * 31) % 256})`)
+              : scribble(x, y, r * 1.6, i, random);
+          reaches.set(d.picture, d.reach);
+          history.append(d.picture, d.reach);
+          shown.push(d.picture);
+          undone.length = 0;
+        }
+        expect(firstDifference(pixels(), replayed(shown, width, height)), `step ${i}`).toBe(-1);
+      }
+      expect(history.partialSaves).toBeGreaterThan(0);
+      if (budget > 4 * 1024 * 1024) expect(history.redraws).toBe(0);
+    },
+  );
+});
+
+function args(d: { picture: HistoryPicture; reach: Reach }): [HistoryPicture, Reach] {
+  return [d.picture, d.reach];
+}

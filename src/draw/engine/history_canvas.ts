@@ -7,6 +7,9 @@
 // What a gesture can reach is the caller's to say (a stroke's brush, a filled region's box).
 // A gesture that lands where the last few saved pixels (a region filled again, or after its
 // neighbours) saves none: its undo puts theirs back and draws them and the gestures since again.
+// One that lands where an earlier picture hid what was under it (a region filled again after
+// strokes in it) saves only the tiles that picture does not hide: its undo draws that picture and
+// those since again, then puts its own few tiles back.
 // Saved tiles live within a memory budget and those needed least recently go first; undoing a gesture
 // whose tiles are gone redraws the history from its pictures.
 import { drawingOf, type StrokeReach } from "./brushes";
@@ -21,7 +24,20 @@ export interface HistoryPicture {
   replay(ctx: Context2D): void;
   /** Bytes the picture itself holds. */
   readonly byteLength: number;
+  /**
+   * How the picture's paint covers the box (logical pixels): `COVERS_NONE` when it surely
+   * changes none of its pixels, `COVERS_ALL` when it paints every one opaque, so that what was
+   * under it there does not show. Without it, a picture may paint anywhere in its reach and
+   * hides nothing.
+   */
+  covers?(minX: number, minY: number, maxX: number, maxY: number): Coverage;
 }
+
+/** How a picture's paint covers a box: not at all, in part (or maybe), or every pixel opaque. */
+export type Coverage = 0 | 1 | 2;
+export const COVERS_NONE = 0;
+export const COVERS_SOME = 1;
+export const COVERS_ALL = 2;
 
 /**
  * Saved pixels: pieces of the canvas copied, canvas to canvas, into the history's store of
@@ -63,6 +79,8 @@ interface Entry {
   reached: Uint32Array;
   /** Instead of pixels of its own: how to get back to just before the picture from earlier ones' (see `rebuildFor`). */
   rebuild: Rebuild | null;
+  /** How the picture covers each reached tile, by its place in `reached`, plus one; 0 until first asked. */
+  coverage: Uint8Array | null;
 }
 
 /** An undo that puts back earlier pictures' saved pixels and draws those pictures and the ones since again. */
@@ -71,6 +89,8 @@ interface Rebuild {
   bases: Entry[];
   /** The pictures drawn again after that, bottom first. */
   replay: Entry[];
+  /** The picture's own saved pixels hold only some of its tiles and are put back last (see `coverFor`). */
+  own: boolean;
 }
 
 /** Saved pixels come in squares of this many device pixels. */
@@ -84,6 +104,10 @@ const LOOK_BACK = 16;
 const RECENT = 8;
 /** How many places in the store saved pixels may be cut into, per piece, before older ones are let go for room. */
 const SCATTER = 4;
+/** How many of the last pictures are looked at for one that hid what a new one paints over. */
+const COVER_LOOK_BACK = 64;
+/** How many pictures an undo may draw again before putting back the few tiles it saved. */
+const MAX_COVER_REPLAYS = 40;
 
 /** Receives one box, in logical pixels: minimum x and y, maximum x and y. */
 export type BoxVisitor = (minX: number, minY: number, maxX: number, maxY: number) => void;
@@ -145,6 +169,8 @@ export class HistoryCanvas {
   private released = false;
   /** How often an undo had to redraw from the pictures; the benchmark reports it. */
   redraws = 0;
+  /** How many gestures saved only the tiles that earlier pictures do not hide (see `coverFor`). */
+  partialSaves = 0;
   /**
    * The entries whose saved pixels take room in the store, those needed least recently first:
    * an entry moves to the end when a new picture's undo comes to use its pixels.
@@ -171,7 +197,10 @@ export class HistoryCanvas {
 
   /** Bytes held: the canvas, the store of saved pixels (all of it, kept or not) and the display lists. */
   get memoryBytes(): number {
-    const pictures = [...this.shown, ...this.undone].reduce((sum, e) => sum + e.picture.byteLength, 0);
+    const pictures = [...this.shown, ...this.undone].reduce(
+      (sum, e) => sum + e.picture.byteLength + (e.coverage?.byteLength ?? 0),
+      0,
+    );
     return this.canvas.width * this.canvas.height * 4 + this.storeBytes + pictures;
   }
 
@@ -203,10 +232,16 @@ export class HistoryCanvas {
         tiles: null,
         reached: this.tilesOf(reach),
         rebuild: null,
+        coverage: null,
       };
       entry.rebuild = this.rebuildFor(entry);
+      const cover = entry.rebuild ? null : this.coverFor(entry);
       if (entry.rebuild) this.used(entry.rebuild.bases);
-      else this.saveTiles(entry);
+      else if (cover) {
+        entry.rebuild = cover.rebuild;
+        this.partialSaves++;
+        this.saveTiles(entry, cover.own, this.wholeCanvas());
+      } else this.saveTiles(entry);
     }
     this.shown.push(entry);
     this.count(entry, 1);
@@ -235,7 +270,7 @@ export class HistoryCanvas {
       for (let row = r0; row <= r1; row++)
         for (let col = c0; col <= c1; col++) reached.add(row * columns + col);
     });
-    return Uint32Array.from(reached);
+    return Uint32Array.from(reached).sort();
   }
 
   /** Every tile of the canvas. */
@@ -262,10 +297,11 @@ export class HistoryCanvas {
     if (!entry) return;
     this.count(entry, -1);
     const rebuild = entry.rebuild;
-    if (rebuild?.bases.every((base) => base.tiles)) {
+    if (rebuild?.bases.every((base) => base.tiles) && (!rebuild.own || entry.tiles)) {
       for (const base of rebuild.bases) this.putBack(base.tiles!);
       for (const e of rebuild.replay) e.picture.replay(this.ctx);
-    } else if (entry.tiles) this.putBack(entry.tiles);
+      if (rebuild.own) this.putBack(entry.tiles!);
+    } else if (entry.tiles && !rebuild?.own) this.putBack(entry.tiles);
     else if (entry.rect.width > 0 && entry.rect.height > 0) {
       this.redraws++;
       this.redrawAll();
@@ -329,16 +365,18 @@ export class HistoryCanvas {
     }
     this.pixelRatio = pixelRatio;
     this.resetTransform();
-    const whole = { x: 0, y: 0, width: w, height: h };
+    const whole = this.wholeCanvas();
     for (const [i, entry] of this.shown.entries()) {
       this.dropTiles(entry);
       entry.rect = reaches[i] ? this.deviceRect(reaches[i]) : whole;
       entry.reached = reaches[i] ? this.tilesOf(reaches[i]) : this.allTiles();
+      entry.coverage = null;
     }
     for (const entry of this.undone) {
       this.dropTiles(entry);
       entry.rect = whole;
       entry.reached = this.allTiles();
+      entry.coverage = null;
     }
     this.recount();
     this.storeFor();
@@ -353,6 +391,10 @@ export class HistoryCanvas {
   private redrawAll(): void {
     this.clearRect({ x: 0, y: 0, width: this.canvas.width, height: this.canvas.height });
     for (const entry of this.shown) entry.picture.replay(this.ctx);
+  }
+
+  private wholeCanvas(): DeviceRect {
+    return { x: 0, y: 0, width: this.canvas.width, height: this.canvas.height };
   }
 
   private clearRect(rect: DeviceRect): void {
@@ -441,8 +483,12 @@ export class HistoryCanvas {
         // Older saved pixels kept longer for this undo would, in a store short of room, cost newer
         // pictures theirs: then only clear tiles, which take no room, may come from further back.
         const roomy = !this.store || this.store.freeCells * 2 >= this.store.columns * this.store.rows;
-        const holdsOld = order.some((i) => i <= top - RECENT && (this.shown[i].tiles?.bytes ?? 0) > 0);
-        return holdsOld && !roomy ? null : { bases: replay.filter((e) => e.tiles).reverse(), replay };
+        const holdsOld = order.some(
+          (i) => i <= top - RECENT && (wholeSnapshot(this.shown[i])?.bytes ?? 0) > 0,
+        );
+        return holdsOld && !roomy
+          ? null
+          : { bases: replay.filter(wholeSnapshot).reverse(), replay, own: false };
       }
     }
     return null;
@@ -458,7 +504,7 @@ export class HistoryCanvas {
     const pictures = [...replay, entry];
     for (let u = 0; u < pictures.length; u++) {
       const e = pictures[u];
-      if (u < replay.length && e.tiles) continue;
+      if (u < replay.length && wholeSnapshot(e)) continue;
       for (const t of e.reached) {
         const part = intersect(this.tileRect(t, columns), e.rect);
         if (!part) continue;
@@ -471,18 +517,17 @@ export class HistoryCanvas {
   }
 
   /**
-   * Saves the tiles the gesture can reach, as they are before it is drawn; a tile no shown
-   * picture reaches is clear and saves none of its pixels.
+   * Saves tiles as they are before the gesture is drawn, cut to `rect`: by default those it can
+   * reach, cut to its box. A tile no shown picture reaches is clear and saves none of its pixels.
    */
-  private saveTiles(entry: Entry): void {
-    const { rect } = entry;
-    if (rect.width === 0 || rect.height === 0) {
+  private saveTiles(entry: Entry, keys: Uint32Array = entry.reached, rect: DeviceRect = entry.rect): void {
+    if (entry.rect.width === 0 || entry.rect.height === 0) {
       entry.tiles = { pieces: [], places: [], bytes: 0 };
       return;
     }
     const columns = this.columns;
     if (this.reachCount.length !== columns * this.rows) this.recount();
-    const pieces = this.piecesOf(entry, columns);
+    const pieces = this.piecesOf(keys, rect, columns);
     const kept = pieces.filter((p) => !p.clear);
     const bytes = kept.reduce((sum, p) => sum + p.width * p.height * 4, 0);
     if (bytes === 0) {
@@ -539,9 +584,8 @@ export class HistoryCanvas {
    * allows: neighbours along a row of tiles, then rectangles of the same columns one row under
    * another. A large filled region comes out as a handful of rectangles, each one copy.
    */
-  private piecesOf(entry: Entry, columns: number): Piece[] {
-    const { rect } = entry;
-    const keys = Array.from(entry.reached).sort((a, b) => a - b);
+  private piecesOf(tiles: Uint32Array, rect: DeviceRect, columns: number): Piece[] {
+    const keys = Array.from(tiles).sort((a, b) => a - b);
     const pieces: Piece[] = [];
     // The rectangles that end on the row above, by their columns and whether they are clear.
     let above = new Map<string, Piece>();
@@ -588,6 +632,106 @@ export class HistoryCanvas {
   /** Saved pixels a new undo has come to use go to the end of the order they are let go in. */
   private used(bases: readonly Entry[]): void {
     for (const base of bases) if (this.holders.delete(base)) this.holders.add(base);
+  }
+
+  /**
+   * How to get back to just before a new picture from pictures that hid what was under them:
+   * for each tile it paints, the most recent of the last pictures that paints all of the tile
+   * opaque, drawn again with every picture since that paints there. Pictures drawn again also
+   * paint beyond the new one's tiles; each such tile needs the same, with no other picture drawn
+   * again. The tiles left over are saved, and put back after the drawing. A region filled again
+   * after a child's strokes in it then saves its edge, not its whole area.
+   */
+  private coverFor(entry: Entry): { rebuild: Rebuild; own: Uint32Array } | null {
+    const size = this.columns * this.rows;
+    if (entry.rect.width === 0 || entry.rect.height === 0 || this.reachCount.length !== size) return null;
+    const top = this.shown.length - 1;
+    const floor = Math.max(0, top - COVER_LOOK_BACK + 1);
+    /** The last pictures that reach each tile, the most recent first. */
+    const reaching: number[][] = [];
+    for (let j = top; j >= floor; j--)
+      for (const t of this.shown[j].reached) {
+        reaching[t] ??= [];
+        reaching[t].push(j);
+      }
+    const painted = new Uint8Array(size);
+    const need = Array.from(entry.reached).filter((_, k) => this.coverageAt(entry, k) !== COVERS_NONE);
+    for (const t of need) painted[t] = 1;
+    // A picture drawn again for what it hides must paint nowhere else, or the tiles it paints
+    // beyond the new one's would have to be saved, or rebuilt in turn.
+    const within = new Map<number, boolean>();
+    const paintsWithin = (j: number) => {
+      const e = this.shown[j];
+      let inside = within.get(j);
+      if (inside === undefined) {
+        inside = e.reached.every((t, k) => painted[t] === 1 || this.coverageAt(e, k) === COVERS_NONE);
+        within.set(j, inside);
+      }
+      return inside;
+    };
+    const replayed = new Set<number>();
+    const own: number[] = [];
+    for (const t of need) {
+      const since = this.sinceHidden(t, reaching[t]);
+      if (since && paintsWithin(since.at(-1)!)) for (const j of since) replayed.add(j);
+      else own.push(t);
+    }
+    if (replayed.size === 0 || replayed.size > MAX_COVER_REPLAYS) return null;
+    for (const j of replayed) {
+      const e = this.shown[j];
+      e.reached.forEach((t, k) => {
+        if (painted[t] === 1 || this.coverageAt(e, k) === COVERS_NONE) return;
+        painted[t] = 1;
+        if (!this.sinceHidden(t, reaching[t])?.every((i) => replayed.has(i))) own.push(t);
+      });
+    }
+    // Worth drawing pictures again only when it saves well under what all its tiles would.
+    if (this.heldBytes(own) * 4 > this.heldBytes(entry.reached) * 3) return null;
+    const replay = [...replayed].sort((a, b) => a - b).map((i) => this.shown[i]);
+    return { rebuild: { bases: [], replay, own: true }, own: Uint32Array.from(own) };
+  }
+
+  /**
+   * The most recent of the pictures (by index, the most recent first) that paints all of the
+   * tile opaque, with every one since that paints there; null when none does.
+   */
+  private sinceHidden(tile: number, pictures: readonly number[] | undefined): number[] | null {
+    const since: number[] = [];
+    for (const j of pictures ?? []) {
+      const e = this.shown[j];
+      const coverage = this.coverageAt(e, indexIn(e.reached, tile));
+      if (coverage === COVERS_NONE) continue;
+      since.push(j);
+      if (coverage === COVERS_ALL) return since;
+    }
+    return null;
+  }
+
+  /** How the picture covers its `k`th reached tile. */
+  private coverageAt(entry: Entry, k: number): Coverage {
+    const covers = entry.picture.covers;
+    if (!covers) return COVERS_SOME;
+    entry.coverage ??= new Uint8Array(entry.reached.length);
+    let known = entry.coverage[k];
+    if (known === 0) {
+      const { x, y, width, height } = this.tileRect(entry.reached[k], this.columns);
+      const r = this.pixelRatio;
+      known = covers.call(entry.picture, x / r, y / r, (x + width) / r, (y + height) / r) + 1;
+      entry.coverage[k] = known;
+    }
+    return (known - 1) as Coverage;
+  }
+
+  /** Bytes the tiles would take in the store: those a shown picture reaches, which are not clear. */
+  private heldBytes(tiles: ArrayLike<number>): number {
+    const columns = this.columns;
+    let bytes = 0;
+    for (let k = 0; k < tiles.length; k++)
+      if (this.reachCount[tiles[k]] > 0) {
+        const { width, height } = this.tileRect(tiles[k], columns);
+        bytes += width * height * 4;
+      }
+    return bytes;
   }
 
   private dropTiles(entry: Entry): void {
@@ -736,6 +880,24 @@ class PixelStore {
     this.canvas.width = 0;
     this.canvas.height = 0;
   }
+}
+
+/** The pixels saved for all of a picture's tiles, which can stand in for it, or null. */
+function wholeSnapshot(entry: Entry): Snapshot | null {
+  return entry.rebuild?.own ? null : entry.tiles;
+}
+
+/** Where `value` is in the sorted keys; -1 when it is not there. */
+function indexIn(sorted: Uint32Array, value: number): number {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] === value) return mid;
+    if (sorted[mid] < value) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
 }
 
 /** Whether the rectangles together cover all of `rect`. */

@@ -19,7 +19,7 @@ export interface Bounds {
 }
 
 /** Curves are cut into chords no further than this from the curve, in picture units. */
-const FLATNESS = 0.05;
+export const FLATNESS = 0.05;
 
 export class ShapePath {
   private readonly verbs: number[] = [];

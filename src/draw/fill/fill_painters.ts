@@ -4,7 +4,16 @@
 
 import { readColor, type SVGPath } from "../data/line_art";
 import { type Context2D, colorToCss, type DeviceRect, intersect } from "../engine/canvas";
-import { type HistoryPicture, type Reach, reachOfStroke, strokeReach } from "../engine/history_canvas";
+import {
+  COVERS_ALL,
+  COVERS_NONE,
+  COVERS_SOME,
+  type Coverage,
+  type HistoryPicture,
+  type Reach,
+  reachOfStroke,
+  strokeReach,
+} from "../engine/history_canvas";
 import {
   PaintConfig,
   PaintType,
@@ -16,6 +25,7 @@ import {
 import { renderStroke, type Size } from "../engine/painters";
 import { PictureRecorder, type RecordedPicture } from "../engine/recorded_picture";
 import type { Bounds, ShapePath } from "../engine/svg_path_data";
+import { fillCoverage } from "./fill_coverage";
 import { deviceBox, drawMasked, regionMask, scaleOf } from "./hard_clip";
 
 /** One finished gesture, frozen: what the history draws, once, and again on a replay. */
@@ -58,6 +68,14 @@ export class FillPicture implements GesturePicture {
     // Bands of the region, so the history keeps the pixels under its shape, not under its whole
     // box; the fill's anti-aliased edge reaches a pixel beyond the outline.
     this.reach = scaledBoxes(region?.bands(REACH_BAND) ?? [], scale, 2);
+  }
+
+  covers(minX: number, minY: number, maxX: number, maxY: number): Coverage {
+    if (this.region === null) return COVERS_NONE;
+    const { scaleX, scaleY } = this.scale;
+    const coverage = fillCoverage(this.region, scaleX, scaleY, minX, minY, maxX, maxY);
+    // A colour that lets what is under it show through hides nothing.
+    return coverage === COVERS_ALL && this.color >>> 24 !== 255 ? COVERS_SOME : coverage;
   }
 
   replay(ctx: Context2D): void {

@@ -202,6 +202,23 @@ describe("undo without pixels of its own", () => {
     expect(history.redraws).toBe(0);
   });
 
+  it("draws again every later picture where one drawn again reaches beyond the new gesture", () => {
+    const { ctx, pixels } = canvas();
+    const history = new HistoryCanvas(ctx, 2);
+    // a spans both ends; b lies at its far end only; c, at its near end, is rebuilt from a.
+    const a = disc(100, 75, 90, "rgba(200, 120, 20, 0.6)");
+    const b = disc(170, 110, 25, "rgba(20, 60, 200, 0.7)");
+    const c = disc(60, 50, 20, "rgba(20, 160, 60, 0.5)");
+    history.append(a.picture, a.reach);
+    history.append(b.picture, b.reach);
+    const before = pixels();
+    const saved = history.savedTileBytes;
+    history.append(c.picture, c.reach);
+    expect(history.savedTileBytes).toBe(saved);
+    history.undo();
+    expect(firstDifference(pixels(), before)).toBe(-1);
+  });
+
   it.each([
     { budget: 12 * 1024 * 1024, seed: 1 },
     { budget: 12 * 1024 * 1024, seed: 2 },
@@ -263,16 +280,20 @@ describe("undo where earlier pictures hid what was under them", () => {
     disc(
       x + (random.nextDouble() - 0.5) * spread,
       y + (random.nextDouble() - 0.5) * spread,
-      5 + random.nextDouble() * 15,
+      // Some wide enough to reach from inside a region across its edge.
+      5 + random.nextDouble() * 40,
       `rgba(${(i * 41) % 256}, ${(i * 13) % 256}, 120, ${0.15 + (i % 5) * 0.15})`,
     );
+
+  // More strokes between two fills than an undo from earlier saved pixels draws again.
+  const STROKES = 60;
 
   it("a region filled again after many strokes in it saves its edge only, and undo puts back every level", () => {
     const { ctx, pixels } = canvas(width, height);
     const history = new HistoryCanvas(ctx, 2);
     const random = new Random(7);
     history.append(...args(opaqueDisc(250, 200, 180, "rgb(200, 40, 40)")));
-    for (let i = 0; i < 20; i++) history.append(...args(scribble(250, 200, 200, i, random)));
+    for (let i = 0; i < STROKES; i++) history.append(...args(scribble(250, 200, 200, i, random)));
     const before = pixels();
     const saved = history.savedTileBytes;
     const again = opaqueDisc(250, 200, 180, "rgb(40, 40, 200)");
@@ -294,7 +315,7 @@ describe("undo where earlier pictures hid what was under them", () => {
     { budget: 12 * 1024 * 1024, seed: 5 },
     { budget: 1024 * 1024, seed: 6 },
   ])(
-    "matches a replay of the shown pictures after every step of fills and strokes (budget $budget, seed $seed)",
+    "matches a replay of the shown pictures through fills on many strokes, undos and redos (budget $budget, seed $seed)",
     ({ budget, seed }) => {
       const { ctx, pixels } = canvas(width, height);
       const history = new HistoryCanvas(ctx, 2, budget);
@@ -307,29 +328,37 @@ describe("undo where earlier pictures hid what was under them", () => {
       const shown: HistoryPicture[] = [];
       const undone: HistoryPicture[] = [];
       const reaches = new Map<HistoryPicture, Reach>();
-      for (let i = 0; i < 120; i++) {
-        const roll = random.nextDouble();
-        if (roll < 0.1 && shown.length) {
+      const add = (d: { picture: HistoryPicture; reach: Reach }) => {
+        reaches.set(d.picture, d.reach);
+        history.append(d.picture, d.reach);
+        shown.push(d.picture);
+        undone.length = 0;
+      };
+      const check = (what: string) =>
+        expect(firstDifference(pixels(), replayed(shown, width, height)), what).toBe(-1);
+      let place = 0;
+      for (let round = 0; round < 6; round++) {
+        // The same region again at first, then now and then another.
+        if (round > 1 && random.nextDouble() < 0.4) place = Math.floor(random.nextDouble() * fills.length);
+        const [x, y, r] = fills[place];
+        add(opaqueDisc(x, y, r, `rgb(${(round * 53) % 256}, ${(round * 97) % 256}, ${(round * 31) % 256})`));
+        check(`round ${round}, filled`);
+        // Undo and redo it, or undo it and some strokes before it, at random.
+        const undos = round === 0 ? 0 : Math.floor(random.nextDouble() * 4);
+        for (let u = 0; u < undos && shown.length; u++) {
           history.undo();
           undone.push(shown.pop()!);
-        } else if (roll < 0.15 && undone.length) {
+          check(`round ${round}, undo ${u}`);
+        }
+        if (undos > 0 && random.nextDouble() < 0.5) {
           const p = undone.pop()!;
           history.append(p, reaches.get(p)!);
           shown.push(p);
-        } else {
-          // Mostly strokes, now and then a fill, so that fills land on more strokes since the
-          // last one than an undo from saved pixels draws again.
-          const [x, y, r] = fills[Math.floor(random.nextDouble() * fills.length)];
-          const d =
-            roll < 0.2
-              ? opaqueDisc(x, y, r, `rgb(${(i * 53) % 256}, ${(i * 97) % 256}, ${(i * 31) % 256})`)
-              : scribble(x, y, r * 1.6, i, random);
-          reaches.set(d.picture, d.reach);
-          history.append(d.picture, d.reach);
-          shown.push(d.picture);
-          undone.length = 0;
+          check(`round ${round}, redone`);
         }
-        expect(firstDifference(pixels(), replayed(shown, width, height)), `step ${i}`).toBe(-1);
+        // Strokes in that region, a few reaching beyond it.
+        for (let i = 0; i < STROKES; i++) add(scribble(x, y, r * 1.6, i, random));
+        check(`round ${round}, strokes`);
       }
       expect(history.partialSaves).toBeGreaterThan(0);
       if (budget > 4 * 1024 * 1024) expect(history.redraws).toBe(0);

@@ -96,18 +96,26 @@ interface Rebuild {
 /** Saved pixels come in squares of this many device pixels. */
 const TILE = 64;
 
-/** How many pictures an undo may draw again instead of putting back pixels of its own. */
-const MAX_REPLAYS = 12;
-/** How many of the last pictures are looked at for saved pixels a new one can use. */
-const LOOK_BACK = 16;
+/**
+ * How far back the history looks for saved pixels a new picture can use instead of its own (see
+ * `rebuildFor`), and how many pictures its undo may then draw again: further for a picture whose
+ * own would be a large copy, which costs more than the search and the drawing again.
+ */
+const NEAR = { lookBack: 16, replays: 12 };
+const FAR = { lookBack: 64, replays: 48 };
+/**
+ * Bytes of saved pixels from which a copy is large: about 2 ms on the benchmark’s software
+ * canvas, a few times what the further search costs.
+ */
+const LARGE_COPY = 2 * 1024 * 1024;
 /** How many of the last pictures may lend saved pixels that take room in the store. */
 const RECENT = 8;
 /** How many places in the store saved pixels may be cut into, per piece, before older ones are let go for room. */
 const SCATTER = 4;
 /** How many of the last pictures are looked at for one that hid what a new one paints over. */
-const COVER_LOOK_BACK = 64;
+const COVER_LOOK_BACK = 128;
 /** How many pictures an undo may draw again before putting back the few tiles it saved. */
-const MAX_COVER_REPLAYS = 40;
+const MAX_COVER_REPLAYS = 96;
 
 /** Receives one box, in logical pixels: minimum x and y, maximum x and y. */
 export type BoxVisitor = (minX: number, minY: number, maxX: number, maxY: number) => void;
@@ -434,84 +442,129 @@ export class HistoryCanvas {
    */
   private rebuildFor(entry: Entry): Rebuild | null {
     if (entry.rect.width === 0 || entry.rect.height === 0) return null;
-    const tiles = this.columns * this.rows;
-    if (this.reachCount.length !== tiles) return null;
+    const size = this.columns * this.rows;
+    if (this.reachCount.length !== size) return null;
+    const top = this.shown.length - 1;
+    const limits = this.heldBytes(entry.reached) >= LARGE_COPY ? FAR : NEAR;
+    const floor = Math.max(0, top - limits.lookBack + 1);
+    /** The pictures looked at that reach each tile, the oldest first. */
+    const byTile: number[][] = [];
+    for (let k = floor; k <= top; k++)
+      for (const t of this.shown[k].reached) {
+        byTile[t] ??= [];
+        byTile[t].push(k);
+      }
+    /** 1 on the new picture's tiles, 2 once a picture drawn again reaches them too. */
+    const mine = new Uint8Array(size);
     /** The tiles where pixels are put back and drawn again. */
-    const reached = new Uint8Array(tiles);
-    /** The new picture's tiles that none of those drawn again reaches yet. */
+    const reached = new Uint8Array(size);
+    const drawn = new Uint8Array(top - floor + 1);
+    let drawnCount = 0;
     let open = 0;
-    const own = new Uint8Array(tiles);
+    /** Tiles whose pictures drawn again have changed since they were last checked. */
+    const stale = new Uint8Array(size);
+    const toCheck: number[] = [];
+    const touch = (t: number) => {
+      if (stale[t] === 0) {
+        stale[t] = 1;
+        toCheck.push(t);
+      }
+    };
     for (const t of entry.reached) {
+      mine[t] = 1;
       reached[t] = 1;
-      own[t] = 1;
       open++;
+      touch(t);
     }
-    const drawn = new Map<number, Uint8Array>();
-    const draw = (i: number) => {
-      const e = this.shown[i];
-      const tilesOf = new Uint8Array(tiles);
-      for (const t of e.reached) {
-        tilesOf[t] = 1;
-        reached[t] = 1;
-        if (own[t] === 1) {
-          own[t] = 2;
-          open--;
+    const bad = new Uint8Array(size);
+    let badCount = 0;
+    let j = top;
+    // Drawing a picture again puts back or draws over all it reaches, so every later picture
+    // there is drawn again too.
+    const draw = (first: number) => {
+      const pending = [first];
+      while (pending.length) {
+        const k = pending.pop()!;
+        if (drawn[k - floor] === 1) continue;
+        drawn[k - floor] = 1;
+        drawnCount++;
+        for (const t of this.shown[k].reached) {
+          touch(t);
+          if (mine[t] === 1) {
+            mine[t] = 2;
+            open--;
+          }
+          if (reached[t] === 1) continue;
+          reached[t] = 1;
+          for (const later of byTile[t] ?? [])
+            if (later > j && drawn[later - floor] === 0) pending.push(later);
         }
       }
-      drawn.set(i, tilesOf);
     };
-    const touches = (e: Entry) => e.reached.some((t) => reached[t] === 1);
-    const top = this.shown.length - 1;
-    for (let j = top; j >= 0 && j > top - LOOK_BACK; j--) {
-      if (!touches(this.shown[j])) continue;
+    for (; j >= floor; j--) {
+      const e = this.shown[j];
+      if (!e.reached.some((t) => reached[t] === 1)) continue;
       draw(j);
-      // What is drawn again reaches further: the later pictures there are drawn again too.
-      for (let grown = true; grown; ) {
-        grown = false;
-        for (let k = j + 1; k <= top; k++)
-          if (!drawn.has(k) && touches(this.shown[k])) {
-            draw(k);
-            grown = true;
-          }
-      }
-      if (drawn.size > MAX_REPLAYS) return null;
-      if (open > 0) continue;
-      const order = [...drawn.keys()].sort((a, b) => a - b);
-      const replay = order.map((i) => this.shown[i]);
-      const tilesOf = order.map((i) => drawn.get(i)!);
-      if (this.restorable(replay, tilesOf, entry)) {
-        // Older saved pixels kept longer for this undo would, in a store short of room, cost newer
-        // pictures theirs: then only clear tiles, which take no room, may come from further back.
-        const roomy = !this.store || this.store.freeCells * 2 >= this.store.columns * this.store.rows;
-        const holdsOld = order.some(
-          (i) => i <= top - RECENT && (wholeSnapshot(this.shown[i])?.bytes ?? 0) > 0,
+      if (drawnCount > limits.replays) return null;
+      // Only a picture with saved pixels of its own, as the oldest drawn again, can make the rest restorable.
+      if (open > 0 || !wholeSnapshot(e)) continue;
+      for (const t of toCheck) {
+        stale[t] = 0;
+        const ok = this.restorableAt(
+          t,
+          byTile[t] ?? [],
+          (k) => drawn[k - floor] === 1,
+          mine[t] > 0 ? entry : null,
         );
-        return holdsOld && !roomy
-          ? null
-          : { bases: replay.filter(wholeSnapshot).reverse(), replay, own: false };
+        badCount += (ok ? 0 : 1) - bad[t];
+        bad[t] = ok ? 0 : 1;
       }
+      toCheck.length = 0;
+      if (badCount > 0) continue;
+      const order: number[] = [];
+      for (let k = j; k <= top; k++) if (drawn[k - floor] === 1) order.push(k);
+      const replay = order.map((i) => this.shown[i]);
+      // Older saved pixels kept longer for this undo would, in a store short of room, cost newer
+      // pictures theirs: then only clear tiles, which take no room, may come from further back.
+      const roomy = !this.store || this.store.freeCells * 2 >= this.store.columns * this.store.rows;
+      const holdsOld = order.some((i) => i <= top - RECENT && (wholeSnapshot(this.shown[i])?.bytes ?? 0) > 0);
+      return holdsOld && !roomy
+        ? null
+        : { bases: replay.filter(wholeSnapshot).reverse(), replay, own: false };
     }
     return null;
   }
 
   /**
-   * Whether every pixel the pictures (bottom first, with their tiles marked in `tilesOf`) and
-   * the new one paint is painted first by one of them that saved its pixels: each that saved
-   * none paints only where an older one of them paints too.
+   * Whether, on one tile, every pixel the pictures drawn again there (of `pictures`, oldest
+   * first) and the new one paint is painted first by one of them that saved its pixels: each
+   * that saved none paints only where an older one of them paints too.
    */
-  private restorable(replay: readonly Entry[], tilesOf: readonly Uint8Array[], entry: Entry): boolean {
-    const columns = this.columns;
-    const pictures = [...replay, entry];
-    for (let u = 0; u < pictures.length; u++) {
-      const e = pictures[u];
-      if (u < replay.length && wholeSnapshot(e)) continue;
-      for (const t of e.reached) {
-        const part = intersect(this.tileRect(t, columns), e.rect);
-        if (!part) continue;
-        const older: DeviceRect[] = [];
-        for (let o = 0; o < u; o++) if (tilesOf[o][t] === 1) older.push(replay[o].rect);
-        if (!coveredBy(part, older)) return false;
-      }
+  private restorableAt(
+    tile: number,
+    pictures: readonly number[],
+    isDrawn: (k: number) => boolean,
+    entry: Entry | null,
+  ): boolean {
+    const tileRect = this.tileRect(tile, this.columns);
+    const here = pictures.filter(isDrawn).map((k) => this.shown[k]);
+    if (entry) here.push(entry);
+    const oldest = here[0];
+    const oldestSaved = oldest !== entry && wholeSnapshot(oldest) !== null;
+    for (let u = 0; u < here.length; u++) {
+      const e = here[u];
+      if (e !== entry && wholeSnapshot(e)) continue;
+      const part = intersect(tileRect, e.rect);
+      if (!part) continue;
+      // Mostly the oldest saved its pixels and its box holds the others' here.
+      if (u > 0 && oldestSaved && coveredBy(part, [oldest.rect])) continue;
+      if (
+        !coveredBy(
+          part,
+          here.slice(0, u).map((o) => o.rect),
+        )
+      )
+        return false;
     }
     return true;
   }
@@ -644,7 +697,7 @@ export class HistoryCanvas {
    */
   private coverFor(entry: Entry): { rebuild: Rebuild; own: Uint32Array } | null {
     const size = this.columns * this.rows;
-    if (entry.rect.width === 0 || entry.rect.height === 0 || this.reachCount.length !== size) return null;
+    if (this.reachCount.length !== size || this.heldBytes(entry.reached) < LARGE_COPY) return null;
     const top = this.shown.length - 1;
     const floor = Math.max(0, top - COVER_LOOK_BACK + 1);
     /** The last pictures that reach each tile, the most recent first. */

@@ -39,6 +39,17 @@ export function fillCoverage(
   maxX: number,
   maxY: number,
 ): Coverage {
+  const b = region.bounds;
+  const reach = reachOf(scaleX, scaleY);
+  // Away from the region, without working out its cells.
+  if (
+    b === null ||
+    maxX <= b.minX * scaleX - reach ||
+    minX >= b.maxX * scaleX + reach ||
+    maxY <= b.minY * scaleY - reach ||
+    minY >= b.maxY * scaleY + reach
+  )
+    return COVERS_NONE;
   let grid = kept.get(region);
   if (grid === undefined || (grid && (grid.scaleX !== scaleX || grid.scaleY !== scaleY))) {
     grid = coverageGrid(region, scaleX, scaleY);
@@ -62,10 +73,15 @@ export function fillCoverage(
   return least === COVERS_ALL ? COVERS_ALL : most === COVERS_NONE ? COVERS_NONE : COVERS_SOME;
 }
 
+/** How far from the region's chords, in logical pixels, its fill can partly cover a pixel. */
+function reachOf(scaleX: number, scaleY: number): number {
+  return MARGIN + FLATNESS * Math.max(scaleX, scaleY);
+}
+
 function coverageGrid(region: ShapePath, scaleX: number, scaleY: number): CoverageGrid | null {
   const b = region.bounds;
   if (b === null || !(scaleX > 0) || !(scaleY > 0)) return null;
-  const reach = MARGIN + FLATNESS * Math.max(scaleX, scaleY);
+  const reach = reachOf(scaleX, scaleY);
   const x0 = Math.floor((b.minX * scaleX - reach) / CELL) * CELL;
   const y0 = Math.floor((b.minY * scaleY - reach) / CELL) * CELL;
   const columns = Math.max(1, Math.ceil((b.maxX * scaleX + reach - x0) / CELL));

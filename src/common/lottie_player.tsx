@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { platform } from "../platform";
+import { Chunk } from "./chunk";
 
 /**
  * Drives one run of a packed vector animation. The player calls `onStop` once, after the frame
@@ -25,14 +26,8 @@ export class OneShotAnimationController {
   }
 }
 
-type LottieModule = typeof import("lottie-web/build/player/lottie_light");
-let lottieModule: Promise<LottieModule> | undefined;
-
-/** The light player, fetched the first time an animation is shown. */
-function loadLottie(): Promise<LottieModule> {
-  lottieModule ??= import("lottie-web/build/player/lottie_light");
-  return lottieModule;
-}
+/** The light player: a chunk, fetched in idle time after the first frame or when an animation is first shown. */
+const lottieChunk = new Chunk(() => import("lottie-web/build/player/lottie_light"));
 
 interface AnimationDocument {
   nm?: string;
@@ -60,7 +55,7 @@ export function LottieBox({
     };
     (async () => {
       try {
-        const [lottie, text] = await Promise.all([loadLottie(), platform().assets.text(path)]);
+        const [lottie, text] = await Promise.all([lottieChunk.load(), platform().assets.text(path)]);
         const data = JSON.parse(text) as AnimationDocument;
         if (disposed || !box.current) return;
         const wanted = controllers.map((c) => c.animationName);

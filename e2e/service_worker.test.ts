@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -86,11 +86,19 @@ function twoBuilds(change: (folder: string) => void = () => {}): { oldBuild: str
 
 describe("a deploy of a new build", () => {
   it("waits while a tab runs the old build, which still loads its lazy files, and takes over when that tab starts again alone", async () => {
-    // The old build's lazily loaded player gone from the server, as a new build's hashed names
-    // replace the old ones.
+    // The old build's lazily loaded player gone from the server: the new build has its own under
+    // another hashed name, as a real new build's names replace the old ones.
     const lazy = readdirSync(join("dist", "assets")).find((f) => f.startsWith("lottie_light-"));
     expect(lazy).toBeDefined();
-    const { oldBuild, newBuild } = twoBuilds((folder) => rmSync(join(folder, "assets", lazy!)));
+    const { oldBuild, newBuild } = twoBuilds((folder) => {
+      const assets = join(folder, "assets");
+      const renamed = lazy!.replace("lottie_light-", "lottie_light-b");
+      renameSync(join(assets, lazy!), join(assets, renamed));
+      for (const file of readdirSync(assets).filter((f) => f.endsWith(".js"))) {
+        const code = readFileSync(join(assets, file), "utf8");
+        if (code.includes(lazy!)) writeFileSync(join(assets, file), code.replaceAll(lazy!, renamed));
+      }
+    });
 
     const site = await serveFolder();
     server = site.server;

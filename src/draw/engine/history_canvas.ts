@@ -447,13 +447,7 @@ export class HistoryCanvas {
     const top = this.shown.length - 1;
     const limits = this.heldBytes(entry.reached) >= LARGE_COPY ? FAR : NEAR;
     const floor = Math.max(0, top - limits.lookBack + 1);
-    /** The pictures looked at that reach each tile, the oldest first. */
-    const byTile: number[][] = [];
-    for (let k = floor; k <= top; k++)
-      for (const t of this.shown[k].reached) {
-        byTile[t] ??= [];
-        byTile[t].push(k);
-      }
+    const byTile = this.picturesByTile(floor);
     /** 1 on the new picture's tiles, 2 once a picture drawn again reaches them too. */
     const mine = new Uint8Array(size);
     /** The tiles where pixels are put back and drawn again. */
@@ -699,14 +693,7 @@ export class HistoryCanvas {
     const size = this.columns * this.rows;
     if (this.reachCount.length !== size || this.heldBytes(entry.reached) < LARGE_COPY) return null;
     const top = this.shown.length - 1;
-    const floor = Math.max(0, top - COVER_LOOK_BACK + 1);
-    /** The last pictures that reach each tile, the most recent first. */
-    const reaching: number[][] = [];
-    for (let j = top; j >= floor; j--)
-      for (const t of this.shown[j].reached) {
-        reaching[t] ??= [];
-        reaching[t].push(j);
-      }
+    const reaching = this.picturesByTile(Math.max(0, top - COVER_LOOK_BACK + 1));
     const painted = new Uint8Array(size);
     const need = Array.from(entry.reached).filter((_, k) => this.coverageAt(entry, k) !== COVERS_NONE);
     for (const t of need) painted[t] = 1;
@@ -745,12 +732,13 @@ export class HistoryCanvas {
   }
 
   /**
-   * The most recent of the pictures (by index, the most recent first) that paints all of the
-   * tile opaque, with every one since that paints there; null when none does.
+   * The most recent of the pictures (by index, the oldest first) that paints all of the tile
+   * opaque, with every one since that paints there; null when none does.
    */
   private sinceHidden(tile: number, pictures: readonly number[] | undefined): number[] | null {
     const since: number[] = [];
-    for (const j of pictures ?? []) {
+    for (let i = (pictures?.length ?? 0) - 1; i >= 0; i--) {
+      const j = pictures![i];
       const e = this.shown[j];
       const coverage = this.coverageAt(e, indexIn(e.reached, tile));
       if (coverage === COVERS_NONE) continue;
@@ -758,6 +746,17 @@ export class HistoryCanvas {
       if (coverage === COVERS_ALL) return since;
     }
     return null;
+  }
+
+  /** The shown pictures from `floor` up that reach each tile, by index, the oldest first. */
+  private picturesByTile(floor: number): number[][] {
+    const byTile: number[][] = [];
+    for (let k = floor; k < this.shown.length; k++)
+      for (const t of this.shown[k].reached) {
+        byTile[t] ??= [];
+        byTile[t].push(k);
+      }
+    return byTile;
   }
 
   /** How the picture covers its `k`th reached tile. */

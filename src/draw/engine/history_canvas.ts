@@ -242,8 +242,9 @@ export class HistoryCanvas {
         rebuild: null,
         coverage: null,
       };
-      entry.rebuild = this.rebuildFor(entry);
-      const cover = entry.rebuild ? null : this.coverFor(entry);
+      const copy = this.heldBytes(entry.reached);
+      entry.rebuild = this.rebuildFor(entry, copy >= LARGE_COPY ? FAR : NEAR);
+      const cover = entry.rebuild || copy < LARGE_COPY ? null : this.coverFor(entry, copy);
       if (entry.rebuild) this.used(entry.rebuild.bases);
       else if (cover) {
         entry.rebuild = cover.rebuild;
@@ -440,12 +441,11 @@ export class HistoryCanvas {
    * after colouring its neighbours, then copies nothing, where the copy would cost more than the
    * fill itself.
    */
-  private rebuildFor(entry: Entry): Rebuild | null {
+  private rebuildFor(entry: Entry, limits: typeof NEAR): Rebuild | null {
     if (entry.rect.width === 0 || entry.rect.height === 0) return null;
     const size = this.columns * this.rows;
     if (this.reachCount.length !== size) return null;
     const top = this.shown.length - 1;
-    const limits = this.heldBytes(entry.reached) >= LARGE_COPY ? FAR : NEAR;
     const floor = Math.max(0, top - limits.lookBack + 1);
     const byTile = this.picturesByTile(floor);
     /** 1 on the new picture's tiles, 2 once a picture drawn again reaches them too. */
@@ -687,11 +687,12 @@ export class HistoryCanvas {
    * opaque, drawn again with every picture since that paints there. Pictures drawn again also
    * paint beyond the new one's tiles; each such tile needs the same, with no other picture drawn
    * again. The tiles left over are saved, and put back after the drawing. A region filled again
-   * after a child's strokes in it then saves its edge, not its whole area.
+   * after a child's strokes in it then saves its edge, not its whole area. `copy` is the bytes
+   * saving all its tiles would take.
    */
-  private coverFor(entry: Entry): { rebuild: Rebuild; own: Uint32Array } | null {
+  private coverFor(entry: Entry, copy: number): { rebuild: Rebuild; own: Uint32Array } | null {
     const size = this.columns * this.rows;
-    if (this.reachCount.length !== size || this.heldBytes(entry.reached) < LARGE_COPY) return null;
+    if (this.reachCount.length !== size) return null;
     const top = this.shown.length - 1;
     const reaching = this.picturesByTile(Math.max(0, top - COVER_LOOK_BACK + 1));
     const painted = new Uint8Array(size);
@@ -726,7 +727,7 @@ export class HistoryCanvas {
       });
     }
     // Worth drawing pictures again only when it saves well under what all its tiles would.
-    if (this.heldBytes(own) * 4 > this.heldBytes(entry.reached) * 3) return null;
+    if (this.heldBytes(own) * 4 > copy * 3) return null;
     const replay = [...replayed].sort((a, b) => a - b).map((i) => this.shown[i]);
     return { rebuild: { bases: [], replay, own: true }, own: Uint32Array.from(own) };
   }

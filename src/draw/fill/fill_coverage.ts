@@ -44,6 +44,8 @@ export function fillCoverage(
   // Away from the region, without working out its cells.
   if (
     b === null ||
+    maxX <= minX ||
+    maxY <= minY ||
     maxX <= b.minX * scaleX - reach ||
     minX >= b.maxX * scaleX + reach ||
     maxY <= b.minY * scaleY - reach ||
@@ -55,7 +57,7 @@ export function fillCoverage(
     grid = coverageGrid(region, scaleX, scaleY);
     kept.set(region, grid);
   }
-  if (!grid || maxX <= minX || maxY <= minY) return COVERS_NONE;
+  if (!grid) return COVERS_NONE;
   const c0 = Math.floor((minX - grid.x0) / CELL);
   const r0 = Math.floor((minY - grid.y0) / CELL);
   const c1 = Math.ceil((maxX - grid.x0) / CELL) - 1;

@@ -48,6 +48,24 @@ export function chromiumPath() {
   );
 }
 
+/**
+ * "shell" for a headless shell (the one the npm package ships, or one CHROMIUM_PATH names by its
+ * usual file name), "full" for a whole browser. The shell lacks parts of the browser Android's
+ * Chrome is built from (overscroll navigation, predicted pointer events), so tests of those run
+ * in a full browser only.
+ */
+export function chromiumKind(path = chromiumPath()) {
+  if (path.startsWith(join(root, "node_modules", ".cache", "chromium-"))) return "shell";
+  return /headless[-_]shell/i.test(path) ? "shell" : "full";
+}
+
+/** One line naming the browser the tests and the benchmark run in, for the log. */
+export function describeChromium() {
+  const path = chromiumPath();
+  const version = spawnSync(path, ["--version"], { encoding: "utf8" }).stdout?.trim() || "version unknown";
+  return `${chromiumKind(path) === "full" ? "full browser" : "headless shell"}: ${version} (${path})`;
+}
+
 function isExecutable(path) {
   try {
     // A device or a folder of that name is no browser.

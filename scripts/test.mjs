@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism } from "node:os";
+import { describeChromium } from "./chromium.mjs";
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit", shell: false }).status ?? 1;
 
@@ -11,6 +12,7 @@ if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
   process.exit(1);
 }
 
+console.log(`Tests run in the ${describeChromium()}`);
 mkdirSync(".cache", { recursive: true });
 // The end-to-end tests start whole browsers and time real touches; they run after the unit and
 // browser projects rather than beside them, so neither starves the other of the machine.

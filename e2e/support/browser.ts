@@ -1,6 +1,19 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
-import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
+import { inject, it, type TestFunction } from "vitest";
+import { chromiumArgs, chromiumKind, chromiumPath } from "../../scripts/chromium.mjs";
+
+/** Whether the tests run in a whole browser rather than the headless shell an npm package ships. */
+export const fullBrowser = chromiumKind() === "full";
+
+/**
+ * A test of what only a full browser has (overscroll navigation, predicted pointer events): its
+ * name says so, and in the headless shell it is skipped with the reason printed.
+ */
+export function itInFullBrowser(name: string, needs: string, fn: TestFunction, timeout?: number): void {
+  const title = `${name} (full browser: ${needs})`;
+  if (!fullBrowser) console.log(`skipped in the headless shell, which lacks ${needs}: ${name}`);
+  it.skipIf(!fullBrowser)(title, fn, timeout);
+}
 
 export interface AppSession {
   browser: Browser;
@@ -18,6 +31,11 @@ export interface OpenOptions {
   height?: number;
   /** Device pixels per CSS pixel; 2 unless told. */
   pixelRatio?: number;
+  /**
+   * A phone's page as Android's Chrome makes it: the viewport meta honoured, text autosizing,
+   * double-tap and pinch zoom where the page allows them.
+   */
+  mobile?: boolean;
   /** A whole address to open instead of the shared server's. */
   url?: string;
   /** Reuse a profile directory so storage survives a reload of the whole browser. */
@@ -55,7 +73,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const contextOptions = {
     viewport,
     hasTouch: true,
-    isMobile: false,
+    isMobile: options.mobile ?? false,
     deviceScaleFactor: options.pixelRatio ?? 2,
     serviceWorkers: options.serviceWorkers ?? "allow",
   };

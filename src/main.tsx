@@ -13,6 +13,7 @@ import { keptWorkChunk } from "./draw/screens";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
 import { registerServiceWorker } from "./platform/service_worker";
+import { keepSwipesInPage } from "./platform/swipe_guard";
 
 export const APP_TITLE = "Kestrel Draw Demo";
 
@@ -76,6 +77,7 @@ export async function main(): Promise<void> {
   const reopened = display.then(carryOnKeptWork).catch((error: unknown) => console.log("err:", error));
   holdStartDialogsUntil(reopened);
   appNavigator.bindHistory(window.history, window);
+  keepSwipesInPage(document, () => screenSize.peek().rotated);
   void appNavigator.push({
     opaque: true,
     transition: { openMs: 0, closeMs: 0, easing: "linear" },

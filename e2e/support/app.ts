@@ -108,30 +108,6 @@ export const digest = (page: Page, selector: string) =>
   }, selector);
 
 /**
- * The elements a finger can scroll, by class and axis, whose ends would hand a swipe on to the
- * browser (its back-and-forward gesture, pull to refresh): every axis that scrolls must have
- * `overscroll-behavior` none there, the document's root included.
- */
-export const scrollersLettingSwipesOut = (page: Page) =>
-  page.evaluate(() => {
-    const leaks: string[] = [];
-    const root = getComputedStyle(document.documentElement);
-    if (root.overscrollBehaviorX !== "none") leaks.push("html x");
-    if (root.overscrollBehaviorY !== "none") leaks.push("html y");
-    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      const style = getComputedStyle(el);
-      const axes = [
-        ["x", style.overflowX, style.overscrollBehaviorX],
-        ["y", style.overflowY, style.overscrollBehaviorY],
-      ];
-      for (const [axis, overflow, behavior] of axes)
-        if ((overflow === "auto" || overflow === "scroll") && behavior !== "none")
-          leaks.push(`${el.className || el.tagName} ${axis}`);
-    }
-    return leaks;
-  });
-
-/**
  * The bytes of the tab's own kept work on disk (the file named after its id), none while there
  * is none. A read that meets the app's write of the file is tried again.
  */

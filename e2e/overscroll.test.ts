@@ -2,7 +2,7 @@
 // back-and-forward gesture, which would take a child back to the page before the app. Only a
 // full browser has that gesture, so these run there.
 import type { Page } from "playwright-core";
-import { afterEach, expect } from "vitest";
+import { afterEach, beforeAll, describe, expect } from "vitest";
 import { boardOpened, openQuestion, seedPictures, settled, settledPage, spot } from "./support/app";
 import { type AppSession, appUrl, itInFullBrowser, openApp } from "./support/browser";
 import { installedBuild, serveAppWithFeed } from "./support/feed";
@@ -24,8 +24,9 @@ afterEach(async () => {
 });
 
 /** The app opened in a tab that has a page before it, for a back gesture to go to. */
+let mobile = false;
 async function openAfterAPage(url = appUrl(), consented = true): Promise<{ page: Page; fingers: Fingers }> {
-  const app = await openApp({ url: BEFORE, consented });
+  const app = await openApp({ url: BEFORE, consented, mobile });
   sessions.push(app);
   await app.page.goto(url);
   return { page: app.page, fingers: await Fingers.on(app.page) };
@@ -51,135 +52,147 @@ async function swipesStay(page: Page, fingers: Fingers, shown: string, from: Poi
 
 const catalogueGrid = (page: Page) => page.locator(".picture-list");
 
-itInFullBrowser(
-  "keeps the app on screen after right swipes at the catalogue's start, the grid moved first",
-  NEEDS,
-  async () => {
-    const { page, fingers } = await openAfterAPage();
-    await fingers.tap(await spot(page, '.nav-icon-button[data-label="涂鸦"] img'));
-    await catalogueGrid(page).waitFor();
-    await expect.poll(() => page.locator(".pager").evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
-    const grid = await spot(page, ".picture-list", 0.3, 0.5);
-    for (let i = 0; i < 4; i++) {
-      // The grid moved by a finger, then back to its start, then swiped on towards the gallery.
-      await fingers.drag(grid, { x: grid.x - 200, y: grid.y }, 8);
-      await fingers.drag(grid, { x: grid.x + 400, y: grid.y }, 8);
-      await expect.poll(() => catalogueGrid(page).evaluate((el) => el.scrollLeft)).toBe(0);
-      await swipesStay(page, fingers, ".fill-color-page", [grid]);
+// A desktop page with a touch screen, and Android's: the viewport meta honoured, text autosizing.
+describe.each([
+  ["a touch screen's page", false],
+  ["a mobile page", true],
+])("on %s", (_name, isMobile) => {
+  beforeAll(() => {
+    mobile = isMobile;
+  });
+
+  itInFullBrowser(
+    "keeps the app on screen after right swipes at the catalogue's start, the grid moved first",
+    NEEDS,
+    async () => {
+      const { page, fingers } = await openAfterAPage();
+      await fingers.tap(await spot(page, '.nav-icon-button[data-label="涂鸦"] img'));
+      await catalogueGrid(page).waitFor();
+      await expect
+        .poll(() => page.locator(".pager").evaluate((el) => el.scrollLeft / el.clientWidth))
+        .toBe(1);
+      const grid = await spot(page, ".picture-list", 0.3, 0.5);
+      for (let i = 0; i < 4; i++) {
+        // The grid moved by a finger, then back to its start, then swiped on towards the gallery.
+        await fingers.drag(grid, { x: grid.x - 200, y: grid.y }, 8);
+        await fingers.drag(grid, { x: grid.x + 400, y: grid.y }, 8);
+        await expect.poll(() => catalogueGrid(page).evaluate((el) => el.scrollLeft)).toBe(0);
+        await swipesStay(page, fingers, ".fill-color-page", [grid]);
+      }
+      await swipesStay(page, fingers, ".fill-color-page", [
+        await spot(page, ".picture-list", 0.1, 0.2),
+        await spot(page, '.category-button[data-category="0"] img'),
+      ]);
+    },
+  );
+
+  itInFullBrowser(
+    "keeps the app on screen after swipes on the gallery at the pager's first page",
+    NEEDS,
+    async () => {
+      const { page, fingers } = await openAfterAPage();
+      // Enough pictures for the gallery's grid to scroll, swiped at its start.
+      await seedPictures(page, 12);
+      await page.locator(".picture-cell").first().waitFor();
+      expect(await settledPage(page)).toBe(0);
+      await swipesStay(page, fingers, ".custom-draw-page", [
+        await spot(page, ".picture-grid", 0.5, 0.3),
+        { x: 640, y: 60 },
+      ]);
+      expect(await settledPage(page)).toBe(0);
+      // The pager and the grid still follow a finger where they can move.
+      await fingers.drag({ x: 900, y: 400 }, { x: 300, y: 400 }, 12);
+      expect(await settledPage(page)).toBe(1);
+    },
+  );
+
+  itInFullBrowser(
+    "keeps the app on screen after swipes on the board and the colouring screen, zoomed and panned to its edge",
+    NEEDS,
+    async () => {
+      const { page, fingers } = await openAfterAPage();
+      await fingers.tap(await spot(page, ".to-draw img"));
+      await boardOpened(page);
+      await swipesStay(page, fingers, ".drawing-board", [
+        { x: 80, y: 300 },
+        { x: 400, y: 200 },
+      ]);
+      await fingers.tap(await spot(page, '.drawing-board [data-image="返回"]'));
+      const question = await openQuestion(page);
+      await swipesStay(page, fingers, ".delete-confirm", [
+        await spot(page, ".delete-confirm"),
+        { x: 60, y: 360 },
+      ]);
+      await fingers.tap(await spot(page, '[data-button="cancel"] img'));
+      await question.waitFor({ state: "detached" });
+
+      await page.goto(appUrl());
+      await fingers.tap(await spot(page, '.nav-icon-button[data-label="涂鸦"] img'));
+      expect(await settledPage(page)).toBe(1);
+      await fingers.tap(await spot(page, '.picture-tile[data-key="fruits/苹果"]'));
+      await page.locator(".fill-demo .live-layer").waitFor();
+      await page.locator(".leaf").first().waitFor({ state: "detached" });
+      // Zoomed in by a pinch, then panned right as far as it goes: the picture's left edge shows.
+      const a = await fingers.start({ x: 560, y: 360 });
+      const b = await fingers.start({ x: 720, y: 360 });
+      for (let i = 1; i <= 10; i++)
+        await fingers.move({ [a]: { x: 560 - 12 * i, y: 360 }, [b]: { x: 720 + 12 * i, y: 360 } });
+      for (let i = 1; i <= 10; i++)
+        await fingers.move({ [a]: { x: 440 + 60 * i, y: 360 }, [b]: { x: 840 + 40 * i, y: 360 } });
+      await fingers.end(b);
+      await fingers.end(a);
+      await settled(page);
+      const zoom = await page
+        .locator(".fill-demo .zoom-content")
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
+      expect(zoom.a).toBeGreaterThan(1.2);
+      await swipesStay(page, fingers, ".fill-demo", [
+        { x: 300, y: 300 },
+        { x: 60, y: 500 },
+      ]);
+      // Two fingers swiped right at the edge too.
+      const c = await fingers.start({ x: 300, y: 300 });
+      const d = await fingers.start({ x: 300, y: 450 });
+      for (let i = 1; i <= 10; i++)
+        await fingers.move({ [c]: { x: 300 + 50 * i, y: 300 }, [d]: { x: 300 + 50 * i, y: 450 } });
+      await fingers.end(d);
+      await fingers.end(c);
+      await swipesStay(page, fingers, ".fill-demo", []);
+    },
+  );
+
+  itInFullBrowser("keeps the app on screen after swipes on the dialogs", NEEDS, async () => {
+    {
+      const { page, fingers } = await openAfterAPage();
+      await fingers.tap(await spot(page, '[data-image="返回"]'));
+      await openQuestion(page);
+      await swipesStay(page, fingers, ".delete-confirm", [
+        await spot(page, ".delete-confirm"),
+        { x: 100, y: 300 },
+      ]);
     }
-    await swipesStay(page, fingers, ".fill-color-page", [
-      await spot(page, ".picture-list", 0.1, 0.2),
-      await spot(page, '.category-button[data-category="0"] img'),
-    ]);
-  },
-);
-
-itInFullBrowser(
-  "keeps the app on screen after swipes on the gallery at the pager's first page",
-  NEEDS,
-  async () => {
-    const { page, fingers } = await openAfterAPage();
-    // Enough pictures for the gallery's grid to scroll, swiped at its start.
-    await seedPictures(page, 12);
-    await page.locator(".picture-cell").first().waitFor();
-    expect(await settledPage(page)).toBe(0);
-    await swipesStay(page, fingers, ".custom-draw-page", [
-      await spot(page, ".picture-grid", 0.5, 0.3),
-      { x: 640, y: 60 },
-    ]);
-    expect(await settledPage(page)).toBe(0);
-    // The pager and the grid still follow a finger where they can move.
-    await fingers.drag({ x: 900, y: 400 }, { x: 300, y: 400 }, 12);
-    expect(await settledPage(page)).toBe(1);
-  },
-);
-
-itInFullBrowser(
-  "keeps the app on screen after swipes on the board and the colouring screen, zoomed and panned to its edge",
-  NEEDS,
-  async () => {
-    const { page, fingers } = await openAfterAPage();
-    await fingers.tap(await spot(page, ".to-draw img"));
-    await boardOpened(page);
-    await swipesStay(page, fingers, ".drawing-board", [
-      { x: 80, y: 300 },
-      { x: 400, y: 200 },
-    ]);
-    await fingers.tap(await spot(page, '.drawing-board [data-image="返回"]'));
-    const question = await openQuestion(page);
-    await swipesStay(page, fingers, ".delete-confirm", [
-      await spot(page, ".delete-confirm"),
-      { x: 60, y: 360 },
-    ]);
-    await fingers.tap(await spot(page, '[data-button="cancel"] img'));
-    await question.waitFor({ state: "detached" });
-
-    await page.goto(appUrl());
-    await fingers.tap(await spot(page, '.nav-icon-button[data-label="涂鸦"] img'));
-    expect(await settledPage(page)).toBe(1);
-    await fingers.tap(await spot(page, '.picture-tile[data-key="fruits/苹果"]'));
-    await page.locator(".fill-demo .live-layer").waitFor();
-    await page.locator(".leaf").first().waitFor({ state: "detached" });
-    // Zoomed in by a pinch, then panned right as far as it goes: the picture's left edge shows.
-    const a = await fingers.start({ x: 560, y: 360 });
-    const b = await fingers.start({ x: 720, y: 360 });
-    for (let i = 1; i <= 10; i++)
-      await fingers.move({ [a]: { x: 560 - 12 * i, y: 360 }, [b]: { x: 720 + 12 * i, y: 360 } });
-    for (let i = 1; i <= 10; i++)
-      await fingers.move({ [a]: { x: 440 + 60 * i, y: 360 }, [b]: { x: 840 + 40 * i, y: 360 } });
-    await fingers.end(b);
-    await fingers.end(a);
-    await settled(page);
-    const zoom = await page
-      .locator(".fill-demo .zoom-content")
-      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
-    expect(zoom.a).toBeGreaterThan(1.2);
-    await swipesStay(page, fingers, ".fill-demo", [
-      { x: 300, y: 300 },
-      { x: 60, y: 500 },
-    ]);
-    // Two fingers swiped right at the edge too.
-    const c = await fingers.start({ x: 300, y: 300 });
-    const d = await fingers.start({ x: 300, y: 450 });
-    for (let i = 1; i <= 10; i++)
-      await fingers.move({ [c]: { x: 300 + 50 * i, y: 300 }, [d]: { x: 300 + 50 * i, y: 450 } });
-    await fingers.end(d);
-    await fingers.end(c);
-    await swipesStay(page, fingers, ".fill-demo", []);
-  },
-);
-
-itInFullBrowser("keeps the app on screen after swipes on the dialogs", NEEDS, async () => {
-  {
-    const { page, fingers } = await openAfterAPage();
-    await fingers.tap(await spot(page, '[data-image="返回"]'));
-    await openQuestion(page);
-    await swipesStay(page, fingers, ".delete-confirm", [
-      await spot(page, ".delete-confirm"),
-      { x: 100, y: 300 },
-    ]);
-  }
-  {
-    // The consent dialog of a first start, its summary at the top of its scroll.
-    const { page, fingers } = await openAfterAPage(appUrl(), false);
-    await page.locator(".privacy-summary").waitFor();
-    await settled(page);
-    await swipesStay(page, fingers, ".privacy-summary", [
-      await spot(page, ".privacy-summary", 0.5, 0.2),
-      { x: 60, y: 360 },
-    ]);
-  }
-  {
-    // The update popup, whose release note may scroll.
-    const server = await serveAppWithFeed();
-    closeFeed = () => server.close();
-    server.feed.setDocument({ version: Math.max(6, installedBuild + 1), url: "lumaro.apk" });
-    const { page, fingers } = await openAfterAPage(server.url);
-    await page.locator('.route-layer[data-status="open"] .download-card').waitFor();
-    await settled(page);
-    await swipesStay(page, fingers, ".download-card", [
-      await spot(page, ".download-card", 0.5, 0.4),
-      { x: 60, y: 360 },
-    ]);
-  }
+    {
+      // The consent dialog of a first start, its summary at the top of its scroll.
+      const { page, fingers } = await openAfterAPage(appUrl(), false);
+      await page.locator(".privacy-summary").waitFor();
+      await settled(page);
+      await swipesStay(page, fingers, ".privacy-summary", [
+        await spot(page, ".privacy-summary", 0.5, 0.2),
+        { x: 60, y: 360 },
+      ]);
+    }
+    {
+      // The update popup, whose release note may scroll.
+      const server = await serveAppWithFeed();
+      closeFeed = () => server.close();
+      server.feed.setDocument({ version: Math.max(6, installedBuild + 1), url: "lumaro.apk" });
+      const { page, fingers } = await openAfterAPage(server.url);
+      await page.locator('.route-layer[data-status="open"] .download-card').waitFor();
+      await settled(page);
+      await swipesStay(page, fingers, ".download-card", [
+        await spot(page, ".download-card", 0.5, 0.4),
+        { x: 60, y: 360 },
+      ]);
+    }
+  });
 });

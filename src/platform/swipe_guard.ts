@@ -39,7 +39,11 @@ export function swipeIsScrolled(chain: readonly ScrollAxis[], delta: number): bo
   return false;
 }
 
-/** A move shorter than this (CSS px) says too little about the swipe's axis to decide on. */
+/**
+ * A move shorter than this (CSS px) says too little about the swipe's axis to decide on. The
+ * browser starts a scroll only past its touch slop (8 dp on Android, more on desktop), after
+ * which it makes the moves uncancellable, so the decision always comes before that.
+ */
 export const DECIDE_AFTER = 6;
 
 type Decision = "scrolls" | "cancelled" | null;
@@ -82,16 +86,18 @@ export function keepSwipesInPage(doc: Document, rotated: () => boolean = () => f
   const onEnd = (event: TouchEvent) => {
     if (event.touches.length === 0) start = null;
   };
-  const active = { passive: false, capture: true } as const;
-  doc.addEventListener("touchstart", onStart, active);
-  doc.addEventListener("touchmove", onMove, active);
-  doc.addEventListener("touchend", onEnd, active);
-  doc.addEventListener("touchcancel", onEnd, active);
+  // Only the moves are cancelled; the rest need not hold the browser's scrolling up.
+  const watching = { passive: true, capture: true } as const;
+  const cancelling = { passive: false, capture: true } as const;
+  doc.addEventListener("touchstart", onStart, watching);
+  doc.addEventListener("touchmove", onMove, cancelling);
+  doc.addEventListener("touchend", onEnd, watching);
+  doc.addEventListener("touchcancel", onEnd, watching);
   return () => {
-    doc.removeEventListener("touchstart", onStart, active);
-    doc.removeEventListener("touchmove", onMove, active);
-    doc.removeEventListener("touchend", onEnd, active);
-    doc.removeEventListener("touchcancel", onEnd, active);
+    doc.removeEventListener("touchstart", onStart, watching);
+    doc.removeEventListener("touchmove", onMove, cancelling);
+    doc.removeEventListener("touchend", onEnd, watching);
+    doc.removeEventListener("touchcancel", onEnd, watching);
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openQuestion, settledPage, spot } from "./support/app";
+import { settledPage, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { Fingers } from "./support/touch";
 
@@ -64,7 +64,7 @@ describe("home screen", () => {
     expect(await settledPage(app.page)).toBe(1);
   });
 
-  it("asks before leaving: the barrier does nothing, 取消 closes the question, 确定 closes the app", async () => {
+  it("asks before leaving: the barrier does nothing, and 取消 closes the question", async () => {
     const fingers = await Fingers.on(app.page);
     await fingers.tap(await spot(app.page, '[data-image="返回"]'));
     const dialog = app.page.locator(".delete-confirm");
@@ -79,11 +79,6 @@ describe("home screen", () => {
     await fingers.tap(await spot(app.page, '[data-button="cancel"] img'));
     await dialog.waitFor({ state: "detached" });
     expect(await app.page.locator(".home-page").isVisible()).toBe(true);
-
-    await fingers.tap(await spot(app.page, '[data-image="返回"]'));
-    await openQuestion(app.page);
-    await fingers.tap(await spot(app.page, '[data-button="confirm"] img'));
-    await app.page.locator(".app-closed").waitFor();
   });
 
   it("opens the policy page from its label, and the back gesture returns to the screen as it was", async () => {

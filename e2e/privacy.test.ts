@@ -3,20 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { settled, spot } from "./support/app";
+import { openConsentDialog, spot } from "./support/app";
 import { type AppSession, appUrl, openApp } from "./support/browser";
 import { Fingers, type Point } from "./support/touch";
 
 const CLOSING = "将可能导致您无法继续使用我们的产品和服务。";
-
-/** The consent dialog once it has finished fading in and its text has its font (and so its layout). */
-async function openDialog(page: Page) {
-  const dialog = page.locator('.route-layer[data-status="open"] .privacy-dialog');
-  await dialog.waitFor();
-  await settled(page);
-  await page.evaluate(() => document.fonts.ready.then(() => {}));
-  return dialog;
-}
 
 const storedConsent = (page: Page) => page.evaluate(() => localStorage.getItem("kestrel.隐私政策"));
 
@@ -63,7 +54,7 @@ describe("the consent dialog on a first start", () => {
   });
 
   it("shows over the home screen, and neither the barrier, the screen below nor the back gesture closes it", async () => {
-    const dialog = await openDialog(app.page);
+    const dialog = await openConsentDialog(app.page);
     expect(await app.page.locator(".home-page").isVisible()).toBe(true);
     expect(await dialog.boundingBox()).toEqual({
       x: (1280 - 370) / 2,
@@ -93,7 +84,7 @@ describe("the consent dialog on a first start", () => {
   });
 
   it("colours both policy links, opens the policy page from each, and back returns to the dialog", async () => {
-    const dialog = await openDialog(app.page);
+    const dialog = await openConsentDialog(app.page);
     const links = app.page.locator(".privacy-link");
     expect(await links.allTextContents()).toEqual(["《隐私政策》", "《隐私政策》"]);
     expect(await links.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual([
@@ -105,7 +96,7 @@ describe("the consent dialog on a first start", () => {
     await expectPolicyShown(app.page);
     await fingers.tap(await spot(app.page, ".policy-back"));
     await app.page.locator(".policy-page").waitFor({ state: "detached" });
-    await openDialog(app.page);
+    await openConsentDialog(app.page);
 
     // The second link closes the summary: a swipe up brings it, and the whole closing
     // paragraph, into view inside the inset.
@@ -143,11 +134,11 @@ describe("the consent dialog on a first start", () => {
     await expectPolicyShown(app.page);
     await fingers.tap(await spot(app.page, ".policy-back"));
     await app.page.locator(".policy-page").waitFor({ state: "detached" });
-    await openDialog(app.page);
+    await openConsentDialog(app.page);
   });
 
   it("lets no tap through to the home screen while the dialog closes", async () => {
-    await openDialog(app.page);
+    await openConsentDialog(app.page);
     const nav = await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img');
     await fingers.tap(await spot(app.page, ".privacy-accept"));
     await fingers.tap(nav);
@@ -188,7 +179,7 @@ describe("consent across starts", () => {
     await app.page.evaluate(() => localStorage.setItem("kestrel.隐私政策", JSON.stringify({ s: "true" })));
     await app.page.reload();
     const fingers = await Fingers.on(app.page);
-    await openDialog(app.page);
+    await openConsentDialog(app.page);
     await fingers.tap(await spot(app.page, ".privacy-accept"));
     await app.page.locator(".privacy-dialog").waitFor({ state: "detached" });
     await expect.poll(() => storedConsent(app.page)).toBe(JSON.stringify({ b: true }));
@@ -200,24 +191,6 @@ describe("consent across starts", () => {
 
     app = await start();
     expect(await dialogShows(app.page)).toBe(false);
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
-
-  it("不同意 closes the app without storing anything, and the next start asks again", async () => {
-    let app = await start();
-    const fingers = await Fingers.on(app.page);
-    await openDialog(app.page);
-    await fingers.tap(await spot(app.page, ".privacy-decline"));
-    await app.page.locator(".app-closed").waitFor();
-    expect(await storedConsent(app.page)).toBeNull();
-    await app.page.reload();
-    await openDialog(app.page);
-    expect(app.errors).toEqual([]);
-    await app.close();
-
-    app = await start();
-    await openDialog(app.page);
     expect(app.errors).toEqual([]);
     await app.close();
   });

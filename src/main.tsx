@@ -3,6 +3,7 @@ import { render } from "preact";
 import { useEffect } from "preact/hooks";
 import { prefetchChunksWhenIdle } from "./common/chunk";
 import { setDebugLogging } from "./common/debug_log";
+import { FarewellScreen } from "./common/farewell_screen";
 import { appNavigator, NavigatorView } from "./common/navigator";
 import { landscapeOf, screenSize } from "./common/screen_size";
 import { holdStartDialogsUntil } from "./common/start_gate";
@@ -33,8 +34,6 @@ export function MyApp() {
     window.addEventListener("resize", measure);
     return () => window.removeEventListener("resize", measure);
   }, []);
-  if (appClosed.value)
-    return <div class="app-closed" style={{ position: "fixed", inset: 0, background: "#000" }} />;
   const { width, height, rotated } = screenSize.value;
   return (
     <div
@@ -47,8 +46,14 @@ export function MyApp() {
         transform: rotated ? `translateX(${height}px) rotate(90deg)` : undefined,
       }}
     >
-      <NavigatorView />
-      <ToastLayer />
+      {appClosed.value ? (
+        <FarewellScreen />
+      ) : (
+        <>
+          <NavigatorView />
+          <ToastLayer />
+        </>
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "playwright-core";
-import type { Point } from "./touch";
+import type { Fingers, Point } from "./touch";
 
 /** A point inside an element's box, as fractions of its size (its centre by default). */
 export async function spot(page: Page, selector: string, fx = 0.5, fy = 0.5): Promise<Point> {
@@ -28,6 +28,22 @@ export async function openQuestion(page: Page): Promise<Locator> {
   await question.waitFor();
   await settled(page);
   return question;
+}
+
+/** Answers "确定" to the home screen's question whether to leave the app. */
+export async function confirmLeaving(page: Page, fingers: Fingers): Promise<void> {
+  await fingers.tap(await spot(page, '[data-image="返回"]'));
+  await openQuestion(page);
+  await fingers.tap(await spot(page, '[data-button="confirm"] img'));
+}
+
+/** The consent dialog once it has finished fading in and its text has its font (and so its layout). */
+export async function openConsentDialog(page: Page): Promise<Locator> {
+  const dialog = page.locator('.route-layer[data-status="open"] .privacy-dialog');
+  await dialog.waitFor();
+  await settled(page);
+  await page.evaluate(() => document.fonts.ready.then(() => {}));
+  return dialog;
 }
 
 /** The saved-picture index: the app's preference keys that name pictures, with their values. */

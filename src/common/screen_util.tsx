@@ -326,7 +326,16 @@ export function oc(): Argb {
 /** Leaves the current screen; with nothing left to leave, closes the app. */
 export function pop(navigator = appNavigator): void {
   if (navigator.canPop()) navigator.pop();
-  else platform().app.close();
+  else closeApp(0, navigator);
+}
+
+/**
+ * Ends the app. An installed app's window closes; a tab, which the browser keeps open, goes back
+ * to the page before the app if it has one, and the app says goodbye in it (`appClosed`) in case
+ * the child comes forward again or there is no such page.
+ */
+export function closeApp(exitCode = 0, navigator = appNavigator): void {
+  if (!platform().app.close(exitCode)) navigator.leave();
 }
 
 /** A modal popup over the current screen that closes when its barrier is tapped, unless told not to. */

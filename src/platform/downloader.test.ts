@@ -417,6 +417,10 @@ describe("a package is taken only when provably whole and of its kind", () => {
 
   const OLD_DATE = "Tue, 15 Dec 2026 08:00:00 GMT";
   const LATER_DATE = "Wed, 16 Dec 2026 08:00:00 GMT";
+  /** Stands for the moment the request is answered: within a minute of the answer's Date. */
+  const JUST_NOW = "just now";
+  const dated = (faults: FeedFaults): FeedFaults =>
+    faults.lastModified === JUST_NOW ? { ...faults, lastModified: new Date().toUTCString() } : faults;
   it.each<[string, FeedFaults, FeedFaults, { range: boolean; ifRange: string | RegExp | null }]>([
     ["a new strong ETag", {}, {}, { range: true, ifRange: /^"[0-9a-f]{40}"$/ }],
     [
@@ -433,17 +437,17 @@ describe("a package is taken only when provably whole and of its kind", () => {
     ],
     [
       "no ETag and a Last-Modified within a minute of the answer's Date",
-      { validator: "none", lastModified: new Date().toUTCString() },
-      { validator: "none", lastModified: new Date().toUTCString() },
+      { validator: "none", lastModified: JUST_NOW },
+      { validator: "none", lastModified: JUST_NOW },
       { range: false, ifRange: null },
     ],
   ])(
     "never splices two files when the package changed and the server answers the resume with a 206 and %s",
     async (_, before, after, asked) => {
-      feed.faults = { ...before, cutAfter: SIZE / 2 };
+      feed.faults = { ...dated(before), cutAfter: SIZE / 2 };
       await downloader.download(task, handlers);
       feed.files.set("apk/pkg.apk", sameLength);
-      feed.faults = { ...after, ignoreIfRange: true };
+      feed.faults = { ...dated(after), ignoreIfRange: true };
       await downloader.resume(task);
       await reached("complete");
       const requests = packageRequests().map((r) => [r.range, r.ifRange, r.status]);

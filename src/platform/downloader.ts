@@ -558,6 +558,7 @@ export class MemoryDownloader implements FileDownloader {
 
   /** The paths a test says hold a whole package. */
   readonly finished = new Set<string>();
+
   async downloaded(path: string, _expected?: ExpectedFile): Promise<boolean> {
     return this.finished.has(path);
   }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { spot } from "./support/app";
+import { settledPage, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { Fingers } from "./support/touch";
 
@@ -226,5 +226,30 @@ describe("the picture catalogue", () => {
     await expect.poll(() => page.locator(".pager").evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
     expect(await offset(page)).toBe(where);
     expect(await activeCategory(page)).toBe("3");
+  });
+});
+
+// On shapes where a design unit is no whole number of pixels, the browser rests a jump a fraction
+// short of its target; the bar still lights the button that was tapped.
+describe.each([
+  [1024, 768],
+  [962, 601],
+  [915, 412],
+])("the category bar at %i × %i", (width, height) => {
+  it("lights each tapped button", async () => {
+    const app = await openApp({ width, height });
+    try {
+      const fingers = await Fingers.on(app.page);
+      await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
+      expect(await settledPage(app.page)).toBe(1);
+      for (const category of ["1", "2", "3", "4", "0", "3", "1"]) {
+        await fingers.tap(await spot(app.page, `.category-button[data-category="${category}"] img`));
+        await restingOffset(app.page);
+        expect(await activeCategory(app.page)).toBe(category);
+      }
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });

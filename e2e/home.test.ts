@@ -55,6 +55,27 @@ describe("home screen", () => {
     expect(await selected(app.page, "画板")).toBe("false");
   });
 
+  it("comes to rest on a whole page after a swipe that follows a slide by a button", async () => {
+    const fingers = await Fingers.on(app.page);
+    // Above the catalogue's grid, which keeps its own swipes.
+    const y = 20;
+    await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
+    expect(await settledPage(app.page)).toBe(1);
+    // A third of the way back and lifted slowly: the pager snaps to a page, whichever it is.
+    for (const [from, by] of [
+      [300, 420],
+      [300, 800],
+    ]) {
+      const id = await fingers.start({ x: from, y });
+      for (let i = 1; i <= 12; i++) await fingers.move({ [id]: { x: from + (by * i) / 12, y } });
+      await app.page.waitForTimeout(200);
+      await fingers.end(id);
+      expect([0, 1]).toContain(await settledPage(app.page));
+      await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
+      expect(await settledPage(app.page)).toBe(1);
+    }
+  });
+
   it("slides to a page when its button is tapped, and ignores a tap on the selected one", async () => {
     const fingers = await Fingers.on(app.page);
     await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="画板"] img'));

@@ -21,6 +21,12 @@ export function categoryStep(): number {
   return w(396);
 }
 
+/**
+ * A jump's target is a fraction of a pixel on most shapes, and the browser rests the grid up to a
+ * device pixel short of it; an offset this close to a step counts as that step.
+ */
+const OFFSET_SLACK = 1;
+
 /** The category shown active when the grid's offset is `a` steps of w(396). */
 export function categoryAt(a: number): number {
   let category = 0;
@@ -51,7 +57,7 @@ export class _FillColorPageState {
     const offset = this.scrollController.offset;
     debugLog(`oooo:${offset}`);
     if (!this.scrollController.hasClients) return;
-    const a = Math.trunc(offset / categoryStep());
+    const a = Math.trunc((offset + OFFSET_SLACK) / categoryStep());
     debugLog(`item---:${a}`);
     this.selectedCategory.value = categoryAt(a);
   };

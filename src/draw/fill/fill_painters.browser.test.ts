@@ -167,7 +167,9 @@ describe("confined strokes", () => {
     const erased = canvas();
     painter(eraser, vee, 35).paint(erased.ctx);
     const white = canvas();
-    new NowPainter({ points: vee }, null, 0xffffffff, false, mapping, regionA, pencil, 35, null).paint(white.ctx);
+    new NowPainter({ points: vee }, null, 0xffffffff, false, mapping, regionA, pencil, 35, null).paint(
+      white.ctx,
+    );
     const px = erased.pixels();
     expect(diffPixels(px, white.pixels()).differing).toBe(0);
     // A mitred corner would reach far below the point of the vee; a round one stops at half the width.

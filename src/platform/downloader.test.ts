@@ -317,6 +317,8 @@ describe("a server that lies about the package", () => {
     await downloader.download(task, handlers);
     expect(statuses).toEqual(["queued", "running", "failed"]);
     expect(await kept()).toBe(50_000);
+    // The bytes came in one burst, well within one report's spacing: the bar still shows them.
+    expect(progress.slice(-2)).toEqual([50_000 / served.length, -1]);
     feed.faults = {};
     await downloader.resume(task);
     await reached("complete");

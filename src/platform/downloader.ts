@@ -415,6 +415,15 @@ export class HttpDownloader implements FileDownloader {
     };
     let writer: FileWriter | null = null;
     let keep = resumable && have > 0;
+    // Reports are spaced out while bytes pour in; the last one still goes out before a failure,
+    // so a stall after a fast burst shows how far it got.
+    let limit: number | null = null;
+    let reported = -1;
+    const progress = () => {
+      if (!limit || have === reported) return;
+      reported = have;
+      run.handlers.onProgress?.(Math.min(have / limit, 1));
+    };
     try {
       waitForBytes();
       const response = await fetch(task.url, { headers, signal: abort.signal });
@@ -464,17 +473,14 @@ export class HttpDownloader implements FileDownloader {
         throw new DownloadFault(`${task.url} has ${total} bytes, not the ${size} the version document names`);
       }
       // Without a length of its own the body is held to the document's.
-      const limit = total ?? size ?? null;
+      limit = total ?? size ?? null;
       const validator = validatorOf(response);
       await this.writeJson(infoPath, { url: task.url, validator, total } satisfies PartialInfo);
       writer = await this.files.openWriter(part, have);
       // Bytes are kept for a resume only when the server can say the rest is of the same file.
       keep = validator !== null && total !== null;
-      const progress = () => {
-        if (limit) run.handlers.onProgress?.(Math.min(have / limit, 1));
-      };
       progress();
-      let reported = Date.now();
+      let reportedAt = Date.now();
       const reader = response.body?.getReader();
       for (;;) {
         waitForBytes();
@@ -490,8 +496,8 @@ export class HttpDownloader implements FileDownloader {
         }
         await writer.write(next.value);
         have += next.value.length;
-        if (Date.now() - reported >= PROGRESS_INTERVAL_MS) {
-          reported = Date.now();
+        if (Date.now() - reportedAt >= PROGRESS_INTERVAL_MS) {
+          reportedAt = Date.now();
           progress();
         }
       }
@@ -516,6 +522,7 @@ export class HttpDownloader implements FileDownloader {
       await this.files.delete(infoPath).catch(() => {});
       return "complete";
     } catch (error) {
+      if (keep) progress();
       if (writer) {
         const open = writer;
         await open.close().catch(() => open.abort().catch(() => {}));

@@ -196,6 +196,16 @@ export class Navigator {
     this.stack.value = this.stack.value.filter((e) => e !== entry);
   }
 
+  /**
+   * Goes back over the entry a page in a frame added to the history by navigating itself. Such an
+   * entry changes the frame alone, so this document hears nothing of the step (no popstate);
+   * left there, it would take the system back for itself, taking the frame back instead of
+   * popping the route. Queued behind any traversal of the navigator's own, as every traversal is.
+   */
+  backInFrame(): void {
+    this.history?.back();
+  }
+
   /** The system back gesture pops the top route; on the first route it leaves the page. */
   bindHistory(history: History, target: Window): () => void {
     this.history = history;

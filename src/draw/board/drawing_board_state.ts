@@ -14,7 +14,7 @@ import { recordStroke } from "../engine/painters";
 import type { RecordedPicture } from "../engine/recorded_picture";
 import { loadBrushTextures } from "../engine/textures";
 import { keptStroke, strokeOf, type WorkKeeper } from "../keeping/kept_work";
-import type { KeptWork } from "../keeping/kept_work_codec";
+import { type KeptWork, recordedPoint } from "../keeping/kept_work_codec";
 import { loadLocalImage, savedPicturePath } from "../keeping/saved_pictures";
 import type { GestureHistory } from "../kit/gesture_history";
 import type { SaveQuestion } from "../kit/save_flow";
@@ -247,8 +247,10 @@ export class _DrawingBoardState {
     return this.wiring.localOf(clientX, clientY);
   }
 
-  onPointerDown(pointerId: number, local: Point): void {
-    if (this.currentStroke !== null) return;
+  onPointerDown(pointerId: number, at: Point): void {
+    // A stroke holds only what kept work can hold, so what is drawn now is what comes back.
+    const local = recordedPoint(at);
+    if (this.currentStroke !== null || local === null) return;
     debugLog("点击");
     const brush = this.brush();
     this.lastPoint = local;
@@ -261,10 +263,11 @@ export class _DrawingBoardState {
     return offset.x >= 0 && offset.x <= this.boardWidth && offset.y >= 0 && offset.y <= this.boardHeight;
   }
 
-  onPointerMove(pointerId: number, local: Point): void {
+  onPointerMove(pointerId: number, at: Point): void {
     const last = this.lastPoint;
     const stroke = this.currentStroke;
-    if (!this.checkPointCanMove(local) || last === null || stroke === null) return;
+    const local = recordedPoint(at);
+    if (local === null || !this.checkPointCanMove(local) || last === null || stroke === null) return;
     if (pointerId !== stroke.pointerId) return;
     debugLog(`isMove....,${local.x},${local.y},${last.x},${last.y}`);
     debugLog(`lastPoint:${last.x},${last.y}`);

@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { memoryPlatform, setPlatform } from "../../platform";
+import { memoryPlatform, platform, setPlatform } from "../../platform";
 import { WebAssetStore } from "../../platform/assets";
 import { colorsList } from "../data/colors";
 import { CanvasMapping, PathInfo } from "../data/line_art";
 import { HistoryCanvas } from "../engine/history_canvas";
 import { Random } from "../engine/random";
+import { decodeKeptWork, POSITION_RANGE } from "../keeping/kept_work_codec";
 import { fixturePaths, fixtureSvg, pointIn, pointOutside, toLocal } from "../testing/fill_fixture";
 import { _FillDEMOState } from "./fill_demo_state";
 import type { ConfinedStrokePicture, FillPicture, GesturePicture } from "./fill_painters";
@@ -202,6 +203,26 @@ describe("pen strokes", () => {
       state.mapping.toPicture({ x: start.x + 13, y: start.y }),
     ]);
     expect(picture.stroke.paintConfig.width).toBe(35);
+  });
+
+  it("walked off the screen, hold only points kept work reads back, and are kept as they are drawn", async () => {
+    const { state, at } = screen(PEN);
+    const start = at(0);
+    state.onPointerDown(1, start);
+    state.onPointerMove(1, { x: 60_000, y: start.y });
+    state.onPointerMove(1, { x: Number.NaN, y: start.y });
+    state.onPointerMove(1, { x: start.x, y: -1e9 });
+    state.onPointerUp(1, start);
+    const picture = state.historyPictures[0] as ConfinedStrokePicture;
+    const inPicture = state.mapping.toPicture(start);
+    expect(touchPoints(picture)).toEqual([
+      inPicture,
+      { x: POSITION_RANGE.max, y: inPicture.y },
+      { x: inPicture.x, y: POSITION_RANGE.min },
+    ]);
+    await state.keeper.flush();
+    const kept = decodeKeptWork(await platform().files.read(state.keeper.path));
+    expect(kept.history).toMatchObject([{ kind: "stroke", points: picture.stroke.points }]);
   });
 
   it("ignore a second finger; its release ends the first finger's stroke, whose further moves draw nothing", () => {

@@ -22,7 +22,12 @@ import { PictureRecorder } from "../engine/recorded_picture";
 import type { ShapePath } from "../engine/svg_path_data";
 import { crayonTextureAsset, loadImageFromAsset } from "../engine/textures";
 import { keptStroke, strokeOf, type WorkKeeper } from "../keeping/kept_work";
-import { type KeptGesture, type KeptWork, KeptWorkError } from "../keeping/kept_work_codec";
+import {
+  type KeptGesture,
+  type KeptWork,
+  KeptWorkError,
+  withRecordedPoint,
+} from "../keeping/kept_work_codec";
 import type { GestureHistory } from "../kit/gesture_history";
 import type { SaveQuestion } from "../kit/save_flow";
 import { ScreenWiring } from "../kit/screen_wiring";
@@ -368,7 +373,8 @@ export class _FillDEMOState {
         pointer: pointerId,
         isScale: pointers.length >= 2,
         strokeWidth: this.tools.width(),
-        points: [position],
+        // A stroke holds only what kept work can hold, so what is drawn now is what comes back.
+        points: withRecordedPoint([], position),
       }),
       true,
     );
@@ -387,7 +393,7 @@ export class _FillDEMOState {
           pointer: pointerId,
           isScale: several,
           strokeWidth: width,
-          points: [...(info.points ?? []), position],
+          points: withRecordedPoint(info.points ?? [], position),
         }),
         true,
       );

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -280,16 +281,26 @@ describe("the policy page", () => {
 
   /**
    * Serves the app as a build whose policy site is `site` would be: its frames may load that
-   * site. The service worker, where allowed, is installed again so that it keeps this page.
+   * site, and its service worker lists that page (it takes only the files it lists). The worker,
+   * where allowed, is installed again so that it keeps this page.
    */
   async function withPolicySite(site: string) {
+    const own = (url: URL) => url.origin === new URL(appUrl("")).origin;
+    const hash = (text: string) => createHash("sha256").update(text).digest("hex");
+    const page = await (await fetch(appUrl("index.html"))).text();
+    const sitePage = page.replace("frame-src 'self'", `frame-src 'self' ${site}`);
     await app.context.route(
-      (url) =>
-        url.origin === new URL(appUrl("")).origin && (url.pathname === "/" || url.pathname === "/index.html"),
+      (url) => own(url) && (url.pathname === "/" || url.pathname === "/index.html"),
+      (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body: sitePage }),
+    );
+    await app.context.route(
+      (url) => own(url) && url.pathname === "/sw.js",
       async (route) => {
         const real = await route.fetch();
-        const body = (await real.text()).replace("frame-src 'self'", `frame-src 'self' ${site}`);
-        await route.fulfill({ response: real, body });
+        await route.fulfill({
+          response: real,
+          body: (await real.text()).replaceAll(hash(page), hash(sitePage)),
+        });
       },
     );
     await app.page.evaluate(async () => {

@@ -13,7 +13,7 @@ import { reopenKeptWork } from "./draw/keeping/kept_work_reopen";
 import { keptWorkChunk } from "./draw/screens";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
-import { registerServiceWorker } from "./platform/service_worker";
+import { startServiceWorker } from "./platform/service_worker";
 import { keepSwipesInPage } from "./platform/swipe_guard";
 
 export const APP_TITLE = "Kestrel Draw Demo";
@@ -66,6 +66,15 @@ async function carryOnKeptWork(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  // 0. The build to run: a start that finds a new one installing waits for it, and one that
+  // hands over to it starts again before it has drawn or read anything.
+  if (import.meta.env.PROD && "serviceWorker" in navigator) {
+    const goOn = await startServiceWorker("./sw.js").catch((error: unknown) => {
+      console.log("err:", error);
+      return true;
+    });
+    if (!goOn) return;
+  }
   // 1. The binding to the platform, before any platform call.
   setPlatform(webPlatform());
   setDebugLogging(import.meta.env.DEV || new URLSearchParams(location.search).has("debug"));
@@ -89,9 +98,6 @@ export async function main(): Promise<void> {
     build: () => <HomePage />,
   });
   render(<MyApp />, document.getElementById("app")!);
-  if (import.meta.env.PROD && "serviceWorker" in navigator) {
-    registerServiceWorker("./sw.js").catch((error) => console.log("err:", error));
-  }
   await reopened;
   requestAnimationFrame(() => prefetchChunksWhenIdle());
 }

@@ -247,12 +247,13 @@ export class _DrawingBoardState {
     return this.wiring.localOf(clientX, clientY);
   }
 
-  onPointerDown(pointerId: number, local: Point): void {
+  onPointerDown(pointerId: number, local: Point, time?: number): void {
     if (this.currentStroke !== null) return;
     debugLog("点击");
     const brush = this.brush();
     this.lastPoint = local;
     this.currentStroke = new Stroke({ pointerId, points: [local], ...brush });
+    this.wiring.strokeSound.begin(brush.paintType, brush.paintConfig.width, local, time);
     debugLog(`paintType:${brush.paintType}`);
     this.liveStroke.value = this.currentStroke;
   }
@@ -261,7 +262,7 @@ export class _DrawingBoardState {
     return offset.x >= 0 && offset.x <= this.boardWidth && offset.y >= 0 && offset.y <= this.boardHeight;
   }
 
-  onPointerMove(pointerId: number, local: Point): void {
+  onPointerMove(pointerId: number, local: Point, time?: number): void {
     const last = this.lastPoint;
     const stroke = this.currentStroke;
     if (!this.checkPointCanMove(local) || last === null || stroke === null) return;
@@ -271,7 +272,9 @@ export class _DrawingBoardState {
     debugLog(`currentPoint:${local.x},${local.y}`);
     if (Math.abs(local.x - last.x) >= JUMP_LIMIT || Math.abs(local.y - last.y) >= JUMP_LIMIT) return;
     const points = [...stroke.points, local];
-    this.currentStroke = new Stroke({ pointerId, points, ...this.brush() });
+    const brush = this.brush();
+    this.currentStroke = new Stroke({ pointerId, points, ...brush });
+    this.wiring.strokeSound.move(brush.paintType, brush.paintConfig.width, local, time);
     this.lastPoint = local;
     debugLog(`xxlastPoint:${local.x},${local.y}`);
     this.liveStroke.value = this.currentStroke;
@@ -282,6 +285,7 @@ export class _DrawingBoardState {
     const stroke = this.currentStroke;
     if (stroke === null) return;
     debugLog(`pan up,${stroke.pointerId}`);
+    this.wiring.strokeSound.end();
     this.currentStroke = null;
     this.liveStroke.value = null;
     this.gestures.add(stroke);
@@ -302,6 +306,7 @@ export class _DrawingBoardState {
 
   /** Clears every stroke; a stroke in progress is abandoned, its last image left on the live layer. */
   cleanAll(): void {
+    this.wiring.strokeSound.end();
     this.currentStroke = null;
     this.gestures.clear();
   }

@@ -14,7 +14,7 @@ import { keptWorkChunk } from "./draw/screens";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
 import { registerServiceWorker } from "./platform/service_worker";
-import { SOUND_KEY } from "./platform/sound";
+import { readSoundSwitch } from "./platform/sound";
 import { keepSwipesInPage } from "./platform/swipe_guard";
 
 export const APP_TITLE = "Kestrel Draw Demo";
@@ -77,12 +77,7 @@ export async function main(): Promise<void> {
     await platform().app.hideSystemBars();
   })().catch((error: unknown) => console.log("err:", error));
   // The parent's switch, read while the first frame is drawn: no sound can play before a touch.
-  platform()
-    .preferences.getBool(SOUND_KEY)
-    .then((on) => {
-      platform().sound.enabled = on !== false;
-    })
-    .catch((error: unknown) => console.log("err:", error));
+  void readSoundSwitch(platform().preferences, platform().sound);
   // 4. Run the app, as soon as the screen's size is known.
   document.title = APP_TITLE;
   measure();

@@ -2,12 +2,25 @@
 // start audio only inside a user gesture, suspended while the tab is hidden, and silent where
 // Web Audio is missing or refuses. The sounds themselves are synthesised by sound_synth.ts, a
 // chunk of its own fetched at the first touch, so the first script carries only this facade.
+import type { Preferences } from "./preferences";
 import type { SoundName, StrokeTool, StrokeVoice, Synth } from "./sound_types";
 
 export type { SoundName, StrokeTool, StrokeVoice } from "./sound_types";
 
 /** The preference that turns every sound off when false; missing means on. */
 export const SOUND_KEY = "声音";
+
+/**
+ * Sets the switch from the parent's preference: on unless it says off, so a missing, damaged or
+ * unreadable value never silences the app by itself.
+ */
+export async function readSoundSwitch(preferences: Preferences, sound: Sound): Promise<void> {
+  try {
+    sound.enabled = (await preferences.getBool(SOUND_KEY)) !== false;
+  } catch (error) {
+    console.log("sound: cannot read the switch:", String(error));
+  }
+}
 
 export interface Sound {
   /** The parent's switch; the start sets it from `SOUND_KEY`. */

@@ -362,7 +362,9 @@ export class _FillDEMOState {
     this.pointerList.value = pointers;
     if (this.fillSelected) return;
     this.clipRegion = this.regionAt(position) ?? this.clipRegion;
-    this.wiring.strokeSound.begin(this.tools.paintType, this.tools.width(), local, time);
+    // A second finger makes a pinch, which draws nothing and so makes no sound.
+    if (pointers.length < 2)
+      this.wiring.strokeSound.begin(this.tools.paintType, this.tools.width(), local, time);
     this.rebuild();
     this.publish(
       new PathInfo({

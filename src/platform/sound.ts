@@ -92,11 +92,20 @@ export class AudioSound implements Sound {
     return this.loading;
   }
 
-  /** The context's own delays, in seconds, and the mapping of its clock onto the page's. */
-  get latency(): { base: number; output: number } | null {
+  /**
+   * When the last sound asked for reaches the output, in the page's clock (ms, as an event's
+   * time stamp), with the context's own delays (s); none before a live context plays.
+   */
+  get lastHeard(): { at: number; base: number; output: number } | null {
     const context = this.context;
-    if (!context || !isLive(context)) return null;
-    return { base: context.baseLatency ?? 0, output: context.outputLatency ?? 0 };
+    if (!context || !isLive(context) || !this.synth) return null;
+    const clock = context.getOutputTimestamp();
+    if (clock.contextTime === undefined || clock.performanceTime === undefined) return null;
+    return {
+      at: clock.performanceTime + (this.synth.lastStart - clock.contextTime) * 1000,
+      base: context.baseLatency ?? 0,
+      output: context.outputLatency ?? 0,
+    };
   }
 
   private get ready(): Synth | null {

@@ -20,4 +20,6 @@ export interface Synth {
   stroke(tool: StrokeTool, width: number, x: number, y: number, time: number): StrokeVoice;
   /** Everything stops at once, without a click. */
   silence(): void;
+  /** The context time the last sound was set to start at, for the benchmark's latency. */
+  readonly lastStart: number;
 }

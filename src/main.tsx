@@ -96,7 +96,10 @@ export async function main(): Promise<void> {
     registerServiceWorker("./sw.js").catch((error) => console.log("err:", error));
   }
   await reopened;
-  requestAnimationFrame(() => prefetchChunksWhenIdle());
+  requestAnimationFrame(() => {
+    prefetchChunksWhenIdle();
+    platform().sound.prefetch();
+  });
 }
 
 void main();

@@ -1,6 +1,6 @@
 // The sounds as they reach the output: each scene is rendered in an OfflineAudioContext, whose
 // destination receives everything the app's graph makes, and its samples are measured.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type AudioHost, AudioSound, type StrokeTool } from "./sound";
 
 const RATE = 48000;
@@ -283,7 +283,9 @@ describe("the page's audio context", () => {
     return {
       host,
       made: () => made,
-      touch: () => Promise.all(touches.map((run) => run())),
+      touch: () => {
+        for (const run of touches) run();
+      },
       show: (hidden: boolean) => {
         for (const run of shows) run(hidden);
       },
@@ -299,8 +301,8 @@ describe("the page's audio context", () => {
     const sound = new AudioSound(page.host);
     sound.play("tap");
     expect(page.made()).toBe(0);
-    await sound.start();
-    await sound.start();
+    page.touch();
+    page.touch();
     expect(page.made()).toBe(1);
     const live = context! as AudioContext;
     await expect.poll(() => live.state).toBe("running");
@@ -309,6 +311,31 @@ describe("the page's audio context", () => {
     page.show(false);
     await expect.poll(() => live.state).toBe("running");
     await live.close();
+  });
+
+  it("fetches the synthesiser once ahead of the first touch, again at a touch when the fetch failed", async () => {
+    const context = new OfflineAudioContext(1, RATE, RATE);
+    let fetches = 0;
+    const synth = () => import("./sound_synth");
+    const sound = new AudioSound({
+      createContext: () => context,
+      onActivation: () => {},
+      onVisibility: () => {},
+      hidden: false,
+      loadSynth: () => (++fetches === 1 ? Promise.reject(new TypeError("offline")) : synth()),
+    });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    sound.prefetch();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    await sound.start();
+    await sound.start();
+    sound.prefetch();
+    expect(fetches).toBe(2);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+    // It plays: the render holds the click.
+    sound.play("tap");
+    expect(peak((await context.startRendering()).getChannelData(0))).toBeGreaterThan(0.01);
   });
 
   it.each([

@@ -25,6 +25,8 @@ export async function readSoundSwitch(preferences: Preferences, sound: Sound): P
 export interface Sound {
   /** The parent's switch; the start sets it from `SOUND_KEY`. */
   enabled: boolean;
+  /** Makes ready what the first sound needs; the start calls it once the first frame is up. */
+  prefetch(): void;
   play(name: SoundName): void;
   /** A voice for a stroke of `tool` drawn `width` logical pixels wide, its finger down at `time`. */
   stroke(tool: StrokeTool, width: number, x: number, y: number, time: number): StrokeVoice;
@@ -55,12 +57,29 @@ export class AudioSound implements Sound {
   private refused = false;
   private synth: Synth | null = null;
   private loading: Promise<void> | null = null;
+  private module: ReturnType<AudioHost["loadSynth"]> | null = null;
   private hidden: boolean;
 
   constructor(private readonly host: AudioHost) {
     this.hidden = host.hidden;
     host.onActivation(() => void this.start());
     host.onVisibility((hidden) => this.visibility(hidden));
+  }
+
+  /**
+   * Fetches the synthesiser ahead of the first touch, so the first tap already clicks; a fetch
+   * that fails is made again at the next touch.
+   */
+  prefetch(): void {
+    this.synthModule().catch(() => {});
+  }
+
+  private synthModule(): ReturnType<AudioHost["loadSynth"]> {
+    this.module ??= this.host.loadSynth().catch((error: unknown) => {
+      this.module = null;
+      throw error;
+    });
+    return this.module;
   }
 
   /** Makes the context at the first touch, and resumes it at each touch until it runs. */
@@ -79,7 +98,7 @@ export class AudioSound implements Sound {
     }
     const context = this.context;
     if (isLive(context) && context.state === "suspended") context.resume().catch(() => {});
-    this.loading ??= this.host.loadSynth().then(
+    this.loading ??= this.synthModule().then(
       (module) => {
         this.synth = module.createSynth(context);
       },
@@ -155,6 +174,8 @@ export function webSound(): Sound {
 export class MemorySound implements Sound {
   enabled = true;
   readonly played: string[] = [];
+
+  prefetch(): void {}
 
   play(name: SoundName): void {
     if (this.enabled) this.played.push(name);

@@ -119,4 +119,6 @@ export const chromiumArgs = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // The sound tests and the benchmark play audio with no touch to start it.
+  "--autoplay-policy=no-user-gesture-required",
 ];

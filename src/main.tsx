@@ -14,6 +14,7 @@ import { keptWorkChunk } from "./draw/screens";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
 import { startServiceWorker } from "./platform/service_worker";
+import { readSoundSwitch } from "./platform/sound";
 import { keepSwipesInPage } from "./platform/swipe_guard";
 
 export const APP_TITLE = "Kestrel Draw Demo";
@@ -84,6 +85,8 @@ export async function main(): Promise<void> {
     await platform().app.lockLandscape();
     await platform().app.hideSystemBars();
   })().catch((error: unknown) => console.log("err:", error));
+  // The parent's switch, read while the first frame is drawn: no sound can play before a touch.
+  void readSoundSwitch(platform().preferences, platform().sound);
   // 4. Run the app, as soon as the screen's size is known.
   document.title = APP_TITLE;
   measure();
@@ -99,7 +102,10 @@ export async function main(): Promise<void> {
   });
   render(<MyApp />, document.getElementById("app")!);
   await reopened;
-  requestAnimationFrame(() => prefetchChunksWhenIdle());
+  requestAnimationFrame(() => {
+    prefetchChunksWhenIdle();
+    platform().sound.prefetch();
+  });
 }
 
 void main();

@@ -3,7 +3,7 @@
  * bare name, buttons that act on touch, and one way of leaving a screen.
  */
 import type { ComponentChildren, CSSProperties, RefObject } from "preact";
-import { platform } from "../platform";
+import { platform, sound } from "../platform";
 import { type Argb, css, opaque } from "./color";
 import { appNavigator, fadeDialogTransition } from "./navigator";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, screenSize, toAppPoint } from "./screen_size";
@@ -164,6 +164,7 @@ export function clickWidget(child: Children, onPointerDown: (event: PointerEvent
       onPointerDown={(event) => {
         event.stopPropagation();
         showPressed(event);
+        sound().play("tap");
         onPointerDown(event);
       }}
       onPointerUp={showReleased}
@@ -222,7 +223,10 @@ export function onTapOf(onTap: () => void) {
       if (!start || start.pointerId !== e.pointerId) return;
       pressing.delete(e.currentTarget!);
       showReleased(e);
-      if (!movedTooFar(start, e)) onTap();
+      if (movedTooFar(start, e)) return;
+      // The web's counterpart of the touch sound a platform button gives.
+      sound().play("tap");
+      onTap();
     },
     // A finger taken over by scrolling, or lost, is no tap.
     onPointerCancel: (e: PointerEvent) => {

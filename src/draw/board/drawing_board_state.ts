@@ -247,7 +247,7 @@ export class _DrawingBoardState {
     return this.wiring.localOf(clientX, clientY);
   }
 
-  onPointerDown(pointerId: number, at: Point): void {
+  onPointerDown(pointerId: number, at: Point, time?: number): void {
     // A stroke holds only what kept work can hold, so what is drawn now is what comes back.
     const local = recordedPoint(at);
     if (this.currentStroke !== null || local === null) return;
@@ -255,6 +255,7 @@ export class _DrawingBoardState {
     const brush = this.brush();
     this.lastPoint = local;
     this.currentStroke = new Stroke({ pointerId, points: [local], ...brush });
+    this.wiring.strokeSound.begin(brush.paintType, brush.paintConfig.width, local, time);
     debugLog(`paintType:${brush.paintType}`);
     this.liveStroke.value = this.currentStroke;
   }
@@ -263,7 +264,7 @@ export class _DrawingBoardState {
     return offset.x >= 0 && offset.x <= this.boardWidth && offset.y >= 0 && offset.y <= this.boardHeight;
   }
 
-  onPointerMove(pointerId: number, at: Point): void {
+  onPointerMove(pointerId: number, at: Point, time?: number): void {
     const last = this.lastPoint;
     const stroke = this.currentStroke;
     const local = recordedPoint(at);
@@ -274,7 +275,9 @@ export class _DrawingBoardState {
     debugLog(`currentPoint:${local.x},${local.y}`);
     if (Math.abs(local.x - last.x) >= JUMP_LIMIT || Math.abs(local.y - last.y) >= JUMP_LIMIT) return;
     const points = [...stroke.points, local];
-    this.currentStroke = new Stroke({ pointerId, points, ...this.brush() });
+    const brush = this.brush();
+    this.currentStroke = new Stroke({ pointerId, points, ...brush });
+    this.wiring.strokeSound.move(brush.paintType, brush.paintConfig.width, local, time);
     this.lastPoint = local;
     debugLog(`xxlastPoint:${local.x},${local.y}`);
     this.liveStroke.value = this.currentStroke;
@@ -285,6 +288,7 @@ export class _DrawingBoardState {
     const stroke = this.currentStroke;
     if (stroke === null) return;
     debugLog(`pan up,${stroke.pointerId}`);
+    this.wiring.strokeSound.end();
     this.currentStroke = null;
     this.liveStroke.value = null;
     this.gestures.add(stroke);
@@ -305,6 +309,7 @@ export class _DrawingBoardState {
 
   /** Clears every stroke; a stroke in progress is abandoned, its last image left on the live layer. */
   cleanAll(): void {
+    this.wiring.strokeSound.end();
     this.currentStroke = null;
     this.gestures.clear();
   }

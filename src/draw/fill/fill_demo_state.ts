@@ -6,6 +6,7 @@ import type { RefObject } from "preact";
 import { debugLog } from "../../common/debug_log";
 import { screenSize } from "../../common/screen_size";
 import type { ZoomController } from "../../common/zoom_viewer";
+import { sound } from "../../platform";
 import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
 import { clearContext } from "../engine/canvas";
 import { HistoryCanvas } from "../engine/history_canvas";
@@ -357,7 +358,7 @@ export class _FillDEMOState {
     this.liveStroke.value = live ? this.liveStrokeOf(info) : null;
   }
 
-  onPointerDown(pointerId: number, local: Point): void {
+  onPointerDown(pointerId: number, local: Point, time?: number): void {
     if (this.currentInfo.peek().pointer !== null) return;
     const position = this.mapping.toPicture(local);
     this.tapPosition = position;
@@ -366,6 +367,9 @@ export class _FillDEMOState {
     this.pointerList.value = pointers;
     if (this.fillSelected) return;
     this.clipRegion = this.regionAt(position) ?? this.clipRegion;
+    // A second finger makes a pinch, which draws nothing and so makes no sound.
+    if (pointers.length < 2)
+      this.wiring.strokeSound.begin(this.tools.paintType, this.tools.width(), local, time);
     this.rebuild();
     this.publish(
       new PathInfo({
@@ -380,7 +384,7 @@ export class _FillDEMOState {
     );
   }
 
-  onPointerMove(pointerId: number, local: Point): void {
+  onPointerMove(pointerId: number, local: Point, time?: number): void {
     const info = this.currentInfo.peek();
     if (info.pointer === null || pointerId !== info.pointer) return;
     const width = this.tools.width();
@@ -397,8 +401,10 @@ export class _FillDEMOState {
         }),
         true,
       );
+      this.wiring.strokeSound.move(this.tools.paintType, width, local, time);
     }
     if (several) {
+      this.wiring.strokeSound.end();
       // The stroke stops here; the next release drops it.
       this.currentInfo.value = new PathInfo({ isFill: this.fillSelected, isScale: true, strokeWidth: width });
     }
@@ -409,6 +415,7 @@ export class _FillDEMOState {
     const pointers = this.pointerList.peek();
     debugLog(`pointerList:[${pointers.join(", ")}],isScale:${info.isScale}`);
     this.tapPosition = this.mapping.toPicture(local);
+    this.wiring.strokeSound.end();
     const width = this.tools.width();
     const remaining = pointers.filter((id) => id !== pointerId);
     if (info.isScale) {
@@ -423,12 +430,14 @@ export class _FillDEMOState {
     // blank one included (a fill tap that hit no region, a second finger never recorded).
     this.pointerList.value = remaining;
     const region = this.fillSelected ? this.handlerFillColor(this.tapPosition) : null;
+    if (region !== null) sound().play("pop");
     this.publish(new PathInfo({ isFill: this.fillSelected, strokeWidth: width, points: [] }), false);
     this.gestures.add(this.generateHistoryPicture(region, info));
   }
 
   onPointerCancel(): void {
     debugLog("cancel event........");
+    this.wiring.strokeSound.end();
     this.publish(PathInfo.empty, false);
     this.pointerList.value = [];
     this.rebuild();

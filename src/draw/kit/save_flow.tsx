@@ -4,7 +4,7 @@ import { askQuestion } from "../../common/delete_confirm_widget";
 import { OnScreenWidget } from "../../common/on_screen_widget";
 import { ResultWidget } from "../../common/result_widget";
 import { platformDirectory, pop } from "../../common/screen_util";
-import { platform } from "../../platform";
+import { platform, sound } from "../../platform";
 import type { KeptSave } from "../keeping/kept_work_codec";
 import { savePicture } from "../keeping/saved_pictures";
 import {
@@ -80,6 +80,7 @@ export async function generateLocalImage(screen: SavingScreen): Promise<void> {
     pop();
     return;
   }
+  sound().play("shutter");
   toaster.show("保存成功", { background: 0x80000000, textColor: 0xffffffff });
   await screen.work?.discard();
   pop();

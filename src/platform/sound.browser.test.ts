@@ -313,6 +313,39 @@ describe("the page's audio context", () => {
     await live.close();
   });
 
+  it("gives a stroke no voice while the context waits to run, which would sound after the stroke", async () => {
+    const context = new AudioContext();
+    let voices = 0;
+    const sound = new AudioSound({
+      createContext: () => context,
+      onActivation: () => {},
+      onVisibility: () => {},
+      hidden: false,
+      loadSynth: async () => {
+        const { createSynth } = await import("./sound_synth");
+        return {
+          createSynth: (c: BaseAudioContext) => {
+            const synth = createSynth(c);
+            const stroke = synth.stroke.bind(synth);
+            synth.stroke = (...args) => {
+              voices++;
+              return stroke(...args);
+            };
+            return synth;
+          },
+        };
+      },
+    });
+    await sound.start();
+    await context.suspend();
+    sound.stroke("pencil", 10, 0, 0, 0).end(10);
+    expect(voices).toBe(0);
+    await context.resume();
+    sound.stroke("pencil", 10, 0, 0, 0).end(10);
+    expect(voices).toBe(1);
+    await context.close();
+  });
+
   it("fetches the synthesiser once ahead of the first touch, again at a touch when the fetch failed", async () => {
     const context = new OfflineAudioContext(1, RATE, RATE);
     let fetches = 0;

@@ -136,6 +136,10 @@ export class AudioSound implements Sound {
   }
 
   stroke(tool: StrokeTool, width: number, x: number, y: number, time: number): StrokeVoice {
+    // A suspended context holds what it is given until it runs: a stroke's voice would then
+    // sound after the stroke. A short sound held for a moment is still the touch's answer.
+    const context = this.context;
+    if (context && isLive(context) && context.state !== "running") return silentVoice;
     return this.ready?.stroke(tool, width, x, y, time) ?? silentVoice;
   }
 

@@ -338,10 +338,10 @@ describe("the page's audio context", () => {
     });
     await sound.start();
     await context.suspend();
-    sound.stroke("pencil", 10, 0, 0, 0).end(10);
+    sound.stroke("pencil", 10, 0, 0, 0).end();
     expect(voices).toBe(0);
     await context.resume();
-    sound.stroke("pencil", 10, 0, 0, 0).end(10);
+    sound.stroke("pencil", 10, 0, 0, 0).end();
     expect(voices).toBe(1);
     await context.close();
   });

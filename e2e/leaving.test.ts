@@ -87,8 +87,9 @@ describe("in a window a script may close, as an installed app's", () => {
       const fingers = await Fingers.on(window);
       await fingers.tap(await spot(window, '[data-image="返回"]'));
       await openQuestion(window);
-      // 确定 answers as the finger touches it, and the window is gone before the finger lifts.
-      await fingers.start(await spot(window, '[data-button="confirm"] img'));
+      // 确定 answers as the finger touches it, and the window may be gone before the protocol
+      // has answered the touch.
+      await fingers.start(await spot(window, '[data-button="confirm"] img')).catch(() => {});
       await expect.poll(() => window.isClosed()).toBe(true);
       expect(app.page.url()).toBe(BEFORE);
       expect(app.errors).toEqual([]);

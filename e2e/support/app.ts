@@ -11,9 +11,19 @@ export async function spot(page: Page, selector: string, fx = 0.5, fy = 0.5): Pr
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
-/** Waits until no animation or transition is running on the page. */
+/**
+ * Waits until no animation or transition is running on the page. One that never ends (a loading
+ * ring's turn) is no movement to wait for: its `finished` would never settle.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
 }
 
 /** Waits until the drawing board is shown and the leaf curtain over it has gone. */

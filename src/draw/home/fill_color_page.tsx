@@ -10,7 +10,7 @@ import { g, h, imageWidget, onTapOf, sh, sw, w } from "../../common/screen_util"
 import { ScrollController } from "../../common/scroll_controller";
 import { platform } from "../../platform";
 import { buildPictureKeys } from "../data/catalogue";
-import { lineArtAsset } from "../data/line_art";
+import { lineArtAsset, PICTURE_HEIGHT, PICTURE_WIDTH } from "../data/line_art";
 import { colouringChunk } from "../screens";
 
 /** Where each category starts, in steps of w(396), for the bar's jumps and for showing it active. */
@@ -196,6 +196,7 @@ function PictureTile({
     [],
   );
   const radius = `${w(30)}px`;
+  const stretch = pictureStretch(w(392) - 2 * w(22), cardHeight - w(22) - w(26));
   return (
     <div class="picture-cell" style={{ width: `${w(392)}px`, height: `${w(312)}px` }}>
       <div
@@ -224,6 +225,7 @@ function PictureTile({
               width: "100%",
               height: "100%",
               borderRadius: radius,
+              overflow: "hidden",
               boxShadow: load === "loaded" ? `0 0 ${SOFT_SHADOW_BLUR}px ${css(0x26000000)}` : undefined,
             }}
           >
@@ -244,8 +246,9 @@ function PictureTile({
               style={{
                 display: "block",
                 width: "100%",
-                height: "100%",
-                borderRadius: radius,
+                height: `${stretch.imageHeight}px`,
+                transformOrigin: "0 0",
+                transform: `scaleY(${stretch.scaleY})`,
                 visibility: load === "loaded" ? "visible" : "hidden",
               }}
             />
@@ -255,6 +258,16 @@ function PictureTile({
       </div>
     </div>
   );
+}
+
+/**
+ * How a picture covers its whole box on the card: an SVG image keeps its own proportions inside
+ * whatever box it is given (its viewBox is fitted, not stretched), so the image is laid out at
+ * the box's width and the picture's own proportions, and scaled down the box's height.
+ */
+export function pictureStretch(boxWidth: number, boxHeight: number): { imageHeight: number; scaleY: number } {
+  const imageHeight = (boxWidth * PICTURE_HEIGHT) / PICTURE_WIDTH;
+  return { imageHeight, scaleY: imageHeight > 0 ? boxHeight / imageHeight : 1 };
 }
 
 /**

@@ -10,8 +10,8 @@ import { screenSize } from "../../common/screen_size";
 import { onTapOf, pop, txt, w } from "../../common/screen_util";
 import { openPolicyPage } from "../../framekit/privacy";
 import { savedPicturePath } from "../keeping/saved_pictures";
-import type { GateOptions } from "./grown_ups_gate";
-import { GrownUpsGate } from "./grown_ups_gate_view";
+import { GateState } from "./grown_ups_gate";
+import { GrownUpsGate, gateOptions } from "./grown_ups_gate_view";
 import { GrownUpsState, readableBytes } from "./grown_ups_state";
 import type { PictureInfo } from "./pictures_notifier";
 import { Thumbnail } from "./thumbnail";
@@ -19,28 +19,28 @@ import { Thumbnail } from "./thumbnail";
 const BROWN = 0x5a3a1e;
 const PANEL = 0xfffff8e8;
 
-let shown = false;
+let gateShown = false;
 
-/** The gate; once a grown-up has held it open, the corner. A second touch of the door meanwhile opens nothing. */
+/**
+ * The gate; once a grown-up has held it open, the corner. A second touch of the door while the
+ * gate is on its way opens no second gate.
+ */
 export async function openGrownUps(
   navigator: Navigator = appNavigator,
-  gate: Partial<GateOptions> = {},
+  gate: () => GateState = () => new GateState(gateOptions()),
 ): Promise<void> {
-  if (shown) return;
-  shown = true;
+  if (gateShown) return;
+  gateShown = true;
+  let opened: boolean | undefined;
   try {
-    await passGate(navigator, gate);
+    opened = await navigator.push<boolean>({
+      opaque: false,
+      transition: fadeDialogTransition,
+      build: () => <GrownUpsGate state={gate()} />,
+    });
   } finally {
-    shown = false;
+    gateShown = false;
   }
-}
-
-async function passGate(navigator: Navigator, gate: Partial<GateOptions>): Promise<void> {
-  const opened = await navigator.push<boolean>({
-    opaque: false,
-    transition: fadeDialogTransition,
-    build: () => <GrownUpsGate options={gate} />,
-  });
   if (opened)
     await navigator.push({ opaque: true, transition: pageTransition, build: () => <GrownUpsPage /> });
 }

@@ -9,7 +9,7 @@ function gate(seed = 1) {
   let now = 1000;
   const random = new Random(seed);
   const state = new GateState({ ...screen, now: () => now, random: () => random.nextDouble() });
-  const after = (ms: number) => {
+  const elapse = (ms: number) => {
     // Frames come every 16 ms, as the view's loop ticks.
     for (let t = 0; t < ms; t += 16) {
       now += Math.min(16, ms - t);
@@ -21,7 +21,7 @@ function gate(seed = 1) {
     state.down(1, a.x, a.y);
     state.down(2, b.x + 10, b.y - 10);
   };
-  return { state, after, a, b, holdBoth };
+  return { state, elapse, a, b, holdBoth };
 }
 
 describe("the gate's marks", () => {
@@ -57,14 +57,14 @@ describe("the gate's marks", () => {
 });
 
 describe("the gate", () => {
-  it("opens after both marks are held together for two seconds, the ring filling meanwhile", () => {
-    const { state, after, holdBoth } = gate();
+  it("opens elapse both marks are held together for two seconds, the ring filling meanwhile", () => {
+    const { state, elapse, holdBoth } = gate();
     holdBoth();
     expect(state.held.value).toEqual([true, true]);
-    after(GATE_HOLD_MS / 2);
+    elapse(GATE_HOLD_MS / 2);
     expect(state.progress.value).toBeCloseTo(0.5, 1);
     expect(state.status.value).toBe("waiting");
-    after(GATE_HOLD_MS / 2 + 16);
+    elapse(GATE_HOLD_MS / 2 + 16);
     expect(state.status.value).toBe("open");
   });
 
@@ -95,7 +95,7 @@ describe("the gate", () => {
   ])("stays shut with %s", (_, touch) => {
     const g = gate();
     touch(g);
-    g.after(GATE_HOLD_MS * 2);
+    g.elapse(GATE_HOLD_MS * 2);
     expect(g.state.progress.value).toBe(0);
     expect(g.state.status.value).toBe("waiting");
   });
@@ -109,16 +109,16 @@ describe("the gate", () => {
   ])("starts again with %s, and the fingers left down must be put down afresh", (_, interrupt) => {
     const g = gate();
     g.holdBoth();
-    g.after(GATE_HOLD_MS * 0.75);
+    g.elapse(GATE_HOLD_MS * 0.75);
     interrupt(g);
     expect(g.state.progress.value).toBe(0);
-    g.after(GATE_HOLD_MS);
+    g.elapse(GATE_HOLD_MS);
     expect(g.state.status.value).toBe("waiting");
     // Lifting what is left is no tap beside the marks: the gate stays, and opens to a new hold.
     for (const id of [1, 2, 3]) g.state.up(id);
     expect(g.state.status.value).toBe("waiting");
     g.holdBoth();
-    g.after(GATE_HOLD_MS + 16);
+    g.elapse(GATE_HOLD_MS + 16);
     expect(g.state.status.value).toBe("open");
   });
 
@@ -148,23 +148,23 @@ describe("the gate", () => {
       },
       "waiting",
     ],
-    ["ten seconds of nothing", (g: ReturnType<typeof gate>) => g.after(GATE_IDLE_MS), "closed"],
+    ["ten seconds of nothing", (g: ReturnType<typeof gate>) => g.elapse(GATE_IDLE_MS), "closed"],
     [
       "a little less than ten seconds of nothing",
-      (g: ReturnType<typeof gate>) => g.after(GATE_IDLE_MS - 100),
+      (g: ReturnType<typeof gate>) => g.elapse(GATE_IDLE_MS - 100),
       "waiting",
     ],
     [
-      "ten seconds after the last touch",
+      "ten seconds elapse the last touch",
       (g: ReturnType<typeof gate>) => {
-        g.after(GATE_IDLE_MS - 100);
+        g.elapse(GATE_IDLE_MS - 100);
         g.state.down(1, g.a.x, g.a.y);
         g.state.up(1);
-        g.after(GATE_IDLE_MS - 100);
+        g.elapse(GATE_IDLE_MS - 100);
       },
       "waiting",
     ],
-  ])("after %s is %s", (_, act, status) => {
+  ])("elapse %s is %s", (_, act, status) => {
     const g = gate();
     act(g);
     expect(g.state.status.value).toBe(status);
@@ -174,7 +174,7 @@ describe("the gate", () => {
     const g = gate();
     g.state.close();
     g.holdBoth();
-    g.after(GATE_HOLD_MS * 2);
+    g.elapse(GATE_HOLD_MS * 2);
     expect(g.state.status.value).toBe("closed");
   });
 });

@@ -1,15 +1,16 @@
 // The gate's view: it draws the marks, the filling rings and the hands that show what to do, and
 // hands every finger to the gate's state, which decides.
-import { useContext, useEffect, useMemo, useRef } from "preact/hooks";
+import { useContext, useEffect, useRef } from "preact/hooks";
 import { css } from "../../common/color";
 import { NavigatorContext, RouteContext } from "../../common/navigator";
 import { imageWidget, localPoint, sh, sw, w } from "../../common/screen_util";
-import { type GateOptions, GateState } from "./grown_ups_gate";
+import type { GateOptions, GateState } from "./grown_ups_gate";
 
 /** A mark is drawn w(180) across; a finger a little past its drawn edge still counts. */
 const MARK = 180;
 const HANDS = { width: 320, height: 160, top: 40 };
 
+/** A gate's options on this screen as it is now; the marks are placed at random every time. */
 export function gateOptions(): GateOptions {
   return {
     width: sw(),
@@ -25,8 +26,7 @@ export function gateOptions(): GateOptions {
  * The gate over the home screen. Its route closes with true once the hold is done, and with
  * false when it was closed; the system back closes it like any route.
  */
-export function GrownUpsGate({ options }: { options?: Partial<GateOptions> }) {
-  const state = useMemo(() => new GateState({ ...gateOptions(), ...options }), []);
+export function GrownUpsGate({ state }: { state: GateState }) {
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
   const root = useRef<HTMLDivElement>(null);

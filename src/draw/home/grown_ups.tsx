@@ -79,9 +79,11 @@ function Switch({
   on: boolean;
   onChange(): void;
 }) {
-  const width = finger(200);
+  // Grown to a finger's size on a small phone, it keeps its shape, so the label still has room.
   const height = finger(110);
-  const knob = height - 2 * w(12);
+  const width = Math.max(w(200), (height * 200) / 110);
+  const inset = height * 0.11;
+  const knob = height - 2 * inset;
   return (
     <div
       style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: `${w(24)}px` }}
@@ -115,8 +117,8 @@ function Switch({
             position: "absolute",
             top: "50%",
             transform: "translateY(-50%)",
-            [on ? "left" : "right"]: `${w(28)}px`,
-            fontSize: `${w(36)}px`,
+            [on ? "left" : "right"]: `${height * 0.25}px`,
+            fontSize: `${height * 0.33}px`,
             color: css(on ? 0xffffffff : 0xff000000 | BROWN),
             fontWeight: 700,
           }}
@@ -126,8 +128,8 @@ function Switch({
         <span
           style={{
             position: "absolute",
-            top: `${w(12) - w(5)}px`,
-            left: on ? `${width - knob - w(12) - w(5)}px` : `${w(12) - w(5)}px`,
+            top: `${inset - w(5)}px`,
+            left: on ? `${width - knob - inset - w(5)}px` : `${inset - w(5)}px`,
             width: `${knob}px`,
             height: `${knob}px`,
             borderRadius: "50%",

@@ -57,4 +57,22 @@ describe("drawing board", () => {
     expect([...px]).toEqual([0x4e, 0xaa, 0xff, 255]);
     expect([...ctx.getImageData(200 * 2, 140 * 2, 1, 1).data][3]).toBe(0);
   });
+
+  it("keeps the screen on while it is open, and lets it lock once it has closed", async () => {
+    const nav = new Navigator();
+    nav.push({ opaque: true, transition: { openMs: 0, closeMs: 0, easing: "linear" }, build: () => <div /> });
+    nav.push({
+      opaque: true,
+      transition: { openMs: 0, closeMs: 0, easing: "linear" },
+      build: () => <DrawingBoard />,
+    });
+    render(<NavigatorView navigator={nav} />, host);
+    await vi.waitFor(() => host.querySelector(".live-layer")!);
+    expect(fake.screenAwake.holders).toBe(1);
+    // Once the board has started, as it has long before a child closes it.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    nav.pop();
+    await vi.waitFor(() => expect(host.querySelector(".live-layer")).toBeNull());
+    expect(fake.screenAwake.holders).toBe(0);
+  });
 });

@@ -258,7 +258,7 @@ export function GrownUpsPage() {
           >
             {txt("《隐私政策》", w(36), 0xffffff, { fontWeight: 700 })}
           </div>
-          {txt("图画的来源与许可（CC BY-SA 4.0）", w(36), BROWN, { fontWeight: 700 })}
+          {txt("致谢与许可（图画采用 CC BY-SA 4.0）", w(36), BROWN, { fontWeight: 700 })}
           <pre
             class="grown-ups-credits"
             style={{

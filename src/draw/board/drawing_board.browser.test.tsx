@@ -4,6 +4,7 @@ import { Navigator, NavigatorView } from "../../common/navigator";
 import { screenSize } from "../../common/screen_size";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
 import { DrawingBoard } from "./drawing_board";
+import { _DrawingBoardState } from "./drawing_board_state";
 
 let host: HTMLDivElement;
 let fake: MemoryPlatform;
@@ -66,11 +67,12 @@ describe("drawing board", () => {
       transition: { openMs: 0, closeMs: 0, easing: "linear" },
       build: () => <DrawingBoard />,
     });
+    const started = vi.spyOn(_DrawingBoardState.prototype, "startUp");
     render(<NavigatorView navigator={nav} />, host);
-    await vi.waitFor(() => host.querySelector(".live-layer")!);
-    expect(fake.screenAwake.holders).toBe(1);
     // Once the board has started, as it has long before a child closes it.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await vi.waitFor(() => expect(started).toHaveBeenCalled());
+    started.mockRestore();
+    expect(fake.screenAwake.holders).toBe(1);
     nav.pop();
     await vi.waitFor(() => expect(host.querySelector(".live-layer")).toBeNull());
     expect(fake.screenAwake.holders).toBe(0);

@@ -37,7 +37,7 @@ interface Finger {
   y: number;
   /** Moved past the slop: the end of a slide is no tap. */
   slid: boolean;
-  /** Part of a hold that was started again: its lift is neither a tap nor a new start. */
+  /** Down when its hold was started again: its lift is neither a tap nor a new start. */
   spent: boolean;
 }
 

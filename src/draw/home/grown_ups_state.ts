@@ -51,7 +51,7 @@ export class GrownUpsState {
   readonly version = signal("");
   readonly credits = signal("");
 
-  /** Reads everything the page shows; each part on its own, so one that fails hides no other. */
+  /** Reads everything the page shows; each piece on its own, so one that fails hides no other. */
   load(): Promise<unknown> {
     const host = platform();
     const logged = (error: unknown) => console.log("err:", error);

@@ -13,6 +13,7 @@ import { reopenKeptWork } from "./draw/keeping/kept_work_reopen";
 import { keptWorkChunk } from "./draw/screens";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
+import { readScreenAwakeSwitch } from "./platform/screen_awake";
 import { startServiceWorker } from "./platform/service_worker";
 import { readSoundSwitch } from "./platform/sound";
 import { keepSwipesInPage } from "./platform/swipe_guard";
@@ -87,6 +88,7 @@ export async function main(): Promise<void> {
   })().catch((error: unknown) => console.log("err:", error));
   // The parent's switch, read while the first frame is drawn: no sound can play before a touch.
   void readSoundSwitch(platform().preferences, platform().sound);
+  void readScreenAwakeSwitch(platform().preferences, platform().screenAwake);
   // 4. Run the app, as soon as the screen's size is known.
   document.title = APP_TITLE;
   measure();

@@ -44,7 +44,10 @@ export async function openQuestion(page: Page): Promise<Locator> {
 export async function confirmLeaving(page: Page, fingers: Fingers): Promise<void> {
   await fingers.tap(await spot(page, '[data-image="返回"]'));
   await openQuestion(page);
-  await fingers.tap(await spot(page, '[data-button="confirm"] img'));
+  // 确定 answers the touch itself, and the tab may be on its way to the page before the app by
+  // the time the finger lifts: the protocol may then never answer the lift, so it is not waited for.
+  const finger = await fingers.start(await spot(page, '[data-button="confirm"] img'));
+  void fingers.end(finger).catch(() => {});
 }
 
 /** The consent dialog once it has finished fading in and its text has its font (and so its layout). */

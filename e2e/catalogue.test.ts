@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { spot } from "./support/app";
+import { settled, settledPage, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { Fingers } from "./support/touch";
 
@@ -226,5 +226,125 @@ describe("the picture catalogue", () => {
     await expect.poll(() => page.locator(".pager").evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
     expect(await offset(page)).toBe(where);
     expect(await activeCategory(page)).toBe("3");
+  });
+});
+
+// On shapes where a design unit is no whole number of pixels, the browser rests a jump a fraction
+// short of its target; the bar still lights the button that was tapped.
+describe.each([
+  [1024, 768],
+  [962, 601],
+  [915, 412],
+])("the category bar at %i × %i", (width, height) => {
+  it("lights each tapped button", async () => {
+    const app = await openApp({ width, height });
+    try {
+      const fingers = await Fingers.on(app.page);
+      await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
+      expect(await settledPage(app.page)).toBe(1);
+      for (const category of ["1", "2", "3", "4", "0", "3", "1"]) {
+        await fingers.tap(await spot(app.page, `.category-button[data-category="${category}"] img`));
+        await restingOffset(app.page);
+        expect(await activeCategory(app.page)).toBe(category);
+      }
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** The box of a picture's dark lines, in CSS pixels of the screen. */
+interface InkBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+describe.each([
+  { name: "4:3", width: 1024, height: 768, pixelRatio: 2 },
+  { name: "16:9", width: 1280, height: 720, pixelRatio: 2 },
+  { name: "20:9", width: 915, height: 412, pixelRatio: 2.625 },
+])("a tile on a $name screen, $width × $height", (shape) => {
+  let app: AppSession;
+  afterAll(async () => {
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("stretches its picture over its whole picture box", async () => {
+    app = await openApp(shape);
+    const { page } = app;
+    const fingers = await Fingers.on(page);
+    await fingers.tap(await spot(page, '.nav-icon-button[data-label="涂鸦"] img'));
+    const tile = page.locator('.picture-tile[data-key="fruits/苹果"]');
+    await expect.poll(() => tile.getAttribute("data-state"), loading).toBe("loaded");
+    expect(await settledPage(page)).toBe(1);
+    await settled(page);
+    const shot = (await page.screenshot({ scale: "device" })).toString("base64");
+    // The picture's lines as shown, against the same picture drawn stretched over the box.
+    const { shown, stretched } = await tile.evaluate(
+      async (card, { shot, ratio }) => {
+        const image = card.querySelector("img")!;
+        const box = image.parentElement!.getBoundingClientRect();
+        const inkOf = (
+          data: Uint8ClampedArray,
+          width: number,
+          x0: number,
+          y0: number,
+          x1: number,
+          y1: number,
+        ) => {
+          let ink: InkBox | null = null;
+          for (let y = y0; y < y1; y++)
+            for (let x = x0; x < x1; x++) {
+              const i = (y * width + x) * 4;
+              if (data[i + 3] < 128 || data[i] > 96 || data[i + 1] > 96 || data[i + 2] > 96) continue;
+              ink ??= { x0: x, y0: y, x1: x + 1, y1: y + 1 };
+              ink = {
+                x0: Math.min(ink.x0, x),
+                y0: Math.min(ink.y0, y),
+                x1: Math.max(ink.x1, x + 1),
+                y1: Math.max(ink.y1, y + 1),
+              };
+            }
+          return ink && { x0: ink.x0 / ratio, y0: ink.y0 / ratio, x1: ink.x1 / ratio, y1: ink.y1 / ratio };
+        };
+        // Decoded in the page, not fetched: the app's Content-Security-Policy refuses data: requests.
+        const bytes = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0));
+        const screen = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const all = new OffscreenCanvas(screen.width, screen.height).getContext("2d")!;
+        all.drawImage(screen, 0, 0);
+        const [left, top] = [Math.ceil(box.left * ratio) + 1, Math.ceil(box.top * ratio) + 1];
+        const [right, bottom] = [Math.floor(box.right * ratio) - 1, Math.floor(box.bottom * ratio) - 1];
+        const screenInk = inkOf(
+          all.getImageData(0, 0, screen.width, screen.height).data,
+          screen.width,
+          left,
+          top,
+          right,
+          bottom,
+        );
+        const picture = new Image();
+        picture.src = image.src;
+        await picture.decode();
+        const [width, height] = [Math.round(box.width * ratio), Math.round(box.height * ratio)];
+        const own = new OffscreenCanvas(width, height).getContext("2d")!;
+        own.drawImage(picture, 0, 0, width, height);
+        const ownInk = inkOf(own.getImageData(0, 0, width, height).data, width, 0, 0, width, height)!;
+        const moved = (b: InkBox) => ({
+          x0: b.x0 + box.left,
+          y0: b.y0 + box.top,
+          x1: b.x1 + box.left,
+          y1: b.y1 + box.top,
+        });
+        return { shown: screenInk, stretched: moved(ownInk) };
+      },
+      { shot, ratio: shape.pixelRatio },
+    );
+    expect(shown).not.toBeNull();
+    for (const edge of ["x0", "y0", "x1", "y1"] as const)
+      expect(Math.abs(shown![edge] - stretched[edge])).toBeLessThan(1);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openQuestion, settledPage, spot } from "./support/app";
+import { settledPage, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { Fingers } from "./support/touch";
 
@@ -55,6 +55,27 @@ describe("home screen", () => {
     expect(await selected(app.page, "画板")).toBe("false");
   });
 
+  it("comes to rest on a whole page after a swipe that follows a slide by a button", async () => {
+    const fingers = await Fingers.on(app.page);
+    // Above the catalogue's grid, which keeps its own swipes.
+    const y = 20;
+    await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
+    expect(await settledPage(app.page)).toBe(1);
+    // A third of the way back and lifted slowly: the pager snaps to a page, whichever it is.
+    for (const [from, by] of [
+      [300, 420],
+      [300, 800],
+    ]) {
+      const id = await fingers.start({ x: from, y });
+      for (let i = 1; i <= 12; i++) await fingers.move({ [id]: { x: from + (by * i) / 12, y } });
+      await app.page.waitForTimeout(200);
+      await fingers.end(id);
+      expect([0, 1]).toContain(await settledPage(app.page));
+      await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
+      expect(await settledPage(app.page)).toBe(1);
+    }
+  });
+
   it("slides to a page when its button is tapped, and ignores a tap on the selected one", async () => {
     const fingers = await Fingers.on(app.page);
     await fingers.tap(await spot(app.page, '.nav-icon-button[data-label="画板"] img'));
@@ -64,7 +85,7 @@ describe("home screen", () => {
     expect(await settledPage(app.page)).toBe(1);
   });
 
-  it("asks before leaving: the barrier does nothing, 取消 closes the question, 确定 closes the app", async () => {
+  it("asks before leaving: the barrier does nothing, and 取消 closes the question", async () => {
     const fingers = await Fingers.on(app.page);
     await fingers.tap(await spot(app.page, '[data-image="返回"]'));
     const dialog = app.page.locator(".delete-confirm");
@@ -79,11 +100,6 @@ describe("home screen", () => {
     await fingers.tap(await spot(app.page, '[data-button="cancel"] img'));
     await dialog.waitFor({ state: "detached" });
     expect(await app.page.locator(".home-page").isVisible()).toBe(true);
-
-    await fingers.tap(await spot(app.page, '[data-image="返回"]'));
-    await openQuestion(app.page);
-    await fingers.tap(await spot(app.page, '[data-button="confirm"] img'));
-    await app.page.locator(".app-closed").waitFor();
   });
 
   it("opens the policy page from its label, and the back gesture returns to the screen as it was", async () => {

@@ -145,3 +145,27 @@ describe("the colouring page the browser was closed on", () => {
     expect(await device.listed()).toHaveLength(1);
   });
 });
+
+describe("a colouring stroke walked far off the screen", () => {
+  it("is kept as it was drawn, and the page comes back with it and its fills", async () => {
+    await device.start();
+    await openAndFillTwo();
+    await device.tap('.fill-demo .pen-item[data-pen="铅笔"]');
+    await device.page.locator('.fill-demo .pen-item[data-pen="铅笔"][data-selected="true"]').waitFor();
+    await settled(device.page);
+    // From the middle of the picture to x = 60,000, far past any screen and the kept range.
+    const from = await at(0.5, 0.5);
+    const filled = await history();
+    await device.fingers.drag(from, { x: 60_000, y: from.y }, 20);
+    await expect.poll(async () => (await history()).hash).not.toBe(filled.hash);
+    const drawn = await history();
+    await keptOnceStill(device.page);
+    await device.close();
+
+    await device.start();
+    await device.page.locator(".fill-demo").waitFor({ timeout: 10_000 });
+    await device.page.locator(".leaf").first().waitFor({ state: "detached" });
+    await expect.poll(history).toEqual(drawn);
+    expect(device.console.filter((line) => line.startsWith("kept work set aside"))).toEqual([]);
+  });
+});

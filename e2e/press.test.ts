@@ -5,7 +5,7 @@
 // src/common/widgets.browser.test.tsx.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boardOpened, seedPictures, settled, settledPage, spot } from "./support/app";
+import { boardOpened, confirmLeaving, seedPictures, settled, settledPage, spot } from "./support/app";
 import { type AppSession, openApp, TOUCH_PAGES } from "./support/browser";
 import { installedBuild, serveAppWithFeed } from "./support/feed";
 import { type Target, tapTargets } from "./support/layout";
@@ -105,6 +105,19 @@ describe.each(TOUCH_PAGES)("a press state on every tap target of $page", ({ opti
       expect(await pressStates(first.page)).toEqual([]);
     } finally {
       await first.close();
+    }
+  });
+
+  it("on the farewell screen", async () => {
+    const ended = await openApp({ ...options, firstInTab: true });
+    try {
+      await ended.page.locator(".home-page").waitFor();
+      await confirmLeaving(ended.page, await Fingers.on(ended.page));
+      await ended.page.locator(".farewell-screen").waitFor();
+      expect(await ended.page.locator(".farewell-restart[data-tap]").count()).toBe(1);
+      expect(await pressStates(ended.page)).toEqual([]);
+    } finally {
+      await ended.close();
     }
   });
 

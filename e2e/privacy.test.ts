@@ -3,20 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { settled, spot } from "./support/app";
+import { openConsentDialog, spot } from "./support/app";
 import { type AppSession, appUrl, openApp } from "./support/browser";
 import { Fingers, type Point } from "./support/touch";
 
 const CLOSING = "将可能导致您无法继续使用我们的产品和服务。";
-
-/** The consent dialog once it has finished fading in and its text has its font (and so its layout). */
-async function openDialog(page: Page) {
-  const dialog = page.locator('.route-layer[data-status="open"] .privacy-dialog');
-  await dialog.waitFor();
-  await settled(page);
-  await page.evaluate(() => document.fonts.ready.then(() => {}));
-  return dialog;
-}
 
 const storedConsent = (page: Page) => page.evaluate(() => localStorage.getItem("kestrel.隐私政策"));
 
@@ -63,7 +54,7 @@ describe("the consent dialog on a first start", () => {
   });
 
   it("shows over the home screen, and neither the barrier, the screen below nor the back gesture closes it", async () => {
-    const dialog = await openDialog(app.page);
+    const dialog = await openConsentDialog(app.page);
     expect(await app.page.locator(".home-page").isVisible()).toBe(true);
     expect(await dialog.boundingBox()).toEqual({
       x: (1280 - 370) / 2,
@@ -93,7 +84,7 @@ describe("the consent dialog on a first start", () => {
   });
 
   it("colours both policy links, opens the policy page from each, and back returns to the dialog", async () => {
-    const dialog = await openDialog(app.page);
+    const dialog = await openConsentDialog(app.page);
     const links = app.page.locator(".privacy-link");
     expect(await links.allTextContents()).toEqual(["《隐私政策》", "《隐私政策》"]);
     expect(await links.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual([
@@ -105,7 +96,7 @@ describe("the consent dialog on a first start", () => {
     await expectPolicyShown(app.page);
     await fingers.tap(await spot(app.page, ".policy-back"));
     await app.page.locator(".policy-page").waitFor({ state: "detached" });
-    await openDialog(app.page);
+    await openConsentDialog(app.page);
 
     // The second link closes the summary: a swipe up brings it, and the whole closing
     // paragraph, into view inside the inset.
@@ -143,11 +134,11 @@ describe("the consent dialog on a first start", () => {
     await expectPolicyShown(app.page);
     await fingers.tap(await spot(app.page, ".policy-back"));
     await app.page.locator(".policy-page").waitFor({ state: "detached" });
-    await openDialog(app.page);
+    await openConsentDialog(app.page);
   });
 
   it("lets no tap through to the home screen while the dialog closes", async () => {
-    await openDialog(app.page);
+    await openConsentDialog(app.page);
     const nav = await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img');
     await fingers.tap(await spot(app.page, ".privacy-accept"));
     await fingers.tap(nav);
@@ -188,7 +179,7 @@ describe("consent across starts", () => {
     await app.page.evaluate(() => localStorage.setItem("kestrel.隐私政策", JSON.stringify({ s: "true" })));
     await app.page.reload();
     const fingers = await Fingers.on(app.page);
-    await openDialog(app.page);
+    await openConsentDialog(app.page);
     await fingers.tap(await spot(app.page, ".privacy-accept"));
     await app.page.locator(".privacy-dialog").waitFor({ state: "detached" });
     await expect.poll(() => storedConsent(app.page)).toBe(JSON.stringify({ b: true }));
@@ -200,24 +191,6 @@ describe("consent across starts", () => {
 
     app = await start();
     expect(await dialogShows(app.page)).toBe(false);
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
-
-  it("不同意 closes the app without storing anything, and the next start asks again", async () => {
-    let app = await start();
-    const fingers = await Fingers.on(app.page);
-    await openDialog(app.page);
-    await fingers.tap(await spot(app.page, ".privacy-decline"));
-    await app.page.locator(".app-closed").waitFor();
-    expect(await storedConsent(app.page)).toBeNull();
-    await app.page.reload();
-    await openDialog(app.page);
-    expect(app.errors).toEqual([]);
-    await app.close();
-
-    app = await start();
-    await openDialog(app.page);
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -277,29 +250,6 @@ describe("the policy page", () => {
 
   // No style attribute: the policy page's Content-Security-Policy refuses them.
   const linkHtml = (id: string, href: string) => `<h2><a id='${id}' href='${href}'>${id}</a></h2>`;
-
-  /**
-   * Serves the app as a build whose policy site is `site` would be: its frames may load that
-   * site. The service worker, where allowed, is installed again so that it keeps this page.
-   */
-  async function withPolicySite(site: string) {
-    await app.context.route(
-      (url) =>
-        url.origin === new URL(appUrl("")).origin && (url.pathname === "/" || url.pathname === "/index.html"),
-      async (route) => {
-        const real = await route.fetch();
-        const body = (await real.text()).replace("frame-src 'self'", `frame-src 'self' ${site}`);
-        await route.fulfill({ response: real, body });
-      },
-    );
-    await app.page.evaluate(async () => {
-      for (const registration of await navigator.serviceWorker.getRegistrations())
-        await registration.unregister();
-      for (const name of await caches.keys()) await caches.delete(name);
-    });
-    await app.page.reload();
-    await app.page.locator(".home-page").waitFor();
-  }
 
   const linkSpotIn = async (frame: Frame, id: string) => {
     const box = (await frame.locator(`#${id}`).boundingBox())!;
@@ -364,47 +314,102 @@ describe("the policy page", () => {
     app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !refused(e)));
   });
 
+  /**
+   * Shows a policy page the app cannot look into, with `body` after its heading: one of an
+   * origin of its own, as a policy site elsewhere is. (Its response makes it so, by the sandbox
+   * of its Content-Security-Policy: Chromium refuses a frame a second local address it is sent
+   * to, and the test's routes do not answer a redirect's target.) From a start without the
+   * service worker, whose cache would answer instead of the route.
+   */
+  async function foreignPolicy(body: string) {
+    await app.close();
+    app = await openApp({ serviceWorkers: "block" });
+    fingers = await Fingers.on(app.page);
+    await app.page.locator(".home-page").waitFor();
+    await app.context.route(appUrl("privacy.html"), (route) =>
+      route.fulfill(foreignPage(`<h1 class='foreign'>隐私政策</h1>${body}`)),
+    );
+    await fingers.tap(await spot(app.page, ".privacy-label span"));
+    await app.page.locator('.route-layer[data-status="open"] .policy-page').waitFor();
+    const frame = await policyFrame(app.page);
+    await frame.locator(".foreign").waitFor();
+    // Not a page of the app's origin: the app's own script cannot reach into it.
+    expect(
+      await app.page.locator(".policy-page iframe").evaluate((el) => {
+        try {
+          return (el as HTMLIFrameElement).contentWindow?.document !== undefined;
+        } catch {
+          return false;
+        }
+      }),
+    ).toBe(false);
+    return frame;
+  }
+
+  const foreignPage = (body: string) => ({
+    contentType: "text/html",
+    headers: { "content-security-policy": "sandbox allow-popups" },
+    body,
+  });
+
+  it.each(["the system back", "its own back button"])(
+    "closes at once on %s after a link of a policy page of another origin led the frame on",
+    async (how) => {
+      const more = appUrl("more.html");
+      await app.context.route(more, (route) => route.fulfill(foreignPage("<p class='more'>更多</p>")));
+      const frame = await foreignPolicy(linkHtml("more", more));
+      const followed = app.page.waitForRequest(more);
+      await fingers.tap(await linkSpotIn(frame, "more"));
+      await followed;
+      // The page the frame was led to has had time to show.
+      await app.page.waitForTimeout(800);
+      if (how === "the system back") await app.page.evaluate(() => history.back());
+      else await fingers.tap(await spot(app.page, ".policy-back"));
+      await app.page.locator(".policy-page").waitFor({ state: "detached", timeout: 3000 });
+      expect(await app.page.locator(".home-page").isVisible()).toBe(true);
+      // The app's history is in step: the next back leaves the app.
+      await app.page.goBack();
+      expect(app.page.url()).toBe("about:blank");
+    },
+  );
+
   it.each([
     ["refused by the service worker", "allow"],
-    ["inert, without the service worker", "block"],
-  ] as const)(
-    "never runs a page of the app's own site that a foreign page leads to in the view: %s",
-    async (_, serviceWorkers) => {
-      if (serviceWorkers === "block") await policyWith("");
-      await withPolicySite(new URL(elsewhere()).origin);
-      const own = new URL(appUrl("")).origin;
-      await app.context.route(elsewhere(), (route) =>
-        route.fulfill({
-          contentType: "text/html",
-          body: `<p class='elsewhere'>别处</p>${linkHtml("app", `${own}/`)}${linkHtml("page", `${own}/index.html`)}`,
-        }),
-      );
-      if (serviceWorkers === "allow")
-        await app.page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
-        });
+    ["taken back, without the service worker", "block"],
+  ] as const)("never runs a page of the app's own site in the view: %s", async (_, serviceWorkers) => {
+    const own = new URL(appUrl("")).origin;
+    const starts = () => app.console.filter((l) => l.startsWith("PackageInfo(")).length;
+    if (serviceWorkers === "allow") {
+      await app.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+      });
       await fingers.tap(await spot(app.page, ".privacy-label span"));
       await expectPolicyShown(app.page);
       const frame = await policyFrame(app.page);
-      const starts = () => app.console.filter((l) => l.startsWith("PackageInfo(")).length;
+      const started = starts();
+      for (const page of [`${own}/`, `${own}/index.html`]) {
+        // Led there as a foreign page's link would lead it: the worker answers "no content".
+        await frame.goto(page).catch(() => {});
+        await app.page.waitForTimeout(700);
+        expect(new URL(frame.url()).pathname).toBe("/privacy.html");
+      }
+      expect(starts()).toBe(started);
+    } else {
+      const frame = await foreignPolicy(linkHtml("app", `${own}/`) + linkHtml("page", `${own}/index.html`));
       const started = starts();
       for (const id of ["app", "page"]) {
-        // A foreign page in the view, as a policy site elsewhere would show.
-        await frame.goto(elsewhere());
-        await frame.locator(".elsewhere").waitFor();
         await fingers.tap(await linkSpotIn(frame, id));
-        await app.page.waitForTimeout(700);
-        if (serviceWorkers === "allow") expect(frame.url()).toBe(elsewhere());
-        // The browser keeps a page a foreign page led to out of the app's reach, so without the
-        // service worker it shows; the frame's sandbox keeps it from running.
-        else expect(await frame.locator(".app-root").count()).toBe(0);
+        // The page shows for a moment, sandboxed, before the view takes the frame back.
+        await expect.poll(() => frame.url(), { timeout: 5000 }).toBe(appUrl("privacy.html"));
+        await frame.locator(".foreign").waitFor();
+        expect(await frame.locator(".app-root").count()).toBe(0);
       }
       // The app never starts inside its own web view.
       expect(starts()).toBe(started);
-      await fingers.tap(await spot(app.page, ".policy-back"));
-      await app.page.locator(".policy-page").waitFor({ state: "detached" });
-      expect(await app.page.locator(".home-page").isVisible()).toBe(true);
-    },
-  );
+    }
+    await fingers.tap(await spot(app.page, ".policy-back"));
+    await app.page.locator(".policy-page").waitFor({ state: "detached" });
+    expect(await app.page.locator(".home-page").isVisible()).toBe(true);
+  });
 });

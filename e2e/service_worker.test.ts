@@ -1,181 +1,159 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { writeServiceWorker } from "../tools/pwa/service_worker";
 import { type AppSession, openApp } from "./support/browser";
+import { Builds, buildOf, controlled, drawnBefore, NOTE_DRAWN } from "./support/builds";
+import { type StaticHost, serveFolder } from "./support/static_host";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-  ".webmanifest": "application/manifest+json",
-  ".txt": "text/plain; charset=utf-8",
-};
-
-/** A static server whose folder the test swaps, as a deploy does. */
-function serveFolder(): Promise<{ url: string; server: Server; deploy(folder: string): void }> {
-  let folder = "";
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    const file = join(folder, path.endsWith("/") ? `${path}index.html` : path);
-    try {
-      const body = readFileSync(file);
-      response
-        .writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () =>
-      resolve({
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-        server,
-        deploy: (next) => {
-          folder = next;
-        },
-      }),
-    ),
-  );
-}
-
-const marker = (page: Page) =>
-  page.evaluate(
-    () => document.querySelector('meta[name="kestrel-test-build"]')?.getAttribute("content") ?? "A",
-  );
-const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+/** The caches of builds (the worker keeps one more, of the tabs that have left). */
+const buildCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name !== "kestrel-departed"));
 
 let app: AppSession | undefined;
-let server: Server | undefined;
-const folders: string[] = [];
+let host: StaticHost | undefined;
+let builds: Builds | undefined;
 afterEach(async () => {
   await app?.close();
-  server?.close();
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-  app = server = undefined;
+  await host?.close();
+  builds?.remove();
+  app = host = builds = undefined;
 });
 
-/**
- * Two deploys of the built app: the old one as built, and a new one whose page says "B" and whose
- * service worker is written anew for its files (after `change` has had its way with them).
- */
-function twoBuilds(change: (folder: string) => void = () => {}): { oldBuild: string; newBuild: string } {
-  const root = mkdtempSync(join(tmpdir(), "kestrel-sw-"));
-  folders.push(root);
-  const oldBuild = join(root, "a");
-  const newBuild = join(root, "b");
-  cpSync("dist", oldBuild, { recursive: true });
-  cpSync("dist", newBuild, { recursive: true });
-  change(newBuild);
-  const page = readFileSync(join(newBuild, "index.html"), "utf8");
-  writeFileSync(
-    join(newBuild, "index.html"),
-    page.replace("</head>", '<meta name="kestrel-test-build" content="B" /></head>'),
-  );
-  writeServiceWorker(newBuild);
-  return { oldBuild, newBuild };
+/** Starts the page again, once, and gives the build its home screen shows. */
+async function start(page: Page): Promise<string> {
+  await page.reload();
+  await page.locator(".home-page").waitFor();
+  return buildOf(page);
+}
+
+/** Serves `first` and opens the app on it, under its worker. */
+async function openOn(first: string): Promise<AppSession> {
+  host = await serveFolder(first, "/kestrel/");
+  app = await openApp({ url: host.url, init: NOTE_DRAWN });
+  await app.page.locator(".home-page").waitFor();
+  await controlled(app.page);
+  return app;
 }
 
 describe("a deploy of a new build", () => {
-  it("waits while a tab runs the old build, which still loads its lazy files, and takes over when that tab starts again alone", async () => {
-    // The old build's lazily loaded player gone from the server: the new build has its own under
-    // another hashed name, as a real new build's names replace the old ones.
-    const lazy = readdirSync(join("dist", "assets")).find((f) => f.startsWith("lottie_light-"));
+  it("waits while a tab runs the old build, which is not restarted and still loads its lazy files, and takes over when that tab starts again alone", async () => {
+    builds = new Builds();
+    const oldBuild = builds.make("A");
+    const newBuild = builds.make("B");
+    // The old build's lazily loaded player is gone from the server: the new build has its own
+    // under another name, as a real new build's names replace the old ones.
+    const lazy = readdirSync(join(oldBuild.folder, "assets")).find((f) => f.startsWith("lottie_light-"));
     expect(lazy).toBeDefined();
-    const { oldBuild, newBuild } = twoBuilds((folder) => {
-      const assets = join(folder, "assets");
-      const renamed = lazy!.replace("lottie_light-", "lottie_light-b");
-      renameSync(join(assets, lazy!), join(assets, renamed));
-      for (const file of readdirSync(assets).filter((f) => f.endsWith(".js"))) {
-        const code = readFileSync(join(assets, file), "utf8");
-        if (code.includes(lazy!)) writeFileSync(join(assets, file), code.replaceAll(lazy!, renamed));
-      }
-    });
 
-    const site = await serveFolder();
-    server = site.server;
-    site.deploy(oldBuild);
-    app = await openApp({ url: site.url });
-    const first = app.page;
-    await first.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+    const { page: first, context } = await openOn(oldBuild.folder);
+    await first.evaluate(() => {
+      (window as { stillHere?: boolean }).stillHere = true;
     });
-    const [oldCache] = await cacheNames(first);
+    const [oldCache] = await buildCaches(first);
 
-    site.deploy(newBuild);
-    const second = await app.context.newPage();
-    await second.goto(site.url);
+    host!.deploy(newBuild.folder);
+    const second = await context.newPage();
+    await second.goto(host!.url);
     await second.locator(".home-page").waitFor();
-    // The browser finds the new worker; it installs and waits.
-    await second.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      await registration.update();
-      for (;;) {
-        const current = await navigator.serviceWorker.getRegistration();
-        if (current?.waiting) return;
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    });
-    expect([await marker(first), await marker(second)]).toEqual(["A", "A"]);
+    // The second tab's start found the new worker and had it install; it waits, since the first
+    // tab runs the old build.
+    expect(
+      await second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    ).not.toBeNull();
+    expect([await buildOf(first), await buildOf(second)]).toEqual(["A", "A"]);
+    expect(await first.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
     // The old tab's next lazy load comes from its own cache, though the server no longer has it.
     // (A string, so the test runner leaves the page's own import() alone.)
     expect(await first.evaluate(`import("./assets/${lazy}").then((m) => typeof m.default)`)).toBe("object");
-    expect(await cacheNames(first)).toContain(oldCache);
+    expect(await buildCaches(first)).toContain(oldCache);
 
-    // One tab left, started again: the new build takes over, and the old cache goes.
+    // One tab left, started again, once: the new build takes over, and the old cache goes.
     await second.close();
-    // On a busy machine the closed tab can still be listed for longer than the worker asks, so
-    // that start finds the tab not alone; the next start then takes over, as a child's would.
-    let build = "A";
-    for (let start = 0; start < 3 && build !== "B"; start++) {
-      await first.reload();
-      const deadline = Date.now() + 10_000;
-      do {
-        await first.waitForTimeout(250);
-        build = await marker(first).catch(() => "loading");
-      } while (build !== "B" && Date.now() < deadline);
-    }
-    expect(build).toBe("B");
-    await first.locator(".home-page").waitFor();
-    await expect.poll(() => cacheNames(first)).not.toContain(oldCache);
-    expect(await cacheNames(first)).toHaveLength(1);
-    expect(app.errors).toEqual([]);
+    expect(await start(first)).toBe("B");
+    expect(await drawnBefore(first)).toEqual(["A"]);
+    await expect.poll(() => buildCaches(first)).not.toContain(oldCache);
+    expect(await buildCaches(first)).toHaveLength(1);
+    expect(app!.errors).toEqual([]);
   });
 
   it("runs the new build at the next start once every tab of the old one has closed", async () => {
-    const { oldBuild, newBuild } = twoBuilds();
-    const site = await serveFolder();
-    server = site.server;
-    site.deploy(oldBuild);
-    app = await openApp({ url: site.url });
-    await app.page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
-    });
-    site.deploy(newBuild);
-    await app.page.evaluate(async () => {
+    builds = new Builds();
+    const oldBuild = builds.make("A");
+    const newBuild = builds.make("B");
+    await openOn(oldBuild.folder);
+    host!.deploy(newBuild.folder);
+    await app!.page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
       while (!(await navigator.serviceWorker.getRegistration())?.waiting)
         await new Promise((r) => setTimeout(r, 50));
     });
-    expect(await marker(app.page)).toBe("A");
+    expect(await buildOf(app!.page)).toBe("A");
     // A blank tab keeps the browser open while the app's only tab closes.
-    const blank = await app.context.newPage();
-    await app.page.close();
-    const next = await app.context.newPage();
-    await next.goto(site.url);
+    const blank = await app!.context.newPage();
+    await app!.page.close();
+    const next = await app!.context.newPage();
+    await next.goto(host!.url);
     await next.locator(".home-page").waitFor();
-    expect(await marker(next)).toBe("B");
+    expect(await buildOf(next)).toBe("B");
     await blank.close();
+  });
+
+  // The browser has not looked for the new sw.js yet when the start comes: the start itself asks,
+  // waits for the new build to install and has it take over before it draws. One start each.
+  const DEPLOYS = 10;
+
+  it(`the first start after a deploy runs the new build, ${DEPLOYS} deploys in a row`, async () => {
+    builds = new Builds();
+    const { page } = await openOn(builds.make("0").folder);
+    for (let deploy = 1; deploy <= DEPLOYS; deploy++) {
+      host!.deploy(builds.make(String(deploy)).folder);
+      expect(await start(page), `deploy ${deploy}`).toBe(String(deploy));
+    }
+    // Every start drew only the build it ran in the end.
+    expect(await drawnBefore(page)).toEqual(Array.from({ length: DEPLOYS }, (_, i) => String(i)));
+    expect(await buildCaches(page)).toHaveLength(1);
+    expect(app!.errors).toEqual([]);
+  });
+
+  it(`with two tabs, one closed as the new build comes, the other's first start runs it, ${DEPLOYS} deploys in a row`, async () => {
+    builds = new Builds();
+    const { page, context } = await openOn(builds.make("0").folder);
+    for (let deploy = 1; deploy <= DEPLOYS; deploy++) {
+      const other = await context.newPage();
+      await other.goto(host!.url);
+      await other.locator(".home-page").waitFor();
+      expect(await buildOf(other)).toBe(String(deploy - 1));
+      host!.deploy(builds.make(String(deploy)).folder);
+      // The tab goes in one of three ways, in turn.
+      const way = deploy % 3;
+      if (way !== 0) {
+        // It starts again first: its start finds the new build, which installs and waits, since
+        // the first tab runs the old one; the new worker is there before the first tab's start.
+        expect(await start(other)).toBe(String(deploy - 1));
+        expect(
+          await other.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+        ).not.toBeNull();
+      }
+      if (way === 2) {
+        // It is slow to go, as on a busy tablet: the browser lists it for a while after it has
+        // said it left (the app's own pagehide listener comes first), and the start comes meanwhile.
+        await other.evaluate(() =>
+          addEventListener("pagehide", () => {
+            console.log("going slowly");
+            const until = Date.now() + 1500;
+            while (Date.now() < until);
+          }),
+        );
+        const going = other.waitForEvent("console", (line) => line.text() === "going slowly");
+        void other.close({ runBeforeUnload: true });
+        await going;
+      } else await other.close();
+      expect(await start(page), `deploy ${deploy}`).toBe(String(deploy));
+    }
+    expect(await drawnBefore(page)).toEqual(Array.from({ length: DEPLOYS }, (_, i) => String(i)));
+    expect(await buildCaches(page)).toHaveLength(1);
+    expect(app!.errors).toEqual([]);
   });
 });

@@ -5,7 +5,15 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boardOpened, openQuestion, seedPictures, settled, settledPage, spot } from "./support/app";
+import {
+  boardOpened,
+  confirmLeaving,
+  openQuestion,
+  seedPictures,
+  settled,
+  settledPage,
+  spot,
+} from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { installedBuild, serveAppWithFeed } from "./support/feed";
 import { layoutProblems } from "./support/layout";
@@ -116,6 +124,22 @@ describe.each(shapes)("on a $name screen, $width × $height$page", (shape) => {
       expect(await check("consent", first.page)).toEqual([]);
     } finally {
       await first.close();
+    }
+  });
+
+  it("the farewell screen, its one button big enough and in the middle", async () => {
+    const ended = await openApp({ ...shape, firstInTab: true });
+    try {
+      await ended.page.locator(".home-page").waitFor();
+      await confirmLeaving(ended.page, await Fingers.on(ended.page));
+      await ended.page.locator(".farewell-screen").waitFor();
+      await ended.page.evaluate(() => document.fonts.ready.then(() => {}));
+      expect(await check("farewell", ended.page)).toEqual([]);
+      const button = (await ended.page.locator(".farewell-restart").boundingBox())!;
+      expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(48);
+      expect(button.x + button.width / 2).toBeCloseTo(shape.width / 2, 0);
+    } finally {
+      await ended.close();
     }
   });
 

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -7,9 +8,9 @@ import { type AppWithFeed, installedBuild, serveAppWithFeed } from "./support/fe
 import { Fingers } from "./support/touch";
 
 /** A package of seeded bytes, large enough to watch its download move at the feed's pace. */
-function packageBytes(length: number): Uint8Array {
+function packageBytes(length: number, seed = 12345): Uint8Array {
   const bytes = new Uint8Array(length);
-  let x = 12345;
+  let x = seed;
   for (let i = 0; i < length; i++) {
     x = (x * 1103515245 + 12345) >>> 0;
     bytes[i] = x >>> 24;
@@ -18,6 +19,13 @@ function packageBytes(length: number): Uint8Array {
 }
 
 const served = packageBytes(300 * 1024);
+/** The package replaced under the same address, of the same length. */
+const replaced = packageBytes(served.length, 99);
+/** The version document's description of a package. */
+const described = (bytes: Uint8Array) => ({
+  size: bytes.length,
+  sha256: createHash("sha256").update(bytes).digest("hex"),
+});
 // The build the feed offers: 6, as long as the app is older (package.json holds its build).
 const newer = Math.max(6, installedBuild + 1);
 const fileName = `lumaro${newer}.apk`;
@@ -66,11 +74,15 @@ async function openOffer(page: Page) {
   await settled(page);
 }
 
-/** The app started against a feed that offers the newer build with these faults, its popup open. */
+/**
+ * The app started against a feed that offers the newer build with these faults, its popup open;
+ * `extra` adds keys to the version document.
+ */
 async function offered(
   faults: AppWithFeed["feed"]["faults"] = {},
+  extra: object = {},
 ): Promise<{ page: Page; fingers: Fingers }> {
-  server.feed.setDocument({ version: newer, url: "lumaro.apk" });
+  server.feed.setDocument({ version: newer, url: "lumaro.apk", ...extra });
   server.feed.faults = faults;
   app = await openApp({ url: server.url });
   const fingers = await Fingers.on(app.page);
@@ -87,12 +99,19 @@ async function pressUntilFailed(page: Page, fingers: Fingers): Promise<void> {
 }
 
 /** Presses the button once and tells whether what the app handed over is the package served. */
-async function pressForServedPackage(page: Page, fingers: Fingers): Promise<boolean> {
+async function pressForServedPackage(page: Page, fingers: Fingers, expected = served): Promise<boolean> {
   const handedOver = page.waitForEvent("download");
   await fingers.tap(await spot(page, ".download-button"));
   const download = await handedOver;
-  return Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(served));
+  return Buffer.from(readFileSync((await download.path())!)).equals(Buffer.from(expected));
 }
+
+/** Every file the app handed to the browser as a download, by name. */
+const handedOverNames = (page: Page) => {
+  const names: string[] = [];
+  page.on("download", (download) => names.push(download.suggestedFilename()));
+  return names;
+};
 
 describe("the update offer", () => {
   it("downloads a newer build with pause and resume, hands over the exact package, and opens it again offline", async () => {
@@ -162,14 +181,39 @@ describe("the update offer", () => {
     expect(app!.errors).toEqual([]);
   });
 
-  it.each([
-    ["a body without a length, cut short", { noLength: true, cutAfter: served.length / 3 }],
-    ["an empty body", { emptyBody: true }],
-  ] as const)(
+  it.each<[string, AppWithFeed["feed"]["faults"], object]>([
+    ["a body without a length, cut short", { noLength: true, cutAfter: served.length / 3 }, {}],
+    ["an empty body", { emptyBody: true }, {}],
+    ["a Wi-Fi login page", { htmlBody: true }, {}],
+    [
+      "a body ended by its connection at half, which the document's size catches",
+      { closeDelimited: true, cutAfter: served.length / 2 },
+      { size: served.length },
+    ],
+    [
+      "a body ended by its connection at half, which the document's sha256 catches",
+      { closeDelimited: true, cutAfter: served.length / 2 },
+      { sha256: described(served).sha256 },
+    ],
+    [
+      "a Content-Length of half the package, which the document's size catches",
+      { shortLength: served.length / 2 },
+      { size: served.length },
+    ],
+    [
+      "a Content-Length of half the package, which the document's sha256 catches",
+      { shortLength: served.length / 2 },
+      { sha256: described(served).sha256 },
+    ],
+  ])(
     "never hands over %s as the package, and the next press downloads it whole",
-    async (_, faults) => {
-      const { page, fingers } = await offered({ ...faults, only: "apk/lumaro.apk" });
+    async (_, faults, extra) => {
+      const { page, fingers } = await offered({ ...faults, only: "apk/lumaro.apk" }, extra);
+      const handed = handedOverNames(page);
       await pressUntilFailed(page, fingers);
+      // The popup stays, showing the download it was following; nothing went to the installer.
+      expect(await label(page)).toBe("暂停");
+      expect(handed).toEqual([]);
       // Nothing kept: a body of unknown length cannot be resumed.
       expect(await supportFiles(page)).toEqual([]);
       server.feed.faults = {};
@@ -178,6 +222,87 @@ describe("the update offer", () => {
       expect(app!.errors).toEqual([]);
     },
   );
+
+  it("fills the bar against the document's size when the body has no length, and stops it at a cut", async () => {
+    const { page, fingers } = await offered(
+      {
+        closeDelimited: true,
+        cutAfter: served.length / 2,
+        bytesPerSecond: 100 * 1024,
+        only: "apk/lumaro.apk",
+      },
+      described(served),
+    );
+    const handed = handedOverNames(page);
+    await fingers.tap(await spot(page, ".download-button"));
+    await expect.poll(() => percent(page), patient).toBeGreaterThan(0);
+    await expect.poll(() => app?.console.includes("Status: failed"), patient).toBe(true);
+    // Half the package arrived and then the body ended as a whole one would: the bar stops short.
+    const stopped = await percent(page);
+    expect(stopped).toBeGreaterThan(0);
+    expect(stopped).toBeLessThanOrEqual(50);
+    expect(await barWidth(page)).toBeGreaterThan(0);
+    expect(handed).toEqual([]);
+    server.feed.faults = {};
+    expect(await pressForServedPackage(page, fingers)).toBe(true);
+    expect(app!.errors).toEqual([]);
+  });
+
+  const OLD_DATE = "Tue, 15 Dec 2026 08:00:00 GMT";
+  it.each<[string, AppWithFeed["feed"]["faults"], AppWithFeed["feed"]["faults"], boolean]>([
+    ["a new strong ETag", {}, {}, true],
+    [
+      "a weak ETag and an unchanged Last-Modified",
+      { validator: "weak", lastModified: OLD_DATE },
+      { validator: "weak", lastModified: OLD_DATE },
+      false,
+    ],
+    [
+      "a new Last-Modified and no ETag",
+      { validator: "none", lastModified: OLD_DATE },
+      { validator: "none", lastModified: "Wed, 16 Dec 2026 08:00:00 GMT" },
+      true,
+    ],
+  ])(
+    "hands over the new package whole when it changed after a cut and the feed answers the resume with a 206 and %s",
+    async (_, before, after, resumable) => {
+      const { page, fingers } = await offered({
+        ...before,
+        cutAfter: served.length / 2,
+        // Slow enough that the bytes before the cut are read, not lost with the connection.
+        bytesPerSecond: 200 * 1024,
+        only: "apk/lumaro.apk",
+      });
+      await pressUntilFailed(page, fingers);
+      // Bytes are kept only with a validator If-Range may carry.
+      expect(await supportFiles(page)).toEqual(
+        resumable ? [`${fileName}.part`, `${fileName}.part.json`] : [],
+      );
+      server.feed.files.set("apk/lumaro.apk", replaced);
+      server.feed.faults = { ...after, ignoreIfRange: true, only: "apk/lumaro.apk" };
+      expect(await pressForServedPackage(page, fingers, replaced)).toBe(true);
+      // A resume the 206 disowns starts again from the first byte.
+      expect(packageRequests().map((r) => r.range !== null)).toEqual(
+        resumable ? [false, true, false] : [false, false],
+      );
+      expect(app!.errors).toEqual([]);
+    },
+  );
+
+  it("downloads again a finished package the version document no longer names", async () => {
+    const { page, fingers } = await offered({}, described(served));
+    expect(await pressForServedPackage(page, fingers)).toBe(true);
+    await page.locator(".download-card").waitFor({ state: "detached" });
+    // The package was replaced under the same version and address, and the document says so.
+    server.feed.files.set("apk/lumaro.apk", replaced);
+    server.feed.setDocument({ version: newer, url: "lumaro.apk", ...described(replaced) });
+    await page.reload();
+    await openOffer(page);
+    expect(await pressForServedPackage(page, fingers, replaced)).toBe(true);
+    expect(packageRequests()).toHaveLength(2);
+    expect(await supportFiles(page)).toEqual([fileName, `${fileName}.json`]);
+    expect(app!.errors).toEqual([]);
+  });
 
   it("stops at failed when the feed answers every request with 416, and asks nothing more", async () => {
     const { page, fingers } = await offered({ always416: true, only: "apk/lumaro.apk" });
@@ -211,6 +336,25 @@ describe("the update offer", () => {
     server.feed.setDocument({ version: newer, url: "" });
     app = await openApp({ url: server.url });
     await expect.poll(() => app?.console.filter((l) => l.startsWith("err:")).length, patient).toBe(1);
+    await app.page.waitForTimeout(300);
+    expect(await app.page.locator(".download-card").count()).toBe(0);
+    expect(server.feed.requests.map((r) => r.path)).toEqual(["apk/version.json"]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it.each([
+    ["on another origin", (origin: URL) => `http://localhost:${origin.port}/lumaro/apk/lumaro.apk`],
+    ["protocol-relative", (origin: URL) => `//localhost:${origin.port}/lumaro/apk/lumaro.apk`],
+    ["with credentials", (origin: URL) => `http://kid:secret@${origin.host}/lumaro/apk/lumaro.apk`],
+  ])("offers no package %s, which the app could never fetch, and logs one err line", async (_, address) => {
+    const url = address(new URL(server.url));
+    server.feed.setDocument({ version: newer, url });
+    app = await openApp({ url: server.url });
+    await expect
+      .poll(() => app?.console.filter((l) => l.startsWith("err:")), patient)
+      .toEqual([
+        `err: version ${newer} names a package address the app cannot fetch: ${JSON.stringify(url)}`,
+      ]);
     await app.page.waitForTimeout(300);
     expect(await app.page.locator(".download-card").count()).toBe(0);
     expect(server.feed.requests.map((r) => r.path)).toEqual(["apk/version.json"]);

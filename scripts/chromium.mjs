@@ -55,8 +55,8 @@ export function chromiumPath() {
  * in a full browser only.
  */
 export function chromiumKind(path = chromiumPath()) {
-  if (path.startsWith(join(root, "node_modules", ".cache", "chromium-"))) return "shell";
-  return /headless[-_]shell/i.test(path) ? "shell" : "full";
+  // The shipped shell, unpacked into any checkout's node_modules/.cache, or a shell of its usual name.
+  return /node_modules[/\\]\.cache[/\\]chromium-|headless[-_]shell/i.test(path) ? "shell" : "full";
 }
 
 /** One line naming the browser the tests and the benchmark run in, for the log. */
@@ -119,4 +119,6 @@ export const chromiumArgs = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // The sound tests and the benchmark play audio with no touch to start it.
+  "--autoplay-policy=no-user-gesture-required",
 ];

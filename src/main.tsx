@@ -3,6 +3,7 @@ import { render } from "preact";
 import { useEffect } from "preact/hooks";
 import { prefetchChunksWhenIdle } from "./common/chunk";
 import { setDebugLogging } from "./common/debug_log";
+import { FarewellScreen } from "./common/farewell_screen";
 import { appNavigator, NavigatorView } from "./common/navigator";
 import { landscapeOf, screenSize } from "./common/screen_size";
 import { holdStartDialogsUntil } from "./common/start_gate";
@@ -13,7 +14,9 @@ import { keptWorkChunk } from "./draw/screens";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
 import { keepBrowserMenusShut } from "./platform/browser_menus";
-import { registerServiceWorker } from "./platform/service_worker";
+import { startServiceWorker } from "./platform/service_worker";
+import { readSoundSwitch } from "./platform/sound";
+import { keepSwipesInPage } from "./platform/swipe_guard";
 
 export const APP_TITLE = "Kestrel Draw Demo";
 
@@ -33,8 +36,6 @@ export function MyApp() {
     window.addEventListener("resize", measure);
     return () => window.removeEventListener("resize", measure);
   }, []);
-  if (appClosed.value)
-    return <div class="app-closed" style={{ position: "fixed", inset: 0, background: "#000" }} />;
   const { width, height, rotated } = screenSize.value;
   return (
     <div
@@ -47,8 +48,14 @@ export function MyApp() {
         transform: rotated ? `translateX(${height}px) rotate(90deg)` : undefined,
       }}
     >
-      <NavigatorView />
-      <ToastLayer />
+      {appClosed.value ? (
+        <FarewellScreen />
+      ) : (
+        <>
+          <NavigatorView />
+          <ToastLayer />
+        </>
+      )}
     </div>
   );
 }
@@ -61,6 +68,15 @@ async function carryOnKeptWork(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  // 0. The build to run: a start that finds a new one installing waits for it, and one that
+  // hands over to it starts again before it has drawn or read anything.
+  if (import.meta.env.PROD && "serviceWorker" in navigator) {
+    const goOn = await startServiceWorker("./sw.js").catch((error: unknown) => {
+      console.log("err:", error);
+      return true;
+    });
+    if (!goOn) return;
+  }
   // 1. The binding to the platform, before any platform call.
   setPlatform(webPlatform());
   keepBrowserMenusShut(document);
@@ -71,6 +87,8 @@ export async function main(): Promise<void> {
     await platform().app.lockLandscape();
     await platform().app.hideSystemBars();
   })().catch((error: unknown) => console.log("err:", error));
+  // The parent's switch, read while the first frame is drawn: no sound can play before a touch.
+  void readSoundSwitch(platform().preferences, platform().sound);
   // 4. Run the app, as soon as the screen's size is known.
   document.title = APP_TITLE;
   measure();
@@ -78,17 +96,18 @@ export async function main(): Promise<void> {
   const reopened = display.then(carryOnKeptWork).catch((error: unknown) => console.log("err:", error));
   holdStartDialogsUntil(reopened);
   appNavigator.bindHistory(window.history, window);
+  keepSwipesInPage(document, () => screenSize.peek().rotated);
   void appNavigator.push({
     opaque: true,
     transition: { openMs: 0, closeMs: 0, easing: "linear" },
     build: () => <HomePage />,
   });
   render(<MyApp />, document.getElementById("app")!);
-  if (import.meta.env.PROD && "serviceWorker" in navigator) {
-    registerServiceWorker("./sw.js").catch((error) => console.log("err:", error));
-  }
   await reopened;
-  requestAnimationFrame(() => prefetchChunksWhenIdle());
+  requestAnimationFrame(() => {
+    prefetchChunksWhenIdle();
+    platform().sound.prefetch();
+  });
 }
 
 void main();

@@ -8,6 +8,7 @@ import { gallerySuite } from "./gallery";
 import { keptWorkSuite } from "./kept_work";
 import { liveStrokeSuite } from "./live_stroke";
 import { indexSuite } from "./pictures_index";
+import { soundSuite } from "./sound";
 
 export const suites: BenchSuite[] = [
   liveStrokeSuite,
@@ -17,4 +18,5 @@ export const suites: BenchSuite[] = [
   indexSuite,
   catalogueSuite,
   fillSuite,
+  soundSuite,
 ];

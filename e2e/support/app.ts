@@ -1,5 +1,5 @@
 import type { Locator, Page } from "playwright-core";
-import type { Point } from "./touch";
+import type { Fingers, Point } from "./touch";
 
 /** A point inside an element's box, as fractions of its size (its centre by default). */
 export async function spot(page: Page, selector: string, fx = 0.5, fy = 0.5): Promise<Point> {
@@ -11,9 +11,19 @@ export async function spot(page: Page, selector: string, fx = 0.5, fy = 0.5): Pr
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
-/** Waits until no animation or transition is running on the page. */
+/**
+ * Waits until no animation or transition is running on the page. One that never ends (a loading
+ * ring's turn) is no movement to wait for: its `finished` would never settle.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
 }
 
 /** Waits until the drawing board is shown and the leaf curtain over it has gone. */
@@ -28,6 +38,22 @@ export async function openQuestion(page: Page): Promise<Locator> {
   await question.waitFor();
   await settled(page);
   return question;
+}
+
+/** Answers "确定" to the home screen's question whether to leave the app. */
+export async function confirmLeaving(page: Page, fingers: Fingers): Promise<void> {
+  await fingers.tap(await spot(page, '[data-image="返回"]'));
+  await openQuestion(page);
+  await fingers.tap(await spot(page, '[data-button="confirm"] img'));
+}
+
+/** The consent dialog once it has finished fading in and its text has its font (and so its layout). */
+export async function openConsentDialog(page: Page): Promise<Locator> {
+  const dialog = page.locator('.route-layer[data-status="open"] .privacy-dialog');
+  await dialog.waitFor();
+  await settled(page);
+  await page.evaluate(() => document.fonts.ready.then(() => {}));
+  return dialog;
 }
 
 /** The saved-picture index: the app's preference keys that name pictures, with their values. */
@@ -106,30 +132,6 @@ export const digest = (page: Page, selector: string) =>
     }
     return { ink, hash: hash >>> 0 };
   }, selector);
-
-/**
- * The elements a finger can scroll, by class and axis, whose ends would hand a swipe on to the
- * browser (its back-and-forward gesture, pull to refresh): every axis that scrolls must have
- * `overscroll-behavior` none there, the document's root included.
- */
-export const scrollersLettingSwipesOut = (page: Page) =>
-  page.evaluate(() => {
-    const leaks: string[] = [];
-    const root = getComputedStyle(document.documentElement);
-    if (root.overscrollBehaviorX !== "none") leaks.push("html x");
-    if (root.overscrollBehaviorY !== "none") leaks.push("html y");
-    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      const style = getComputedStyle(el);
-      const axes = [
-        ["x", style.overflowX, style.overscrollBehaviorX],
-        ["y", style.overflowY, style.overscrollBehaviorY],
-      ];
-      for (const [axis, overflow, behavior] of axes)
-        if ((overflow === "auto" || overflow === "scroll") && behavior !== "none")
-          leaks.push(`${el.className || el.tagName} ${axis}`);
-    }
-    return leaks;
-  });
 
 /**
  * The bytes of the tab's own kept work on disk (the file named after its id), none while there

@@ -38,6 +38,11 @@ export interface OpenOptions {
   mobile?: boolean;
   /** A whole address to open instead of the shared server's. */
   url?: string;
+  /**
+   * The app as the first page of its tab's history, as in a tab opened on its address: the blank
+   * page every new tab starts on gives way to it.
+   */
+  firstInTab?: boolean;
   /** Reuse a profile directory so storage survives a reload of the whole browser. */
   userDataDir?: string;
   path?: string;
@@ -119,7 +124,13 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(String(error)));
-  await page.goto(options.url ?? appUrl(options.path ?? ""));
+  const address = options.url ?? appUrl(options.path ?? "");
+  if (options.firstInTab) {
+    await page.evaluate((url) => location.replace(url), address);
+    await page.waitForURL(address);
+  } else {
+    await page.goto(address);
+  }
   return {
     browser,
     context,

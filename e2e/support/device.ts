@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { boardOpened, openQuestion, spot } from "./app";
-import { type AppSession, openApp } from "./browser";
+import { type AppSession, type OpenOptions, openApp } from "./browser";
 import { killBrowser } from "./kill";
 import { Fingers } from "./touch";
 
@@ -25,10 +25,14 @@ export class Device {
 
   /**
    * Starts the app; `consented` false leaves the consent as the profile has it, `init` runs
-   * before the app in every page (see OpenOptions).
+   * before the app in every page, `screen` is the screen's size and pixel ratio (see OpenOptions).
    */
-  async start(consented = true, init?: string): Promise<void> {
-    this.app = await openApp({ userDataDir: this.profile, consented, init });
+  async start(
+    consented = true,
+    init?: string,
+    screen?: Pick<OpenOptions, "width" | "height" | "pixelRatio">,
+  ): Promise<void> {
+    this.app = await openApp({ userDataDir: this.profile, consented, init, ...screen });
     await this.use(this.app.page);
   }
 

@@ -87,6 +87,13 @@ export class Navigator {
   /** Entries to add (positive) or go back over (negative) once the traversal in flight has landed. */
   private historyDelta = 0;
   private traversing = false;
+  /**
+   * The tab's entries after the current one: going back leaves them, a push drops them. Those a
+   * page of the app made before a reload are not known (none is assumed).
+   */
+  private forward = 0;
+  /** Asked to leave the tab's history for the page before the app, or left already. */
+  private leaving = false;
 
   push<T = unknown>(options: RouteOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -134,14 +141,42 @@ export class Navigator {
     if (!this.history) return;
     this.historyDelta += delta;
     if (this.traversing) return;
-    if (this.historyDelta > 0) {
+    if (this.leaving) {
+      this.goOut(this.history);
+    } else if (this.historyDelta > 0) {
       for (; this.historyDelta > 0; this.historyDelta--) this.history.pushState({ route: true }, "");
+      this.forward = 0;
     } else if (this.historyDelta < 0) {
-      this.traversing = true;
-      const steps = this.historyDelta;
+      this.traverse(this.history, this.historyDelta);
       this.historyDelta = 0;
-      this.history.go(steps);
     }
+  }
+
+  private traverse(history: History, steps: number): void {
+    this.traversing = true;
+    this.forward -= steps;
+    history.go(steps);
+  }
+
+  /**
+   * Takes the tab back past the app's entries: to the page before the app where the tab has one,
+   * else to the app's own first entry, so that a reload starts the app where it began. The routes
+   * stay as they are, and the navigator moves the history no more. Waits for a traversal in
+   * flight to land, since only then is the tab's position known.
+   */
+  leave(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.moveHistory(0);
+  }
+
+  private goOut(history: History): void {
+    // Moves asked for but not yet made are not in the history: the tab is that much lower.
+    const depth = this.live().length - 1 - this.historyDelta;
+    this.historyDelta = 0;
+    const steps = stepsOutOfApp(history.length, depth, this.forward);
+    this.history = null;
+    if (steps !== 0) this.traverse(history, steps);
   }
 
   private popTop(result?: unknown): void {
@@ -161,6 +196,16 @@ export class Navigator {
     this.stack.value = this.stack.value.filter((e) => e !== entry);
   }
 
+  /**
+   * Goes back over the entry a page in a frame added to the history by navigating itself. Such an
+   * entry changes the frame alone, so this document hears nothing of the step (no popstate);
+   * left there, it would take the system back for itself, taking the frame back instead of
+   * popping the route. Queued behind any traversal of the navigator's own, as every traversal is.
+   */
+  backInFrame(): void {
+    this.history?.back();
+  }
+
   /** The system back gesture pops the top route; on the first route it leaves the page. */
   bindHistory(history: History, target: Window): () => void {
     this.history = history;
@@ -170,7 +215,9 @@ export class Navigator {
         this.moveHistory(0);
         return;
       }
-      if (!this.canPop()) return;
+      if (this.leaving || !this.canPop()) return;
+      // The system back gesture: the browser has gone back one entry.
+      this.forward++;
       const live = this.live();
       const top = live[live.length - 1];
       if (top.onSystemBack) {
@@ -187,6 +234,17 @@ export class Navigator {
       this.history = null;
     };
   }
+}
+
+/**
+ * How far back `history.go` takes the tab out of the app: past the app's first entry when a page
+ * lies before it, else to that first entry. `length` is the history's length, `depth` the app's
+ * entries above its first (one per route above the first), `forward` the entries after the
+ * current one. A push drops the entries after it, so with a dialog just opened `forward` is 0.
+ */
+export function stepsOutOfApp(length: number, depth: number, forward: number): number {
+  const before = length - 1 - forward - depth;
+  return before > 0 ? -(depth + 1) : -depth;
 }
 
 /** The app's one navigator. */

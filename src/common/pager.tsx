@@ -2,6 +2,9 @@ import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { animate, type Curve } from "./curves";
 
+/** Whole pages only: where a finger lets go, the pager comes to rest on the nearer page. */
+const SNAP = "x mandatory";
+
 /**
  * Drives a horizontal pager of full-width pages. The pager reports the page index as the
  * scroll offset divided by the page width, rounded, so it switches as a swipe passes the middle.
@@ -28,7 +31,7 @@ export class PagerController {
     const completed = await run.done;
     if (this.running === run) {
       this.running = null;
-      el.style.scrollSnapType = "";
+      el.style.scrollSnapType = SNAP;
     }
     if (completed) el.scrollLeft = to;
   }
@@ -95,7 +98,7 @@ export function Pager({
         display: "flex",
         overflowX: "auto",
         overflowY: "hidden",
-        scrollSnapType: "x mandatory",
+        scrollSnapType: SNAP,
         scrollbarWidth: "none",
         touchAction: "pan-x",
         // The page's ends keep the swipe: it never chains on to the browser's back gesture.

@@ -1,4 +1,5 @@
 import { Component } from "preact";
+import { sound } from "../platform";
 import { buildRiveImage } from "./base_widget";
 import { OneShotAnimationController } from "./lottie_player";
 import { type Navigator, NavigatorContext } from "./navigator";
@@ -15,6 +16,7 @@ export class ResultWidget extends Component {
 
   override componentDidMount(): void {
     this.mounted = true;
+    sound().play("tune");
   }
 
   override componentWillUnmount(): void {

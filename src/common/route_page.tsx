@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { Component, type ComponentChildren } from "preact";
+import { sound } from "../platform";
 import { animate, ease } from "./curves";
 import { debugLog } from "./debug_log";
 import { leafLayout } from "./leaf_layout";
@@ -42,6 +43,7 @@ export class LeafOverlayTransition extends Component<{ child: ComponentChildren 
 
   override componentDidMount(): void {
     this.place();
+    sound().play("rustle");
     void this.run();
   }
 

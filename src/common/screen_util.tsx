@@ -3,7 +3,7 @@
  * bare name, buttons that act on touch, and one way of leaving a screen.
  */
 import type { ComponentChildren, CSSProperties, RefObject } from "preact";
-import { platform } from "../platform";
+import { platform, sound } from "../platform";
 import { type Argb, css, opaque } from "./color";
 import { appNavigator, fadeDialogTransition } from "./navigator";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, screenSize, toAppPoint } from "./screen_size";
@@ -164,6 +164,7 @@ export function clickWidget(child: Children, onPointerDown: (event: PointerEvent
       onPointerDown={(event) => {
         event.stopPropagation();
         showPressed(event);
+        sound().play("tap");
         onPointerDown(event);
       }}
       onPointerUp={showReleased}
@@ -222,7 +223,10 @@ export function onTapOf(onTap: () => void) {
       if (!start || start.pointerId !== e.pointerId) return;
       pressing.delete(e.currentTarget!);
       showReleased(e);
-      if (!movedTooFar(start, e)) onTap();
+      if (movedTooFar(start, e)) return;
+      // The web's counterpart of the touch sound a platform button gives.
+      sound().play("tap");
+      onTap();
     },
     // A finger taken over by scrolling, or lost, is no tap.
     onPointerCancel: (e: PointerEvent) => {
@@ -326,7 +330,16 @@ export function oc(): Argb {
 /** Leaves the current screen; with nothing left to leave, closes the app. */
 export function pop(navigator = appNavigator): void {
   if (navigator.canPop()) navigator.pop();
-  else platform().app.close();
+  else closeApp(0, navigator);
+}
+
+/**
+ * Ends the app. An installed app's window closes; a tab, which the browser keeps open, goes back
+ * to the page before the app if it has one, and the app says goodbye in it (`appClosed`) in case
+ * the child comes forward again or there is no such page.
+ */
+export function closeApp(exitCode = 0, navigator = appNavigator): void {
+  if (!platform().app.close(exitCode)) navigator.leave();
 }
 
 /** A modal popup over the current screen that closes when its barrier is tapped, unless told not to. */

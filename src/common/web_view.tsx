@@ -1,15 +1,17 @@
 /**
  * The embedded web view: an iframe driven by a controller, as a native web view would be.
- * The navigation handler rules the navigations the shown page starts itself (its links and
- * scripts); the controller's own loads are not put to it. In a page of the app's own origin the
- * links are ruled before they are followed; a foreign page cannot be looked into, so where it
- * leads is checked when the new page has loaded, and a page the handler refuses is taken back at
- * once. The app's service worker answers a frame's navigation to any other page of the app with
- * "no content", so with it running such a page is never even shown.
+ * The navigation handler rules the links of a page the view can look into (one of the app's
+ * origin) before they are followed. Every other navigation the shown page makes itself, in a
+ * page of any origin, is taken back at once by going back over the history entry it added: the
+ * page stays the one the controller asked for, and the app's history keeps one entry per route,
+ * so the system back closes the view's route whatever the page did. The app's service worker
+ * answers a frame's navigation to any other page of the app with "no content", so with it
+ * running such a page is never even shown.
  */
 import { signal } from "@preact/signals";
-import { useEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useRef } from "preact/hooks";
 import { type Argb, css } from "./color";
+import { NavigatorContext } from "./navigator";
 
 export type JavaScriptMode = "disabled" | "unrestricted";
 export type NavigationDecision = "navigate" | "prevent";
@@ -55,26 +57,34 @@ function reachablePage(frame: HTMLIFrameElement): Window | null {
 }
 
 /**
- * Checks the page that has just loaded in `frame`. A page of the app's origin that the
- * controller did not ask for and the handler refuses (a foreign page led there) is taken back at
- * once. In a page the view may look into, the links the handler refuses lose their address, and
- * the others open outside the app: the frame runs no script, so nothing in it could make them
- * replace the page instead of adding an entry to the app's own history.
+ * What each load of the frame is. The first is the page the controller asked for. A later one
+ * is a navigation of the page's own, which has added an entry to the app's history (a frame's
+ * navigations push, and a page of another origin cannot be made to replace): it is taken back by
+ * going back over that entry, and the load that follows is the controller's page again.
+ */
+export class FrameLoads {
+  /** The controller's page comes first, and again after each navigation taken back. */
+  private askedNext = true;
+
+  /** A load of the frame: "asked" for the controller's page, "own" for one to take back. */
+  loaded(): "asked" | "own" {
+    const load = this.askedNext ? "asked" : "own";
+    this.askedNext = !this.askedNext;
+    return load;
+  }
+}
+
+/**
+ * In a page the view may look into, the links the handler refuses lose their address, and the
+ * others open outside the app: the frame runs no script, so nothing in it could make them replace
+ * the page instead of adding an entry to the app's own history. Without scripts the page cannot
+ * gain links later: ruling them once per load is ruling them all (and nothing the app would hang
+ * on the page, a listener or an observer, runs there).
  */
 function checkLoadedPage(frame: HTMLIFrameElement, controller: WebViewController): void {
   const page = reachablePage(frame);
-  if (!page) return;
-  const href = page.location.href;
-  if (href === "about:blank") return;
-  const asked = controller.url.peek();
-  const own = asked !== null && new URL(asked, location.href).href === href;
-  if (!own && controller.delegate.onNavigationRequest(href) === "prevent") {
-    page.location.replace(asked ?? "about:blank");
-    return;
-  }
-  // Without scripts the page cannot gain links later: ruling them once is ruling them all (and
-  // nothing the app would hang on the page, a listener or an observer, runs there).
-  ruleLinks(page, href, controller);
+  if (!page || page.location.href === "about:blank") return;
+  ruleLinks(page, page.location.href, controller);
 }
 
 function ruleLinks(page: Window, href: string, controller: WebViewController): void {
@@ -104,17 +114,25 @@ function ruleLinks(page: Window, href: string, controller: WebViewController): v
 /** The web view filling its box. Made once per controller. */
 export function WebViewWidget({ controller }: { controller: WebViewController }) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const navigator = useContext(NavigatorContext);
   const url = controller.url.value;
   useEffect(() => {
     const element = frame.current;
     if (!element) return;
-    const onLoad = () => checkLoadedPage(element, controller);
+    const loads = new FrameLoads();
+    const onLoad = () => {
+      if (loads.loaded() === "own") navigator.backInFrame();
+      else checkLoadedPage(element, controller);
+    };
     element.addEventListener("load", onLoad);
     return () => element.removeEventListener("load", onLoad);
-  }, [controller]);
+  }, [controller, navigator, url]);
   const scripts = controller.javaScriptMode === "unrestricted";
   return (
     <iframe
+      // A new frame for each page the controller asks for: a frame's first page takes no
+      // history entry, a later one would.
+      key={url}
       ref={frame}
       class="web-view"
       title=""

@@ -122,11 +122,12 @@ describe("g's tap", () => {
     },
     { finger: "lifted past the slop with no move heard", path: [], lift: [0, TOUCH_SLOP + 2], taps: false },
     { finger: "taken over by a scroll", path: [[2, 0]], end: "pointercancel", taps: false },
-  ])("a finger $finger makes a tap: $taps", ({ path, lift, end, taps }) => {
+  ])("a finger $finger makes a tap: $taps, and its click only then", ({ path, lift, end, taps }) => {
     const onTap = vi.fn();
     render(g(<i style={{ display: "block", width: "100px", height: "100px" }} />, onTap), host);
     press(host.querySelector("i")!, path, lift ?? path.at(-1) ?? [0, 0], end ?? "pointerup");
     expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
+    expect(fake.sound.played).toEqual(taps ? ["tap"] : []);
   });
 });
 
@@ -248,6 +249,8 @@ describe("routes", () => {
     touchAt(20, 20);
     touchAt(1260, 700);
     expect(homeTouched).not.toHaveBeenCalled();
+    // The barrier is no button: it does not click.
+    expect(fake.sound.played).toEqual([]);
     expect(host.querySelector(".delete-confirm")).not.toBeNull();
 
     // Touch down only: the finger never lifts, as when it slides off the image.
@@ -256,6 +259,7 @@ describe("routes", () => {
       .elementFromPoint(confirm.x + 5, confirm.y + 5)!
       .dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(fake.sound.played).toEqual(["tap"]);
     expect(host.querySelector(".delete-confirm")).not.toBeNull();
 
     const cancel = host.querySelector('[data-button="cancel"] img')!.getBoundingClientRect();
@@ -283,6 +287,7 @@ describe("routes", () => {
     const closed = OnScreenWidget(() => <ResultWidget />, 0x7f000000, nav);
     await expect(closed).resolves.toBeUndefined();
     expect(nav.canPop()).toBe(false);
+    expect(fake.sound.played).toEqual(["tune"]);
   });
 
   it("the completion animation still closes when its file is missing, so no screen is left frozen", async () => {

@@ -5,7 +5,7 @@
 import { useRef } from "preact/hooks";
 import { css } from "../common/color";
 import { appNavigator, type Navigator, pageTransition, useSystemBack } from "../common/navigator";
-import { onTapOf, pop, showPopup } from "../common/screen_util";
+import { closeApp, onTapOf, pop, showPopup } from "../common/screen_util";
 import { WebViewController, WebViewWidget } from "../common/web_view";
 import { platform } from "../platform";
 import { AGREEMENT_LINK, PRIVACY_KEY, PRIVACY_LINK, privacySummary } from "./privacy_text";
@@ -116,7 +116,7 @@ function PrivacyDialog({ text, navigator }: { text: string; navigator: Navigator
       </div>
       <div style={rule} />
       <div style={{ height: "45px", flex: "none", display: "flex" }}>
-        <div class="privacy-decline" style={button} {...onTapOf(() => platform().app.close(0))}>
+        <div class="privacy-decline" style={button} {...onTapOf(() => closeApp(0, navigator))}>
           不同意
         </div>
         <div style={{ width: "1px", background: RULE_COLOR }} />

@@ -1,8 +1,14 @@
 import { signal } from "@preact/signals";
 
 export interface AppControl {
-  /** Closes the app; the exit code is what a platform process would return. */
-  close(exitCode?: number): void;
+  /**
+   * Closes the app's window, where the browser lets a script close it (an installed app); true
+   * when it did. A tab the script did not open stays, and `appClosed` is set instead. The exit
+   * code is what a platform process would return.
+   */
+  close(exitCode?: number): boolean;
+  /** Starts the app afresh, as a new document. */
+  restart(): void;
   /** Landscape only and no system bars, as far as the browser allows. */
   lockLandscape(): Promise<void>;
   hideSystemBars(): Promise<void>;
@@ -12,15 +18,30 @@ export interface AppControl {
 
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
 
-/** True once the app has been asked to close; the root then shows nothing. */
+/** True once the app has been asked to close and the browser kept its page: the root says goodbye. */
 export const appClosed = signal(false);
 
+/** What app control needs of the browser's window; a test hands in one of its own. */
+export interface AppWindow {
+  close(): void;
+  readonly closed: boolean;
+  readonly location: { reload(): void };
+}
+
 export class WebAppControl implements AppControl {
-  close(_exitCode = 0): void {
-    window.close();
-    // A page the script did not open is not closed by the browser; the app then ends itself
-    // in place, and a reload starts it again.
+  constructor(private readonly window: AppWindow = globalThis.window) {}
+
+  close(_exitCode = 0): boolean {
+    this.window.close();
+    // Only a window a script opened, or an installed app's, may be closed by one; a tab refuses
+    // (the browser just warns in the console), and its window is then not closing.
+    if (this.window.closed) return true;
     appClosed.value = true;
+    return false;
+  }
+
+  restart(): void {
+    this.window.location.reload();
   }
 
   async lockLandscape(): Promise<void> {
@@ -55,11 +76,18 @@ export class WebAppControl implements AppControl {
 export class MemoryAppControl implements AppControl {
   readonly calls: string[] = [];
   closedWith: number | null = null;
+  /** Whether `close` closes, as an installed app's window does; a tab's does not. */
+  windowCloses = false;
 
-  close(exitCode = 0): void {
+  close(exitCode = 0): boolean {
     this.closedWith = exitCode;
     this.calls.push(`close ${exitCode}`);
-    appClosed.value = true;
+    if (!this.windowCloses) appClosed.value = true;
+    return this.windowCloses;
+  }
+
+  restart(): void {
+    this.calls.push("restart");
   }
 
   async lockLandscape(): Promise<void> {

@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Feed, type FeedFaults, type RunningFeed, startFeedServer } from "../../tools/feed/feed_server";
 import {
   type DownloadTask,
   type DownloadTaskStatus,
   downloadTask,
+  type ExpectedFile,
   HttpDownloader,
   MemoryFileOpener,
 } from "./downloader";
@@ -29,6 +31,11 @@ function firstDifference(a: Uint8Array, b: Uint8Array): number {
 
 const SIZE = 200_000;
 const served = packageBytes(SIZE);
+/** What the server has once the package was replaced under the same address. */
+const changed = packageBytes(SIZE + 10, 99);
+/** A replacement of the same length: only the validators tell the two files apart. */
+const sameLength = packageBytes(SIZE, 99);
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
 let feed: Feed;
 let running: RunningFeed;
@@ -262,10 +269,10 @@ describe("a server that lies about the package", () => {
     },
   );
 
-  it("resumes with Last-Modified as If-Range when there is no strong ETag", async () => {
-    feed.faults = { validator: "weak", lastModified: "Tue, 15 Dec 2026 08:00:00 GMT", cutAfter: 60_000 };
+  it("resumes with Last-Modified as If-Range when there is no ETag", async () => {
+    feed.faults = { validator: "none", lastModified: "Tue, 15 Dec 2026 08:00:00 GMT", cutAfter: 60_000 };
     await downloader.download(task, handlers);
-    feed.faults = { validator: "weak", lastModified: "Tue, 15 Dec 2026 08:00:00 GMT" };
+    feed.faults = { validator: "none", lastModified: "Tue, 15 Dec 2026 08:00:00 GMT" };
     await downloader.resume(task);
     await reached("complete");
     expect(packageRequests()[1]).toMatchObject({
@@ -310,6 +317,8 @@ describe("a server that lies about the package", () => {
     await downloader.download(task, handlers);
     expect(statuses).toEqual(["queued", "running", "failed"]);
     expect(await kept()).toBe(50_000);
+    // The bytes came in one burst, well within one report's spacing: the bar still shows them.
+    expect(progress.slice(-2)).toEqual([50_000 / served.length, -1]);
     feed.faults = {};
     await downloader.resume(task);
     await reached("complete");
@@ -329,5 +338,168 @@ describe("a server that lies about the package", () => {
     await files.write(target, served);
     expect(await downloader.downloaded(target)).toBe(false);
     expect(await files.exists(target)).toBe(false);
+  });
+});
+
+describe("a package is taken only when provably whole and of its kind", () => {
+  const target = "/support/lumaro6.apk";
+  const withExpected = (expected: ExpectedFile, url = task.url) =>
+    downloadTask(url, task.filename, "/support", expected);
+
+  it.each<[string, { faults?: FeedFaults; path?: string; file?: Uint8Array; expected?: ExpectedFile }]>([
+    ["a Wi-Fi login page answering for the package", { faults: { htmlBody: true } }],
+    ["the package's bytes sent as a web page", { path: "apk/pkg.html" }],
+    ["a body of a few bytes", { file: served.subarray(0, 41) }],
+    [
+      "a body ended by its connection at half, against the document's size",
+      { faults: { closeDelimited: true, cutAfter: SIZE / 2 }, expected: { size: SIZE } },
+    ],
+    [
+      "a body ended by its connection at half, against the document's sha256",
+      { faults: { closeDelimited: true, cutAfter: SIZE / 2 }, expected: { sha256: sha256(served) } },
+    ],
+    [
+      "a Content-Length of half the file, against the document's size",
+      { faults: { shortLength: SIZE / 2 }, expected: { size: SIZE } },
+    ],
+    [
+      "a Content-Length of half the file, against the document's sha256",
+      { faults: { shortLength: SIZE / 2 }, expected: { sha256: sha256(served) } },
+    ],
+    ["a whole body of another digest", { expected: { size: SIZE, sha256: sha256(changed) } }],
+    [
+      "a body without a length, longer than the document's size",
+      { faults: { noLength: true }, expected: { size: SIZE - 1000 } },
+    ],
+  ])(
+    "fails on %s, keeps and vouches for nothing, and each press asks once, from byte 0",
+    async (_, given) => {
+      const path = given.path ?? "apk/pkg.apk";
+      feed.files.set(path, given.file ?? served);
+      feed.faults = given.faults ?? {};
+      task = withExpected(given.expected ?? {}, `${running.url}${path}`);
+      await downloader.download(task, handlers);
+      expect(statuses).toEqual(["queued", "running", "failed"]);
+      expect(await files.exists(target)).toBe(false);
+      expect(await files.exists(`${target}.part`)).toBe(false);
+      expect(await downloader.downloaded(target, given.expected)).toBe(false);
+      // The next press asks again, once, for the whole file: the answer was never the package's start.
+      await downloader.resume(task);
+      await reached("failed");
+      expect(feed.requests.filter((r) => r.path === path).map((r) => r.range)).toEqual([null, null]);
+      expect(statuses.slice(3)).toEqual(["running", "failed"]);
+    },
+  );
+
+  it.each<[string, FeedFaults]>([
+    ["with a length", {}],
+    ["ended by its connection", { closeDelimited: true }],
+  ])("takes a whole body %s whose size and sha256 the document names", async (_, faults) => {
+    feed.faults = faults;
+    const expected = { size: SIZE, sha256: sha256(served) };
+    await downloader.download(withExpected(expected), handlers);
+    expect(statuses.at(-1)).toBe("complete");
+    expect(firstDifference(await files.read(target), served)).toBe(-1);
+    expect(await downloader.downloaded(target, expected)).toBe(true);
+  });
+
+  it("keeps the bytes it had when a login page answers the resume, and resumes from them later", async () => {
+    feed.faults = { cutAfter: SIZE / 2 };
+    await downloader.download(task, handlers);
+    feed.faults = { htmlBody: true };
+    await downloader.resume(task);
+    await reached("failed");
+    expect(await files.size(`${target}.part`)).toBe(SIZE / 2);
+    feed.faults = {};
+    await downloader.resume(task);
+    await reached("complete");
+    expect(packageRequests().map((r) => r.range)).toEqual([null, `bytes=${SIZE / 2}-`, `bytes=${SIZE / 2}-`]);
+    expect(firstDifference(await files.read(target), served)).toBe(-1);
+  });
+
+  const OLD_DATE = "Tue, 15 Dec 2026 08:00:00 GMT";
+  const LATER_DATE = "Wed, 16 Dec 2026 08:00:00 GMT";
+  /** Stands for the moment the request is answered: within a minute of the answer's Date. */
+  const JUST_NOW = "just now";
+  const dated = (faults: FeedFaults): FeedFaults =>
+    faults.lastModified === JUST_NOW ? { ...faults, lastModified: new Date().toUTCString() } : faults;
+  it.each<[string, FeedFaults, FeedFaults, { range: boolean; ifRange: string | RegExp | null }]>([
+    ["a new strong ETag", {}, {}, { range: true, ifRange: /^"[0-9a-f]{40}"$/ }],
+    [
+      "a weak ETag and an unchanged Last-Modified",
+      { validator: "weak", lastModified: OLD_DATE },
+      { validator: "weak", lastModified: OLD_DATE },
+      { range: false, ifRange: null },
+    ],
+    [
+      "a new Last-Modified and no ETag",
+      { validator: "none", lastModified: OLD_DATE },
+      { validator: "none", lastModified: LATER_DATE },
+      { range: true, ifRange: OLD_DATE },
+    ],
+    [
+      "no ETag and a Last-Modified within a minute of the answer's Date",
+      { validator: "none", lastModified: JUST_NOW },
+      { validator: "none", lastModified: JUST_NOW },
+      { range: false, ifRange: null },
+    ],
+  ])(
+    "never splices two files when the package changed and the server answers the resume with a 206 and %s",
+    async (_, before, after, asked) => {
+      feed.faults = { ...dated(before), cutAfter: SIZE / 2 };
+      await downloader.download(task, handlers);
+      feed.files.set("apk/pkg.apk", sameLength);
+      feed.faults = { ...dated(after), ignoreIfRange: true };
+      await downloader.resume(task);
+      await reached("complete");
+      const requests = packageRequests().map((r) => [r.range, r.ifRange, r.status]);
+      expect(requests).toEqual(
+        asked.range
+          ? // The 206 names another file than the bytes kept: they go, and the whole file follows.
+            [
+              [null, null, 200],
+              [`bytes=${SIZE / 2}-`, expect.stringMatching(asked.ifRange ?? ""), 206],
+              [null, null, 200],
+            ]
+          : // No validator If-Range may carry: nothing was kept to resume.
+            [
+              [null, null, 200],
+              [null, null, 200],
+            ],
+      );
+      expect(firstDifference(await files.read(target), sameLength)).toBe(-1);
+    },
+  );
+
+  it.each<[string, (bytes: Uint8Array) => ExpectedFile]>([
+    ["size", (bytes) => ({ size: bytes.length })],
+    ["sha256", (bytes) => ({ sha256: sha256(bytes) })],
+    ["size and sha256", (bytes) => ({ size: bytes.length, sha256: sha256(bytes) })],
+  ])(
+    "drops a finished package the document's %s no longer matches, and downloads it again",
+    async (_, of) => {
+      await downloader.download(task, handlers);
+      expect(await downloader.downloaded(target, of(served))).toBe(true);
+      // The package was replaced under the same version.
+      feed.files.set("apk/pkg.apk", changed);
+      expect(await downloader.downloaded(target, of(changed))).toBe(false);
+      expect(await files.exists(target)).toBe(false);
+      expect(await files.exists(`${target}.json`)).toBe(false);
+      await downloader.download(withExpected(of(changed)), handlers);
+      expect(statuses.at(-1)).toBe("complete");
+      expect(firstDifference(await files.read(target), changed)).toBe(-1);
+      expect(await downloader.downloaded(target, of(changed))).toBe(true);
+    },
+  );
+
+  it("drops a few bytes an older build took for the package, though its record vouches for them", async () => {
+    await files.write(target, served.subarray(0, 41));
+    await files.write(
+      `${target}.json`,
+      new TextEncoder().encode(JSON.stringify({ url: task.url, length: 41, validator: null })),
+    );
+    expect(await downloader.downloaded(target)).toBe(false);
+    expect(await files.exists(target)).toBe(false);
+    expect(await files.exists(`${target}.json`)).toBe(false);
   });
 });

@@ -27,6 +27,22 @@ export const SIGNAL_PROGRESS: Partial<Record<DownloadTaskStatus, number>> = {
   paused: -5,
 };
 
+/**
+ * What the version document says of the package, when it says it: its length and the hex SHA-256
+ * of its bytes. A body can end cleanly short of the file (a Content-Length that is too small, a
+ * connection that closes early where nothing else marks the end); only these tell.
+ */
+export interface ExpectedFile {
+  readonly size?: number;
+  readonly sha256?: string;
+}
+
+/**
+ * A package is a zip archive of a manifest, code and resources; a few hundred bytes are an error
+ * page or a login page, never one.
+ */
+export const MIN_PACKAGE_BYTES = 512;
+
 export interface DownloadTask {
   readonly taskId: string;
   readonly url: string;
@@ -35,11 +51,18 @@ export interface DownloadTask {
   readonly directory: string;
   readonly updates: "statusAndProgress";
   readonly allowPause: boolean;
+  /** Checked before the file takes its name. */
+  readonly expected: ExpectedFile;
 }
 
 let nextTaskId = 1;
 
-export function downloadTask(url: string, filename: string, directory: string): DownloadTask {
+export function downloadTask(
+  url: string,
+  filename: string,
+  directory: string,
+  expected: ExpectedFile = {},
+): DownloadTask {
   return {
     taskId: `task-${nextTaskId++}`,
     url,
@@ -47,6 +70,7 @@ export function downloadTask(url: string, filename: string, directory: string): 
     directory,
     updates: "statusAndProgress",
     allowPause: true,
+    expected,
   };
 }
 
@@ -67,10 +91,11 @@ export interface FileDownloader {
   /** Continues a paused or failed task from the byte where it stopped. */
   resume(task: DownloadTask): Promise<boolean>;
   /**
-   * Whether the package at `path` was downloaded whole: its record's length matches the file.
-   * A file that fails the check is removed, so it is fetched again.
+   * Whether the package at `path` was downloaded whole: its record's length matches the file,
+   * and the file is what `expected` says. A file that fails the check is removed, so it is
+   * fetched again.
    */
-  downloaded(path: string): Promise<boolean>;
+  downloaded(path: string, expected?: ExpectedFile): Promise<boolean>;
   /** Hands a downloaded file to the system's handler for its kind. */
   openFile(target: { task: DownloadTask } | { path: string }): Promise<boolean>;
 }
@@ -108,8 +133,9 @@ export class MemoryFileOpener implements FileOpener {
 
 /**
  * What a partial file was fetched from, so a later run resumes only the same file: its address,
- * the server's validator (a strong ETag or the Last-Modified date, sent back as If-Range) and the
- * whole file's length. A partial file without both a validator and a length is never resumed.
+ * the server's validator (a strong ETag, or a Last-Modified date that is strong when there is no
+ * ETag at all, sent back as If-Range) and the whole file's length. A partial file without both a
+ * validator and a length is never resumed.
  */
 interface PartialInfo {
   url: string;
@@ -145,10 +171,48 @@ const FINAL: ReadonlySet<DownloadTaskStatus> = new Set(["complete", "notFound", 
 
 const PROGRESS_INTERVAL_MS = 100;
 
+/** A date is taken to name one version of a file only when the file had not changed for a minute. */
+const STRONG_DATE_MS = 60_000;
+
+/**
+ * What If-Range may carry for this response (RFC 9110, 13.1.5): a strong ETag; never a weak one,
+ * and no date beside one; a Last-Modified date only without any ETag, and only when it is strong,
+ * at least a minute before the response's own Date (8.8.2.2). A file can change twice within the
+ * second a date names, and a server can keep the date of a file it replaced.
+ */
 function validatorOf(response: Response): string | null {
   const etag = response.headers.get("ETag");
-  if (etag && !etag.startsWith("W/")) return etag;
-  return response.headers.get("Last-Modified");
+  if (etag) return etag.startsWith("W/") ? null : etag;
+  const modified = response.headers.get("Last-Modified");
+  const sent = Date.parse(response.headers.get("Date") ?? "");
+  if (modified === null || !(sent - Date.parse(modified) >= STRONG_DATE_MS)) return null;
+  return modified;
+}
+
+/** A login page or an error page, whatever address it answers for. */
+function isWebPage(response: Response): boolean {
+  const type = (response.headers.get("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
+  return type === "text/html" || type === "application/xhtml+xml";
+}
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as BufferSource));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** Why the file of `length` bytes at `path` is not the package, or null when it is. */
+async function packageFault(
+  files: FileStore,
+  path: string,
+  length: number,
+  expected: ExpectedFile,
+): Promise<string | null> {
+  if (length < MIN_PACKAGE_BYTES) return `${length} bytes are no package`;
+  if (expected.size !== undefined && length !== expected.size)
+    return `${length} bytes, not the ${expected.size} the version document names`;
+  if (expected.sha256 !== undefined && (await sha256Hex(await files.read(path))) !== expected.sha256)
+    return "its SHA-256 is not the one the version document names";
+  return null;
 }
 
 /** "bytes start-end/total" read; null when the header is missing or unreadable. */
@@ -187,14 +251,16 @@ function timeoutError(ms: number): DOMException {
 
 /**
  * Downloads over `fetch` into the app's files. The bytes go to a partial file beside the real
- * one ("lumaro6.apk.part"), which takes the real name only once it is provably whole: its length
- * was announced (a 200's Content-Length, or the total of a 206's Content-Range) and reached, or,
- * with no length announced, the body ended cleanly after at least one byte. Pausing aborts the
- * request and keeps the bytes when the server gave a validator and a length; resuming asks for
- * the rest with a Range request and If-Range, and starts again from the first byte when the
- * server sends it whole. A 416, a Content-Range that does not continue the kept bytes, or a body
- * longer than announced drops the partial file and starts again once; a second such fault in the
- * same run fails the task.
+ * one ("lumaro6.apk.part"), which takes the real name only once it is provably whole and a
+ * package: its length was announced (a 200's Content-Length, or the total of a 206's
+ * Content-Range) and reached, or, with no length announced, the body ended cleanly; it is not a
+ * web page nor a few hundred bytes; and it has the size and SHA-256 the version document names,
+ * when it names them. Pausing aborts the request and keeps the bytes when the server gave a
+ * validator and a length; resuming asks for the rest with a Range request and If-Range, and
+ * starts again from the first byte when the server sends it whole. A 416, a Content-Range that
+ * does not continue the kept bytes, a 206 with another validator than the one asked with, or a
+ * body longer than announced drops the partial file and starts again once; a second such fault
+ * in the same run fails the task. A file the document disowns is dropped and fails the task.
  */
 export class HttpDownloader implements FileDownloader {
   private readonly runs = new Map<string, TaskRun>();
@@ -229,13 +295,17 @@ export class HttpDownloader implements FileDownloader {
     return true;
   }
 
-  async downloaded(path: string): Promise<boolean> {
+  async downloaded(path: string, expected: ExpectedFile = {}): Promise<boolean> {
     const record = `${path}.json`;
     const size = await this.files.size(path).catch(() => null);
     const info = await this.readJson<FinishedInfo>(record);
-    if (size !== null && size > 0 && info && info.length === size) return true;
-    // A package without a record that vouches for it (a cut file, or one left by an older build)
-    // is fetched again.
+    if (size !== null && info && info.length === size) {
+      const fault = await packageFault(this.files, path, size, expected).catch((e: unknown) => String(e));
+      if (fault === null) return true;
+      console.log("download err:", `${path}: ${fault}; fetching it again`);
+    }
+    // A package without a record that vouches for it (a cut file, one left by an older build, one
+    // the version document no longer names) is fetched again.
     if (size !== null) await this.files.delete(path).catch(() => {});
     if (info) await this.files.delete(record).catch(() => {});
     return false;
@@ -345,9 +415,23 @@ export class HttpDownloader implements FileDownloader {
     };
     let writer: FileWriter | null = null;
     let keep = resumable && have > 0;
+    // Reports are spaced out while bytes pour in; the last one still goes out before a failure,
+    // so a stall after a fast burst shows how far it got.
+    let limit: number | null = null;
+    let reported = -1;
+    const progress = () => {
+      if (!limit || have === reported) return;
+      reported = have;
+      run.handlers.onProgress?.(Math.min(have / limit, 1));
+    };
     try {
       waitForBytes();
       const response = await fetch(task.url, { headers, signal: abort.signal });
+      // Before anything is written: a login page says nothing of the bytes kept.
+      if (response.ok && isWebPage(response)) {
+        void response.body?.cancel().catch(() => {});
+        throw new DownloadFault(`${task.url} answered with a web page, not the package`);
+      }
       let total: number | null;
       if (response.status === 200) {
         // The whole file (no Range support, or it changed since): start again from the first byte.
@@ -368,6 +452,11 @@ export class HttpDownloader implements FileDownloader {
             true,
           );
         }
+        // A server that ignores If-Range sends the rest of whatever file it has now.
+        if (have > 0 && validatorOf(response) !== info?.validator) {
+          void response.body?.cancel().catch(() => {});
+          throw new DownloadFault(`the 206 for byte ${have} names another file than the bytes kept`, true);
+        }
         total = range.total;
       } else {
         void response.body?.cancel().catch(() => {});
@@ -377,43 +466,52 @@ export class HttpDownloader implements FileDownloader {
         if (response.status === 416) throw new DownloadFault(`HTTP 416 for ${task.url}`, true);
         throw new DownloadFault(`HTTP ${response.status} for ${task.url}`);
       }
+      const { size } = task.expected;
+      if (total !== null && size !== undefined && total !== size) {
+        void response.body?.cancel().catch(() => {});
+        keep = false;
+        throw new DownloadFault(`${task.url} has ${total} bytes, not the ${size} the version document names`);
+      }
+      // Without a length of its own the body is held to the document's.
+      limit = total ?? size ?? null;
       const validator = validatorOf(response);
       await this.writeJson(infoPath, { url: task.url, validator, total } satisfies PartialInfo);
       writer = await this.files.openWriter(part, have);
       // Bytes are kept for a resume only when the server can say the rest is of the same file.
       keep = validator !== null && total !== null;
-      const progress = () => {
-        if (total) run.handlers.onProgress?.(Math.min(have / total, 1));
-      };
       progress();
-      let reported = Date.now();
+      let reportedAt = Date.now();
       const reader = response.body?.getReader();
       for (;;) {
         waitForBytes();
         const next = await (reader?.read() ?? Promise.resolve({ done: true as const, value: undefined }));
         if (next.done) break;
-        if (total !== null && have + next.value.length > total) {
+        if (limit !== null && have + next.value.length > limit) {
           void reader?.cancel().catch(() => {});
           // More than the whole file is no prefix of it.
           keep = false;
-          throw new DownloadFault(`${task.filename}: more than the announced ${total} bytes`, true);
+          // A server that announced less may send the file right when asked again; the document's
+          // size does not change by asking.
+          throw new DownloadFault(`${task.filename}: more than ${limit} bytes`, total !== null);
         }
         await writer.write(next.value);
         have += next.value.length;
-        if (Date.now() - reported >= PROGRESS_INTERVAL_MS) {
-          reported = Date.now();
+        if (Date.now() - reportedAt >= PROGRESS_INTERVAL_MS) {
+          reportedAt = Date.now();
           progress();
         }
       }
       clearTimeout(timer);
       await writer.close();
       writer = null;
-      if (have === 0) {
-        keep = false;
-        throw new DownloadFault(`${task.filename}: the body was empty`);
-      }
       if (total !== null && have !== total)
         throw new DownloadFault(`${task.filename}: ${have} bytes of ${total}`);
+      // Whole as far as HTTP can tell; what it cannot tell, the document's size and digest do.
+      const fault = await packageFault(this.files, part, have, task.expected);
+      if (fault !== null) {
+        keep = false;
+        throw new DownloadFault(`${task.filename}: ${fault}`);
+      }
       // The record first: a package whose record is missing or disagrees is never opened.
       await this.writeJson(`${target}.json`, {
         url: task.url,
@@ -424,6 +522,7 @@ export class HttpDownloader implements FileDownloader {
       await this.files.delete(infoPath).catch(() => {});
       return "complete";
     } catch (error) {
+      if (keep) progress();
       if (writer) {
         const open = writer;
         await open.close().catch(() => open.abort().catch(() => {}));
@@ -467,7 +566,7 @@ export class MemoryDownloader implements FileDownloader {
   /** The paths a test says hold a whole package. */
   readonly finished = new Set<string>();
 
-  async downloaded(path: string): Promise<boolean> {
+  async downloaded(path: string, _expected?: ExpectedFile): Promise<boolean> {
     return this.finished.has(path);
   }
 

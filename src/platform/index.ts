@@ -13,6 +13,7 @@ import {
   WebPageSession,
   WebStorageControl,
 } from "./session";
+import { MemorySound, type Sound, webSound } from "./sound";
 import { Toaster } from "./toast";
 
 /** Everything the app asks of its host. Screens reach the host only through this. */
@@ -28,6 +29,7 @@ export interface Platform {
   downloader: FileDownloader;
   storage: StorageControl;
   session: PageSession;
+  sound: Sound;
 }
 
 export function webPlatform(): Platform {
@@ -43,6 +45,7 @@ export function webPlatform(): Platform {
     downloader: new HttpDownloader(files, new BrowserFileOpener()),
     storage: new WebStorageControl(),
     session: new WebPageSession(),
+    sound: webSound(),
   };
 }
 
@@ -56,6 +59,7 @@ export interface MemoryPlatform extends Platform {
   downloader: MemoryDownloader;
   storage: MemoryStorageControl;
   session: MemoryPageSession;
+  sound: MemorySound;
 }
 
 export function memoryPlatform(build = "1"): MemoryPlatform {
@@ -75,6 +79,7 @@ export function memoryPlatform(build = "1"): MemoryPlatform {
     downloader: new MemoryDownloader(),
     storage: new MemoryStorageControl(),
     session: new MemoryPageSession(),
+    sound: new MemorySound(),
   };
 }
 
@@ -84,6 +89,17 @@ export function platform(): Platform {
   if (!current) throw new Error("platform not set: call setPlatform() at start-up");
   return current;
 }
+
+/**
+ * The platform's sound, or silence before the platform is bound: a tap in a test of a single
+ * widget, with no platform, still acts.
+ */
+export function sound(): Sound {
+  return current?.sound ?? silence;
+}
+
+const silence = new MemorySound();
+silence.enabled = false;
 
 export function setPlatform(next: Platform): void {
   current = next;

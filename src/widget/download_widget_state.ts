@@ -1,8 +1,13 @@
 import { signal } from "@preact/signals";
 import { platform } from "../platform";
-import { type DownloadTask, type DownloadTaskStatus, downloadTask } from "../platform/downloader";
+import {
+  type DownloadTask,
+  type DownloadTaskStatus,
+  downloadTask,
+  type ExpectedFile,
+} from "../platform/downloader";
 
-export interface DownloadWidgetProps {
+export interface DownloadWidgetProps extends ExpectedFile {
   /** The installation package's address. */
   url: string;
   releaseNote: string;
@@ -58,14 +63,15 @@ export class DownloadWidgetState {
     this.pressing = true;
     try {
       const path = this.localPath();
+      const { url, fileName, size, sha256 } = this.widget;
       // Downloaded whole before, perhaps in an earlier run: open it, without asking the network.
-      if (await this.downloader.downloaded(path)) {
+      if (await this.downloader.downloaded(path, { size, sha256 })) {
         this.close();
         await this.downloader.openFile({ path });
         return;
       }
       if (!this.task) {
-        this.task = downloadTask(this.widget.url, this.widget.fileName, platform().files.supportDirectory);
+        this.task = downloadTask(url, fileName, platform().files.supportDirectory, { size, sha256 });
         void this.start(this.task);
         return;
       }

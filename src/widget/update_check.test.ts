@@ -28,15 +28,11 @@ describe("reading the version document", () => {
       releaseNote: "xx",
       fileName: "lumaro6.apk",
     });
-    expect(
-      readUpdateOffer('{"version": 12, "url": "http://h/b.apk", "txt": "修复"}', "5", DOC),
-    ).toMatchObject({
+    expect(readUpdateOffer('{"version": 12, "url": "b.apk", "txt": "修复"}', "5", DOC)).toMatchObject({
       releaseNote: "修复",
       fileName: "lumaro12.apk",
     });
-    expect(
-      readUpdateOffer('{"version": 6, "url": "https://h/a.apk", "txt": null}', "5", DOC)?.releaseNote,
-    ).toBe("xx");
+    expect(readUpdateOffer('{"version": 6, "url": "a.apk", "txt": null}', "5", DOC)?.releaseNote).toBe("xx");
     // A relative address is the feed's own.
     expect(readUpdateOffer('{"version": 6, "url": "lumaro6.apk"}', "5", DOC)?.url).toBe(
       "https://cdn.example.com/lumaro/apk/lumaro6.apk",
@@ -75,6 +71,59 @@ describe("reading the version document", () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^err: version 6 names no http\(s\) package address/);
   });
+
+  const APP = "https://app.example.com";
+  it.each([
+    ["the feed's origin, by path", "a.apk", "https://cdn.example.com/lumaro/apk/a.apk"],
+    ["the feed's origin, in full", "https://cdn.example.com/pkg/a.apk", "https://cdn.example.com/pkg/a.apk"],
+    ["the app's own origin", `${APP}/lumaro/a.apk`, `${APP}/lumaro/a.apk`],
+  ])("offers a package on %s", (_, url, address) => {
+    expect(readUpdateOffer(JSON.stringify({ version: 6, url }), "5", DOC, APP)?.url).toBe(address);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ["another origin", "https://evil.example.net/lumaro/a.apk"],
+    ["another port of the feed's host", "https://cdn.example.com:8443/lumaro/a.apk"],
+    ["plain http on the feed's host", "http://cdn.example.com/lumaro/a.apk"],
+    ["a protocol-relative address on another host", "//evil.example.net/a.apk"],
+    ["a protocol-relative address on the feed's host", "//cdn.example.com/lumaro/apk/a.apk"],
+    ["a protocol-relative address written with backslashes", "\\\\evil.example.net/a.apk"],
+    ["a protocol-relative address split by a tab", "/\t/evil.example.net/a.apk"],
+    ["credentials on the feed's origin", "https://user:secret@cdn.example.com/lumaro/a.apk"],
+    ["a user name on the feed's origin", "https://user@cdn.example.com/lumaro/a.apk"],
+  ])("makes no offer for a package on %s, which the app could never fetch", (_, url) => {
+    expect(readUpdateOffer(JSON.stringify({ version: 6, url }), "5", DOC, APP)).toBeNull();
+    expect(lines).toEqual([
+      `err: version 6 names a package address the app cannot fetch: ${JSON.stringify(url)}`,
+    ]);
+  });
+
+  const SHA = "ab".repeat(32);
+  it("carries the package's size and sha256 when the document names them", () => {
+    const named = (extra: object) => {
+      const offer = readUpdateOffer(JSON.stringify({ version: 6, url: "a.apk", ...extra }), "5", DOC);
+      return [offer?.size, offer?.sha256];
+    };
+    expect(named({ size: 294912, sha256: SHA.toUpperCase() })).toEqual([294912, SHA]);
+    expect(named({ size: 294912 })).toEqual([294912, undefined]);
+    expect(named({ sha256: SHA, size: null })).toEqual([undefined, SHA]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ["a size as text", { size: "294912" }],
+    ["a fractional size", { size: 2.5e5 + 0.5 }],
+    ["a size too small for any package", { size: 41 }],
+    ["a negative size", { size: -1 }],
+    ["a digest of the wrong length", { sha256: SHA.slice(2) }],
+    ["a digest that is not hex", { sha256: `${SHA.slice(1)}g` }],
+    ["a digest as a number", { sha256: 12 }],
+  ])("makes no offer for %s, which no download could match, in one log line", (_, extra) => {
+    expect(readUpdateOffer(JSON.stringify({ version: 6, url: "a.apk", ...extra }), "5", DOC)).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^err: version 6 names no usable package size or sha256: /);
+  });
 });
 
 describe("the version check at the home screen's start", () => {
@@ -87,7 +136,10 @@ describe("the version check at the home screen's start", () => {
     setPlatform(fake);
     resetHttpClient();
     shown = [];
+    // The app's page, against which the feed's relative base and the package address resolve.
+    vi.stubGlobal("location", new URL("https://h/app/"));
   });
+  afterEach(() => vi.unstubAllGlobals());
 
   it("prints the package information, asks once, and shows the popup for a newer build", async () => {
     fake.http.answers.set("apk/version.json", {

@@ -7,6 +7,7 @@ import { sh, showPopup, sw } from "../common/screen_util";
 import { startDialogsMayOpen } from "../common/start_gate";
 import { fillCentred } from "../common/styles";
 import { platform } from "../platform";
+import { type ExpectedFile, MIN_PACKAGE_BYTES } from "../platform/downloader";
 import { joinUrl } from "../platform/http";
 import type { DownloadWidgetProps } from "./download_widget_state";
 
@@ -38,15 +39,60 @@ function packageAddress(url: unknown, documentUrl: string): string | null {
   }
 }
 
+/** An absolute address's origin, or null. */
+function originOf(address: string | undefined): string | null {
+  if (!address || !URL.canParse(address)) return null;
+  const { origin } = new URL(address);
+  return origin === "null" ? null : origin;
+}
+
+/**
+ * Whether the app may fetch the package at all: its Content-Security-Policy allows the feed's
+ * origin and the app's own, and `fetch` refuses an address with credentials in it. A
+ * protocol-relative address is refused as well: it names a host of its own rather than a path on
+ * the feed, so it is no address the feed vouches for.
+ */
+function fetchable(
+  url: string,
+  address: string,
+  documentUrl: string,
+  appOrigin: string | undefined,
+): boolean {
+  // The address parser drops tabs and line breaks and reads a backslash as a slash.
+  if (/^[\\/]{2}/.test(url.replace(/[\t\n\r]/g, "").trimStart())) return false;
+  const { origin, username, password } = new URL(address);
+  if (username !== "" || password !== "") return false;
+  return origin === originOf(documentUrl) || origin === originOf(appOrigin);
+}
+
+/**
+ * The package's "size" (a whole number of bytes) and "sha256" (64 hex digits), each optional;
+ * null when one is there but unusable, since no download could then match it.
+ */
+function expectedFile({ size, sha256 }: Record<string, unknown>): ExpectedFile | null {
+  const expected: { size?: number; sha256?: string } = {};
+  if (size !== undefined && size !== null) {
+    if (typeof size !== "number" || !Number.isSafeInteger(size) || size < MIN_PACKAGE_BYTES) return null;
+    expected.size = size;
+  }
+  if (sha256 !== undefined && sha256 !== null) {
+    if (typeof sha256 !== "string" || !/^[0-9a-f]{64}$/i.test(sha256)) return null;
+    expected.sha256 = sha256.toLowerCase();
+  }
+  return expected;
+}
+
 /**
  * The offer a version document makes to the installed build, or null: when the text is not a
  * JSON object, "version" is not an integer, the installed build number is not decimal, or the
- * installed build is not older. A newer build without a usable package address is logged.
+ * installed build is not older. A newer build whose package the app could not fetch, or whose
+ * "size" or "sha256" no download could match, is logged and not offered.
  */
 export function readUpdateOffer(
   text: string,
   installedBuild: string,
   documentUrl: string,
+  appOrigin: string | undefined = globalThis.location?.origin,
 ): UpdateOffer | null {
   let document: unknown;
   try {
@@ -55,7 +101,8 @@ export function readUpdateOffer(
     return null;
   }
   if (typeof document !== "object" || document === null) return null;
-  const { version, url, txt } = document as Record<string, unknown>;
+  const fields = document as Record<string, unknown>;
+  const { version, url, txt } = fields;
   if (typeof version !== "number" || !Number.isSafeInteger(version)) return null;
   if (!/^\d+$/.test(installedBuild) || Number(installedBuild) >= version) return null;
   const address = packageAddress(url, documentUrl);
@@ -63,11 +110,24 @@ export function readUpdateOffer(
     console.log(`err: version ${version} names no http(s) package address: ${JSON.stringify(url)}`);
     return null;
   }
+  if (!fetchable(url as string, address, documentUrl, appOrigin)) {
+    console.log(
+      `err: version ${version} names a package address the app cannot fetch: ${JSON.stringify(url)}`,
+    );
+    return null;
+  }
+  const expected = expectedFile(fields);
+  if (!expected) {
+    const named = JSON.stringify({ size: fields.size, sha256: fields.sha256 });
+    console.log(`err: version ${version} names no usable package size or sha256: ${named}`);
+    return null;
+  }
   return {
     version,
     url: address,
     releaseNote: typeof txt === "string" ? txt : "xx",
     fileName: `lumaro${version}.apk`,
+    ...expected,
   };
 }
 
@@ -92,7 +152,13 @@ export async function showUpdatePopup(offer: UpdateOffer, navigator = appNavigat
     () => (
       <div class="update-page" style={{ position: "relative", width: `${sw()}px`, height: `${sh()}px` }}>
         <div style={fillCentred}>
-          <DownloadWidget url={offer.url} releaseNote={offer.releaseNote} fileName={offer.fileName} />
+          <DownloadWidget
+            url={offer.url}
+            releaseNote={offer.releaseNote}
+            fileName={offer.fileName}
+            size={offer.size}
+            sha256={offer.sha256}
+          />
         </div>
       </div>
     ),

@@ -3,7 +3,9 @@
  * with Range support and a strong ETag, so downloads can pause and resume. Faults can be
  * switched on for tests: a slow body, a body cut after some bytes, Range ignored, 404, down, and
  * the lies of broken servers: no length, an unknown total, a weak or missing validator, 416 to
- * everything, a wrong Content-Range, a body that stalls, an empty body.
+ * everything, a wrong Content-Range, a body that stalls, an empty body, a login page for every
+ * address, a 206 for a file that changed, a body that ends where its connection closes, a short
+ * Content-Length.
  */
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
@@ -43,7 +45,21 @@ export interface FeedFaults {
   stallAfter?: number;
   /** Answers 200 with an empty body. */
   emptyBody?: boolean;
+  /** Answers every request with a small web page, as a Wi-Fi login page does for any address. */
+  htmlBody?: boolean;
+  /** Answers a Range request with 206 whatever its If-Range names: the file may have changed since. */
+  ignoreIfRange?: boolean;
+  /**
+   * Sends no Content-Length and no chunking: the body ends where the connection closes, so a
+   * cut (`cutAfter`) ends it cleanly, as the whole body would.
+   */
+  closeDelimited?: boolean;
+  /** Announces this many bytes as the whole body and sends only those. */
+  shortLength?: number;
 }
+
+/** What a Wi-Fi login page sends in place of any file before the device has signed in. */
+export const LOGIN_PAGE = new TextEncoder().encode("<html><body>Please sign in</body></html>\n");
 
 export interface FeedRequest {
   path: string;
@@ -55,6 +71,7 @@ export interface FeedRequest {
 const TYPES: Record<string, string> = {
   ".json": "application/json; charset=utf-8",
   ".apk": "application/vnd.android.package-archive",
+  ".html": "text/html; charset=utf-8",
 };
 
 const CHUNK = 16 * 1024;
@@ -137,9 +154,16 @@ export class Feed {
       this.send(request, response, 200, headers, new Uint8Array(), faults);
       return;
     }
+    if (faults.htmlBody) {
+      log(200);
+      const page = { "Content-Type": "text/html", "Cache-Control": "no-store" };
+      this.send(request, response, 200, page, LOGIN_PAGE, faults);
+      return;
+    }
     const wanted = /^bytes=(\d+)-(\d*)$/.exec(range ?? "");
     // A weak validator never matches If-Range (RFC 9110: If-Range needs a strong comparison).
-    if (!wanted || faults.ignoreRange || (ifRange !== null && !this.sameFile(ifRange, etag))) {
+    const stale = ifRange !== null && !faults.ignoreIfRange && !this.sameFile(ifRange, etag);
+    if (!wanted || faults.ignoreRange || stale) {
       log(200);
       this.send(request, response, 200, headers, data, faults);
       return;
@@ -173,11 +197,22 @@ export class Feed {
     response: ServerResponse,
     status: number,
     headers: Record<string, string>,
-    body: Uint8Array,
+    data: Uint8Array,
     faults: FeedFaults,
   ): void {
-    const { bytesPerSecond, cutAfter, noLength, stallAfter } = faults;
-    response.writeHead(status, noLength ? headers : { ...headers, "Content-Length": String(body.length) });
+    const { bytesPerSecond, closeDelimited, noLength, shortLength, stallAfter } = faults;
+    // A close-delimited body ends where its connection closes, so a cut there is a clean end.
+    const cutAfter = closeDelimited ? undefined : faults.cutAfter;
+    const cleanCut = closeDelimited ? (faults.cutAfter ?? data.length) : data.length;
+    const body = data.subarray(0, Math.min(shortLength ?? data.length, cleanCut));
+    if (closeDelimited) {
+      // Without either header Node frames the body by closing the connection after it.
+      response.removeHeader("Content-Length");
+      response.removeHeader("Transfer-Encoding");
+      response.writeHead(status, { ...headers, Connection: "close" });
+    } else {
+      response.writeHead(status, noLength ? headers : { ...headers, "Content-Length": String(body.length) });
+    }
     if (request.method === "HEAD") {
       response.end();
       return;

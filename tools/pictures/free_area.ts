@@ -1,11 +1,12 @@
 // The part of the colouring canvas that no panel lies over, in picture units: every picture's
 // lines and regions must lie inside it, or a child can neither see nor colour them.
 //
-// The canvas is the picture stretched over BOARD_WIDTH_SHARE of the screen's width, centred,
-// and the whole height; the panels beside it are placed in design units scaled by the
-// screen's width (tool_panels.tsx, base_widget.tsx). Both follow the width alike, so the free
-// area in picture units is the same on every screen shape; the colouring screen's browser
-// test (free_area.browser.test.tsx) holds these edges to the panels as the app lays them out.
+// The canvas is the 16:9 canvas (BOARD_WIDTH_SHARE of the width, the whole height) at the
+// design scale, centred (pictureBox); the panels beside it are placed in design units at that
+// scale from the screen's edges (tool_panels.tsx, base_widget.tsx). So these columns are the
+// panels' at 16:9 and on a narrower screen, and lie further in from them on a wider one; the
+// colouring screen's browser test (free_area.browser.test.tsx) holds these edges to the panels
+// as the app lays them out.
 import { DESIGN_WIDTH } from "../../src/common/screen_size";
 import { BOARD_WIDTH_SHARE, PICTURE_HEIGHT, PICTURE_WIDTH } from "../../src/draw/data/line_art";
 import { LINE_WIDTH } from "./line_weight";

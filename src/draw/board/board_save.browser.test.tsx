@@ -122,6 +122,8 @@ describe("saving", () => {
       expect(toasts()).toEqual(said.map((message) => [message, 0x80f44336, 0xffffffff]));
       expect(harness.fake.toaster.toasts.peek().map((t) => t.message)).toEqual([said.at(-1)]);
       expect(harness.log.filter((l) => l.startsWith("image save err:"))).toHaveLength(1);
+      // No shutter for a picture that was not taken, and no tune.
+      expect(harness.fake.sound.played.filter((name) => name === "shutter" || name === "tune")).toEqual([]);
       expect(board.state.historyPictures).toHaveLength(1);
       expect(differing(pixels(board.history), drawn)).toBe(0);
       expect(board.state.zoom.transform.peek()).toEqual(zoom);
@@ -184,6 +186,10 @@ describe("saving", () => {
       const saveErrors = harness.log.filter((l) => l.startsWith("image save err:"));
       expect(toasts()).toEqual([["保存成功", 0x80000000, 0xffffffff]]);
       expect(saveErrors).toEqual([]);
+      expect(harness.fake.sound.played.filter((name) => name === "shutter" || name === "tune")).toEqual([
+        "shutter",
+        "tune",
+      ]);
       // A saved drawing never comes back.
       expect(keptWork(harness)).toEqual([]);
       // The browser was asked to keep the app's storage, from the tap on yes, and its answer logged.

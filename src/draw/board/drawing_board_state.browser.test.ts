@@ -169,3 +169,63 @@ describe("the board state's canvases", () => {
     log.mockRestore();
   });
 });
+
+describe("the board's stroke sound", () => {
+  const ERASER = 4;
+  const board = () => {
+    const state = new _DrawingBoardState();
+    state.boardWidth = 300;
+    state.boardHeight = 200;
+    return state;
+  };
+  it.each<[string, (state: _DrawingBoardState) => void, string[]]>([
+    [
+      "sounds from the touch to the lift",
+      (state) => {
+        stroke(state, 1, 50);
+        state.onPointerUp();
+      },
+      ["stroke pencil 5", "end pencil"],
+    ],
+    [
+      "gives a second finger no voice of its own",
+      (state) => {
+        stroke(state, 1, 50);
+        stroke(state, 2, 80);
+        state.onPointerCancel(2);
+        state.onPointerCancel(1);
+      },
+      ["stroke pencil 5", "end pencil"],
+    ],
+    [
+      "changes its voice with the pen chosen mid-stroke",
+      (state) => {
+        stroke(state, 1, 50);
+        state.tools.penIndex.value = ERASER;
+        state.onPointerMove(1, { x: 190, y: 60 });
+        state.onPointerUp();
+      },
+      ["stroke pencil 5", "end pencil", "stroke eraser 20", "end eraser"],
+    ],
+    [
+      "falls silent when everything is cleared mid-stroke",
+      (state) => {
+        stroke(state, 1, 50);
+        state.cleanAll();
+      },
+      ["stroke pencil 5", "end pencil"],
+    ],
+    [
+      "falls silent when the screen closes mid-stroke",
+      (state) => {
+        stroke(state, 1, 50);
+        state.dispose();
+      },
+      ["stroke pencil 5", "end pencil"],
+    ],
+  ])("%s", (_, steps, played) => {
+    const state = board();
+    steps(state);
+    expect(fake.sound.played).toEqual(played);
+  });
+});

@@ -14,7 +14,7 @@ import { recordStroke } from "../engine/painters";
 import type { RecordedPicture } from "../engine/recorded_picture";
 import { loadBrushTextures } from "../engine/textures";
 import { keptStroke, strokeOf, type WorkKeeper } from "../keeping/kept_work";
-import type { KeptWork } from "../keeping/kept_work_codec";
+import { type KeptWork, recordedPoint } from "../keeping/kept_work_codec";
 import { loadLocalImage, savedPicturePath } from "../keeping/saved_pictures";
 import type { GestureHistory } from "../kit/gesture_history";
 import type { SaveQuestion } from "../kit/save_flow";
@@ -247,12 +247,15 @@ export class _DrawingBoardState {
     return this.wiring.localOf(clientX, clientY);
   }
 
-  onPointerDown(pointerId: number, local: Point): void {
-    if (this.currentStroke !== null) return;
+  onPointerDown(pointerId: number, at: Point, time?: number): void {
+    // A stroke holds only what kept work can hold, so what is drawn now is what comes back.
+    const local = recordedPoint(at);
+    if (this.currentStroke !== null || local === null) return;
     debugLog("点击");
     const brush = this.brush();
     this.lastPoint = local;
     this.currentStroke = new Stroke({ pointerId, points: [local], ...brush });
+    this.wiring.strokeSound.begin(brush.paintType, brush.paintConfig.width, local, time);
     debugLog(`paintType:${brush.paintType}`);
     this.liveStroke.value = this.currentStroke;
   }
@@ -261,17 +264,20 @@ export class _DrawingBoardState {
     return offset.x >= 0 && offset.x <= this.boardWidth && offset.y >= 0 && offset.y <= this.boardHeight;
   }
 
-  onPointerMove(pointerId: number, local: Point): void {
+  onPointerMove(pointerId: number, at: Point, time?: number): void {
     const last = this.lastPoint;
     const stroke = this.currentStroke;
-    if (!this.checkPointCanMove(local) || last === null || stroke === null) return;
+    const local = recordedPoint(at);
+    if (local === null || !this.checkPointCanMove(local) || last === null || stroke === null) return;
     if (pointerId !== stroke.pointerId) return;
     debugLog(`isMove....,${local.x},${local.y},${last.x},${last.y}`);
     debugLog(`lastPoint:${last.x},${last.y}`);
     debugLog(`currentPoint:${local.x},${local.y}`);
     if (Math.abs(local.x - last.x) >= JUMP_LIMIT || Math.abs(local.y - last.y) >= JUMP_LIMIT) return;
     const points = [...stroke.points, local];
-    this.currentStroke = new Stroke({ pointerId, points, ...this.brush() });
+    const brush = this.brush();
+    this.currentStroke = new Stroke({ pointerId, points, ...brush });
+    this.wiring.strokeSound.move(brush.paintType, brush.paintConfig.width, local, time);
     this.lastPoint = local;
     debugLog(`xxlastPoint:${local.x},${local.y}`);
     this.liveStroke.value = this.currentStroke;
@@ -282,6 +288,7 @@ export class _DrawingBoardState {
     const stroke = this.currentStroke;
     if (stroke === null) return;
     debugLog(`pan up,${stroke.pointerId}`);
+    this.wiring.strokeSound.end();
     this.currentStroke = null;
     this.liveStroke.value = null;
     this.gestures.add(stroke);
@@ -302,6 +309,7 @@ export class _DrawingBoardState {
 
   /** Clears every stroke; a stroke in progress is abandoned, its last image left on the live layer. */
   cleanAll(): void {
+    this.wiring.strokeSound.end();
     this.currentStroke = null;
     this.gestures.clear();
   }

@@ -2,6 +2,7 @@
 // kept for each of its paths, the record of the gesture in progress, and how its colour
 // attribute values are read.
 
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../../common/screen_size";
 import type { Color, Point } from "../engine/paint_model";
 import type { ShapePath } from "../engine/svg_path_data";
 
@@ -19,10 +20,35 @@ export function coverAsset(pictureName: string): string {
   return `images/${pictureName}_cover.png`;
 }
 
-/** The canvas fills 1821 of the 1920 design units across and the whole height. */
+/** At 16:9 the canvas fills 1821 of the 1920 design units across and the whole height. */
 export const BOARD_WIDTH_SHARE = 0.9484375;
 
-/** The picture is stretched to the canvas on each axis on its own. */
+/** Where the picture lies on the screen, in CSS pixels. */
+export interface PictureBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The picture's box on a screen of this size: the 16:9 canvas (BOARD_WIDTH_SHARE of the width
+ * by the full height) at the one design scale the panels are laid out at, centred. A picture
+ * thus has the proportions it has at 16:9 on every shape, and is the largest that fits between
+ * the panels: they keep their edges at that scale, so on a screen narrower than 16:9 the pens
+ * and the colour panel bound it across exactly as at 16:9, and on a wider one the height does.
+ * At 16:9 it is the canvas as it always was, to the bit.
+ */
+export function pictureBox(screenWidth: number, screenHeight: number): PictureBox {
+  const width = BOARD_WIDTH_SHARE * Math.min(screenWidth, (screenHeight * DESIGN_WIDTH) / DESIGN_HEIGHT);
+  const height = Math.min(screenHeight, (screenWidth * DESIGN_HEIGHT) / DESIGN_WIDTH);
+  return { left: (screenWidth - width) / 2, top: (screenHeight - height) / 2, width, height };
+}
+
+/**
+ * The picture drawn over its box, each axis by its own scale; the box's proportions (those of
+ * the 16:9 canvas) make the two scales the same pair on every shape, up to the size.
+ */
 export class CanvasMapping {
   readonly scaleX: number;
   readonly scaleY: number;
@@ -36,7 +62,8 @@ export class CanvasMapping {
   }
 
   static forScreen(screenWidth: number, screenHeight: number): CanvasMapping {
-    return new CanvasMapping(screenWidth * BOARD_WIDTH_SHARE, screenHeight);
+    const box = pictureBox(screenWidth, screenHeight);
+    return new CanvasMapping(box.width, box.height);
   }
 
   /** A canvas-local position in picture coordinates. */

@@ -2,6 +2,8 @@
 // are drawn (the painter of a finished stroke, the job that draws it live, the reach its paint
 // can have). Adding a brush is a `PaintType` and an entry here; an entry missing a part, or a
 // paint type without an entry, does not compile.
+
+import type { StrokeTool } from "../../platform/sound";
 import type { PaintCanvas, StrokePaint } from "./canvas";
 import {
   crayonSpacing,
@@ -70,6 +72,8 @@ export interface Brush {
   readonly drawing: BrushDrawing;
   /** What draws a stroke of this brush whose texture has not loaded; none: `drawing` does. */
   readonly untextured: BrushDrawing | null;
+  /** The voice of a stroke of this brush while the finger moves; none: it makes no stroke. */
+  readonly sound: StrokeTool | null;
 }
 
 /** Anti-aliasing's reach beyond the geometry. */
@@ -162,14 +166,20 @@ const nothing: BrushDrawing = {
 };
 
 const brushes: { readonly [name in BrushName]: Brush } = {
-  pen: { code: 0, texture: "watercolour", drawing: pen, untextured: null },
+  pen: { code: 0, texture: "watercolour", drawing: pen, untextured: null, sound: "pencil" },
   // A crayon without its texture draws the eraser's white line.
-  crayon: { code: 1, texture: "crayon", drawing: crayon, untextured: eraser },
-  waterColorful: { code: 2, texture: "watercolour", drawing: watercolour, untextured: nothing },
-  marker: { code: 3, texture: "watercolour", drawing: marker, untextured: null },
-  eraser: { code: 4, texture: "watercolour", drawing: eraser, untextured: null },
-  // A fill is no drawing brush: as a stroke it draws the eraser's white line.
-  fill: { code: 5, texture: "watercolour", drawing: eraser, untextured: null },
+  crayon: { code: 1, texture: "crayon", drawing: crayon, untextured: eraser, sound: "crayon" },
+  waterColorful: {
+    code: 2,
+    texture: "watercolour",
+    drawing: watercolour,
+    untextured: nothing,
+    sound: "watercolour",
+  },
+  marker: { code: 3, texture: "watercolour", drawing: marker, untextured: null, sound: "marker" },
+  eraser: { code: 4, texture: "watercolour", drawing: eraser, untextured: null, sound: "eraser" },
+  // A fill is no drawing brush: as a stroke it draws the eraser's white line; its tap pops.
+  fill: { code: 5, texture: "watercolour", drawing: eraser, untextured: null, sound: null },
 };
 
 export function brushFor(paintType: PaintType): Brush {

@@ -97,7 +97,9 @@ describe("the colouring screen", () => {
     await vi.waitFor(() => {
       if (history.height !== 1280) throw new Error("not laid out again yet");
     });
-    expect(state.boardWidth).toBeCloseTo(1200 * 0.9484375);
+    // Wider than 16:9: the full height, and the proportions the picture has at 16:9.
+    expect(state.boardHeight).toBe(640);
+    expect(state.boardWidth / state.boardHeight).toBeCloseTo((1280 * 0.9484375) / 720, 9);
     const p = canvasPointIn(state, big);
     expect(pixelAt(history, p)).toEqual(BLUE);
     expect(pixelAt(lineArt, p)).toEqual([255, 255, 255, 255]);

@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { memoryPlatform, setPlatform } from "../../platform";
+import { memoryPlatform, platform, setPlatform } from "../../platform";
 import { WebAssetStore } from "../../platform/assets";
+import { MemorySound } from "../../platform/sound";
 import { colorsList } from "../data/colors";
 import { CanvasMapping, PathInfo } from "../data/line_art";
 import { HistoryCanvas } from "../engine/history_canvas";
 import { Random } from "../engine/random";
+import { decodeKeptWork, POSITION_RANGE } from "../keeping/kept_work_codec";
 import { fixturePaths, fixtureSvg, pointIn, pointOutside, toLocal } from "../testing/fill_fixture";
 import { _FillDEMOState } from "./fill_demo_state";
 import type { ConfinedStrokePicture, FillPicture, GesturePicture } from "./fill_painters";
@@ -204,6 +206,26 @@ describe("pen strokes", () => {
     expect(picture.stroke.paintConfig.width).toBe(35);
   });
 
+  it("walked off the screen, hold only points kept work reads back, and are kept as they are drawn", async () => {
+    const { state, at } = screen(PEN);
+    const start = at(0);
+    state.onPointerDown(1, start);
+    state.onPointerMove(1, { x: 60_000, y: start.y });
+    state.onPointerMove(1, { x: Number.NaN, y: start.y });
+    state.onPointerMove(1, { x: start.x, y: -1e9 });
+    state.onPointerUp(1, start);
+    const picture = state.historyPictures[0] as ConfinedStrokePicture;
+    const inPicture = state.mapping.toPicture(start);
+    expect(touchPoints(picture)).toEqual([
+      inPicture,
+      { x: POSITION_RANGE.max, y: inPicture.y },
+      { x: inPicture.x, y: POSITION_RANGE.min },
+    ]);
+    await state.keeper.flush();
+    const kept = decodeKeptWork(await platform().files.read(state.keeper.path));
+    expect(kept.history).toMatchObject([{ kind: "stroke", points: picture.stroke.points }]);
+  });
+
   it("ignore a second finger; its release ends the first finger's stroke, whose further moves draw nothing", () => {
     const { state, at } = screen(PEN);
     const p = at(0);
@@ -248,6 +270,70 @@ describe("pen strokes", () => {
     expect(state.pointerList.value).toEqual([]);
     expect(state.historyPictures).toHaveLength(1);
     expect(state.clipRegion).toBe(state.svgPaths[1]);
+  });
+});
+
+describe("the colouring screen's sounds", () => {
+  const CRAYON = 1;
+  type Steps = (
+    state: _FillDEMOState,
+    at: (index: number) => { x: number; y: number },
+    outside: { x: number; y: number },
+  ) => void;
+  const drag = (state: _FillDEMOState, from: { x: number; y: number }, id = 1) => {
+    state.onPointerDown(id, from, 1000);
+    for (let i = 1; i <= 4; i++) state.onPointerMove(id, { x: from.x + 3 * i, y: from.y }, 1000 + 8 * i);
+  };
+  it.each<[string, number, Steps, string[]]>([
+    ["a fill tap on a region pops", FILL, (state, at) => tap(state, at(0)), ["pop"]],
+    ["a fill tap outside every region is silent", FILL, (state, _at, outside) => tap(state, outside), []],
+    [
+      "a stroke sounds from its touch to its lift",
+      PEN,
+      (state, at) => {
+        drag(state, at(0));
+        state.onPointerUp(1, at(0));
+      },
+      ["stroke pencil 5", "end pencil"],
+    ],
+    [
+      "a cancelled stroke falls silent",
+      ERASER,
+      (state, at) => {
+        drag(state, at(0));
+        state.onPointerCancel();
+      },
+      ["stroke eraser 20", "end eraser"],
+    ],
+    [
+      "a second finger stops the stroke's sound with the stroke",
+      PEN,
+      (state, at) => {
+        drag(state, at(0));
+        state.onPointerUp(2, at(0));
+        state.onPointerDown(3, at(0));
+        state.onPointerMove(3, at(1));
+        state.onPointerMove(1, at(1));
+      },
+      ["stroke pencil 5", "end pencil"],
+    ],
+    [
+      "a pen changed mid-stroke changes its voice",
+      PEN,
+      (state, at) => {
+        drag(state, at(0));
+        state.tools.penIndex.value = CRAYON;
+        drag(state, at(0), 1);
+        state.onPointerUp(1, at(0));
+      },
+      ["stroke pencil 5", "end pencil", "stroke crayon 15", "end crayon"],
+    ],
+  ])("%s", (_, tool, steps, played) => {
+    const sounds = new MemorySound();
+    platform().sound = sounds;
+    const { state, at, outside } = screen(tool);
+    steps(state, at, outside);
+    expect(sounds.played).toEqual(played);
   });
 });
 

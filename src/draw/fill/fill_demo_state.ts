@@ -6,6 +6,7 @@ import type { RefObject } from "preact";
 import { debugLog } from "../../common/debug_log";
 import { screenSize } from "../../common/screen_size";
 import type { ZoomController } from "../../common/zoom_viewer";
+import { sound } from "../../platform";
 import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
 import { clearContext } from "../engine/canvas";
 import { HistoryCanvas } from "../engine/history_canvas";
@@ -22,7 +23,12 @@ import { PictureRecorder } from "../engine/recorded_picture";
 import type { ShapePath } from "../engine/svg_path_data";
 import { crayonTextureAsset, loadImageFromAsset } from "../engine/textures";
 import { keptStroke, strokeOf, type WorkKeeper } from "../keeping/kept_work";
-import { type KeptGesture, type KeptWork, KeptWorkError } from "../keeping/kept_work_codec";
+import {
+  type KeptGesture,
+  type KeptWork,
+  KeptWorkError,
+  withRecordedPoint,
+} from "../keeping/kept_work_codec";
 import type { GestureHistory } from "../kit/gesture_history";
 import type { SaveQuestion } from "../kit/save_flow";
 import { ScreenWiring } from "../kit/screen_wiring";
@@ -352,7 +358,7 @@ export class _FillDEMOState {
     this.liveStroke.value = live ? this.liveStrokeOf(info) : null;
   }
 
-  onPointerDown(pointerId: number, local: Point): void {
+  onPointerDown(pointerId: number, local: Point, time?: number): void {
     if (this.currentInfo.peek().pointer !== null) return;
     const position = this.mapping.toPicture(local);
     this.tapPosition = position;
@@ -361,6 +367,9 @@ export class _FillDEMOState {
     this.pointerList.value = pointers;
     if (this.fillSelected) return;
     this.clipRegion = this.regionAt(position) ?? this.clipRegion;
+    // A second finger makes a pinch, which draws nothing and so makes no sound.
+    if (pointers.length < 2)
+      this.wiring.strokeSound.begin(this.tools.paintType, this.tools.width(), local, time);
     this.rebuild();
     this.publish(
       new PathInfo({
@@ -368,13 +377,14 @@ export class _FillDEMOState {
         pointer: pointerId,
         isScale: pointers.length >= 2,
         strokeWidth: this.tools.width(),
-        points: [position],
+        // A stroke holds only what kept work can hold, so what is drawn now is what comes back.
+        points: withRecordedPoint([], position),
       }),
       true,
     );
   }
 
-  onPointerMove(pointerId: number, local: Point): void {
+  onPointerMove(pointerId: number, local: Point, time?: number): void {
     const info = this.currentInfo.peek();
     if (info.pointer === null || pointerId !== info.pointer) return;
     const width = this.tools.width();
@@ -387,12 +397,14 @@ export class _FillDEMOState {
           pointer: pointerId,
           isScale: several,
           strokeWidth: width,
-          points: [...(info.points ?? []), position],
+          points: withRecordedPoint(info.points ?? [], position),
         }),
         true,
       );
+      this.wiring.strokeSound.move(this.tools.paintType, width, local, time);
     }
     if (several) {
+      this.wiring.strokeSound.end();
       // The stroke stops here; the next release drops it.
       this.currentInfo.value = new PathInfo({ isFill: this.fillSelected, isScale: true, strokeWidth: width });
     }
@@ -403,6 +415,7 @@ export class _FillDEMOState {
     const pointers = this.pointerList.peek();
     debugLog(`pointerList:[${pointers.join(", ")}],isScale:${info.isScale}`);
     this.tapPosition = this.mapping.toPicture(local);
+    this.wiring.strokeSound.end();
     const width = this.tools.width();
     const remaining = pointers.filter((id) => id !== pointerId);
     if (info.isScale) {
@@ -417,12 +430,14 @@ export class _FillDEMOState {
     // blank one included (a fill tap that hit no region, a second finger never recorded).
     this.pointerList.value = remaining;
     const region = this.fillSelected ? this.handlerFillColor(this.tapPosition) : null;
+    if (region !== null) sound().play("pop");
     this.publish(new PathInfo({ isFill: this.fillSelected, strokeWidth: width, points: [] }), false);
     this.gestures.add(this.generateHistoryPicture(region, info));
   }
 
   onPointerCancel(): void {
     debugLog("cancel event........");
+    this.wiring.strokeSound.end();
     this.publish(PathInfo.empty, false);
     this.pointerList.value = [];
     this.rebuild();

@@ -158,6 +158,26 @@ describe("confined strokes", () => {
     expect(at(400)).toEqual([0x4e, 0xaa, 0xff, 255]);
   });
 
+  it("the eraser is the pencil in white, its sharp corners round", () => {
+    const vee = [
+      { x: 200, y: 200 },
+      { x: 300, y: 600 },
+      { x: 400, y: 200 },
+    ];
+    const erased = canvas();
+    painter(eraser, vee, 35).paint(erased.ctx);
+    const white = canvas();
+    new NowPainter({ points: vee }, null, 0xffffffff, false, mapping, regionA, pencil, 35, null).paint(
+      white.ctx,
+    );
+    const px = erased.pixels();
+    expect(diffPixels(px, white.pixels()).differing).toBe(0);
+    // A mitred corner would reach far below the point of the vee; a round one stops at half the width.
+    const x = Math.round(300 * mapping.scaleX * ratio);
+    expect(alphaAt(px, x, Math.round(610 * mapping.scaleY * ratio))).toBe(255);
+    expect(alphaAt(px, x, Math.round(640 * mapping.scaleY * ratio))).toBe(0);
+  });
+
   it("a crayon stroke before its texture has loaded draws as the pencil, in its colour", () => {
     const points = [
       { x: 200, y: 400 },

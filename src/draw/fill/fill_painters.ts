@@ -189,8 +189,12 @@ function strokeBoxes(stroke: Stroke, clip: Bounds): Bounds[] {
  * through every point, and the board's brushes and live renderer draw it unchanged.
  *
  * Before the crayon texture has loaded, a crayon draws as the pencil does, in its colour: a
- * white line (the board's stand-in) would look like nothing at all on a white region.
+ * white line (the board's stand-in) would look like nothing at all on a white region. The eraser
+ * here is the pencil in opaque white, round at its corners; the board's keeps its own joins.
  */
+/** The colouring eraser's paint: opaque white, over the fills and strokes beneath it. */
+const ERASER_WHITE = 0xffffffff;
+
 export function gestureStroke(
   penType: PenType,
   points: readonly Point[],
@@ -200,11 +204,12 @@ export function gestureStroke(
   pointerId = 0,
 ): Stroke {
   const textureless = penType.paintType === PaintType.crayon && crayonTexture === null;
+  const erasing = penType.paintType === PaintType.eraser;
   return new Stroke({
     pointerId,
     points: penType.paintType === PaintType.marker ? points : points.flatMap((p) => [p, p]),
-    paintConfig: new PaintConfig(color, width),
-    paintType: textureless ? PaintType.pen : penType.paintType,
+    paintConfig: new PaintConfig(erasing ? ERASER_WHITE : color, width),
+    paintType: textureless || erasing ? PaintType.pen : penType.paintType,
     texture: penType.paintType === PaintType.crayon ? crayonTexture : null,
   });
 }

@@ -35,8 +35,16 @@ async function panelEdges(width: number, height: number) {
   expect(selected).toHaveLength(1);
   const back = all('[data-image="返回"]');
   expect(back).toHaveLength(1);
+  const root = box(document.querySelector(".fill-demo")!);
   return {
     state: screen.state,
+    /** The canvas's box on the screen, in CSS pixels from the screen's top left. */
+    onScreen: {
+      left: canvas.left - root.left,
+      top: canvas.top - root.top,
+      width: canvas.width,
+      height: canvas.height,
+    },
     canvasTop: y(canvas.top),
     canvasBottom: y(canvas.bottom),
     selectedPen: x(box(selected[0]).right),
@@ -56,15 +64,34 @@ describe("the free area the pictures are placed in", () => {
     expect([edges.canvasTop, edges.canvasBottom]).toEqual([UNCOVERED.y0, UNCOVERED.y1]);
   });
 
+  // Narrower than 16:9 the pens and the colour panel bound the picture across; wider, the height.
   it.each([
-    [960, 720],
-    [1600, 720],
-  ])("stays clear of every panel on a %i × %i screen", async (width, height) => {
-    const edges = await panelEdges(width, height);
-    const left = Math.max(edges.selectedPen, edges.otherPens, edges.history, edges.back);
-    expect(left).toBeLessThanOrEqual(UNCOVERED.x0 + 0.5);
-    expect(edges.colourPanel).toBeGreaterThanOrEqual(UNCOVERED.x1 - 0.5);
-    expect(edges.canvasTop).toBeLessThanOrEqual(UNCOVERED.y0 + FREE_AREA_MARGIN);
-    expect(edges.canvasBottom).toBeGreaterThanOrEqual(UNCOVERED.y1 - FREE_AREA_MARGIN);
-  });
+    [960, 720, "across"],
+    [1024, 768, "across"],
+    [1280, 800, "across"],
+    [1600, 720, "down"],
+    [915, 412, "down"],
+    [740, 360, "down"],
+  ])(
+    "stays clear of every panel on a %i × %i screen, the picture as large as fits %s",
+    async (width, height, bound) => {
+      const edges = await panelEdges(width, height);
+      const left = Math.max(edges.selectedPen, edges.otherPens, edges.history, edges.back);
+      expect(left).toBeLessThanOrEqual(UNCOVERED.x0 + 0.5);
+      expect(edges.colourPanel).toBeGreaterThanOrEqual(UNCOVERED.x1 - 0.5);
+      expect(edges.canvasTop).toBeLessThanOrEqual(UNCOVERED.y0 + FREE_AREA_MARGIN);
+      expect(edges.canvasBottom).toBeGreaterThanOrEqual(UNCOVERED.y1 - FREE_AREA_MARGIN);
+      const canvas = edges.onScreen;
+      // The proportions of the 16:9 canvas, 1214 × 720 at 1280 × 720, centred on the screen.
+      expect(canvas.width / canvas.height).toBeCloseTo(1214 / 720, 2);
+      expect(canvas.left + canvas.width / 2).toBeCloseTo(width / 2, 0);
+      expect(canvas.top + canvas.height / 2).toBeCloseTo(height / 2, 0);
+      if (bound === "across") {
+        expect(edges.selectedPen).toBeCloseTo(UNCOVERED.x0, 0);
+        expect(edges.colourPanel).toBeCloseTo(UNCOVERED.x1, 0);
+      } else {
+        expect([canvas.top, canvas.height]).toEqual([0, height]);
+      }
+    },
+  );
 });

@@ -10,7 +10,7 @@ import { g, h, imageWidget, onTapOf, sh, sw, w } from "../../common/screen_util"
 import { ScrollController } from "../../common/scroll_controller";
 import { platform } from "../../platform";
 import { buildPictureKeys } from "../data/catalogue";
-import { lineArtAsset } from "../data/line_art";
+import { lineArtAsset, PICTURE_HEIGHT, PICTURE_WIDTH } from "../data/line_art";
 import { colouringChunk } from "../screens";
 
 /** Where each category starts, in steps of w(396), for the bar's jumps and for showing it active. */
@@ -20,6 +20,12 @@ export const categoryStarts = [0, 7, 16, 23, 40] as const;
 export function categoryStep(): number {
   return w(396);
 }
+
+/**
+ * A jump's target is a fraction of a pixel on most shapes, and the browser rests the grid up to a
+ * device pixel short of it; an offset this close to a step counts as that step.
+ */
+const OFFSET_SLACK = 1;
 
 /** The category shown active when the grid's offset is `a` steps of w(396). */
 export function categoryAt(a: number): number {
@@ -51,7 +57,7 @@ export class _FillColorPageState {
     const offset = this.scrollController.offset;
     debugLog(`oooo:${offset}`);
     if (!this.scrollController.hasClients) return;
-    const a = Math.trunc(offset / categoryStep());
+    const a = Math.trunc((offset + OFFSET_SLACK) / categoryStep());
     debugLog(`item---:${a}`);
     this.selectedCategory.value = categoryAt(a);
   };
@@ -190,6 +196,7 @@ function PictureTile({
     [],
   );
   const radius = `${w(30)}px`;
+  const stretch = pictureStretch(w(392) - 2 * w(22), cardHeight - w(22) - w(26));
   return (
     <div class="picture-cell" style={{ width: `${w(392)}px`, height: `${w(312)}px` }}>
       <div
@@ -218,6 +225,7 @@ function PictureTile({
               width: "100%",
               height: "100%",
               borderRadius: radius,
+              overflow: "hidden",
               boxShadow: load === "loaded" ? `0 0 ${SOFT_SHADOW_BLUR}px ${css(0x26000000)}` : undefined,
             }}
           >
@@ -238,8 +246,9 @@ function PictureTile({
               style={{
                 display: "block",
                 width: "100%",
-                height: "100%",
-                borderRadius: radius,
+                height: `${stretch.imageHeight}px`,
+                transformOrigin: "0 0",
+                transform: `scaleY(${stretch.scaleY})`,
                 visibility: load === "loaded" ? "visible" : "hidden",
               }}
             />
@@ -249,6 +258,16 @@ function PictureTile({
       </div>
     </div>
   );
+}
+
+/**
+ * How a picture covers its whole box on the card: an SVG image keeps its own proportions inside
+ * whatever box it is given (its viewBox is fitted, not stretched), so the image is laid out at
+ * the box's width and the picture's own proportions, and scaled down the box's height.
+ */
+export function pictureStretch(boxWidth: number, boxHeight: number): { imageHeight: number; scaleY: number } {
+  const imageHeight = (boxWidth * PICTURE_HEIGHT) / PICTURE_WIDTH;
+  return { imageHeight, scaleY: imageHeight > 0 ? boxHeight / imageHeight : 1 };
 }
 
 /**

@@ -6,9 +6,8 @@ import { ease } from "../../common/curves";
 import { askQuestion } from "../../common/delete_confirm_widget";
 import { NavIconButton } from "../../common/nav_icon_button";
 import { Pager, PagerController, type PagerPage } from "../../common/pager";
-import { h, imageUrl, pop, sh, sw, w } from "../../common/screen_util";
+import { closeApp, h, imageUrl, pop, sh, sw, w } from "../../common/screen_util";
 import { BasePageState, BaseWidget } from "../../framekit/base_widget";
-import { platform } from "../../platform";
 import { checkForUpdate } from "../../widget/update_check";
 import { CustomDrawPage } from "./custom_draw_page";
 
@@ -46,7 +45,7 @@ export class _HomePageState extends BasePageState {
   askToLeave(): void {
     void askQuestion({
       message: "确认要退出该应用吗?",
-      onConfirm: () => platform().app.close(),
+      onConfirm: () => closeApp(),
       onCancel: () => pop(),
     });
   }

@@ -125,7 +125,7 @@ describe("the documents directory is what the index follows", () => {
     expect(isCompletePng(bytes)).toBe(complete);
   });
 
-  it("drops entries without a file, lists complete files again and removes unfinished ones", async () => {
+  it("drops entries without a file, lists complete files again and sets unfinished ones aside", async () => {
     const now = 1_800_000_000_000;
     await saved("drawing_1");
     await saved("drawing_2", { file: false });
@@ -145,9 +145,12 @@ describe("the documents directory is what the index follows", () => {
     expect([...fake.files.files.keys()].sort()).toEqual([
       "/documents/drawing_1.png",
       "/documents/drawing_3.png",
+      "/documents/drawing_4.png.aside",
       "/documents/drawing_6.png.tmp",
       "/documents/notes.png",
     ]);
+    // What is left of a picture cut short is kept, byte for byte.
+    expect(fake.files.files.get("/documents/drawing_4.png.aside")).toEqual(PNG.subarray(0, 10));
     await getFilePaths(store, "/documents");
     expect(names()).toEqual(["drawing_3", "drawing_1"]);
   });

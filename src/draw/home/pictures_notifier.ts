@@ -6,6 +6,7 @@ import { platformDirectory } from "../../common/screen_util";
 import { type Platform, platform } from "../../platform";
 import type { FileEntry } from "../../platform/files";
 import {
+  ASIDE_SUFFIX,
   isCompletePng,
   pictureTime,
   SAVED_PREFIX,
@@ -190,7 +191,7 @@ async function scanFolder(directory: string): Promise<FolderScan & { temporary: 
  * killed browser can lose its last changes, while a file written or removed is on disk at once:
  * so an entry whose file is gone is dropped, a complete saved picture without an entry gets its
  * entry back, and temporary files of saves that never finished are cleared. A file that is not
- * a whole PNG never became a picture and is removed.
+ * a whole PNG never became a picture and is set aside (renamed to end in ".aside").
  *
  * `listed` settles once the index says what the gallery may show (files without an entry are
  * back in it); the removals, which a long-used tablet may have thousands of, are left to
@@ -214,8 +215,10 @@ export function startReconcile(
           await preferences.setString(name, path);
           keys.push(name);
         } else {
-          console.log("picture store: removing an unfinished file:", name);
-          await files.delete(path);
+          // Never a save of this app's (its bytes become the file only when complete), and
+          // perhaps all that is left of a picture: out of the listing, but not gone.
+          console.log("picture store: setting aside an unfinished file:", name);
+          await files.rename(path, path + ASIDE_SUFFIX);
           present.delete(name);
         }
       } catch (error) {

@@ -3,8 +3,10 @@ import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform
 import { MemoryPageSession } from "../../platform/session";
 import { buildPictureKeys } from "../data/catalogue";
 import { PaintType } from "../engine/paint_model";
+import { keptWorkFile, keptWorkOfVersion1 } from "../testing/kept_work_files";
 import { findKeptWork, keptWorkPath, prepareKeptWork, takeKeptWork, WorkKeeper } from "./kept_work";
 import { decodeKeptWork, encodeKeptWork, type KeptGesture, type KeptWork } from "./kept_work_codec";
+import { pictureDigest } from "./saved_pictures";
 
 interface Line {
   n: number;
@@ -190,8 +192,9 @@ describe("keeping a screen's work", () => {
     const keeper = new WorkKeeper(work, gesture);
     history.push({ n: 1 });
     keeper.changed();
-    await keeper.savingAs("drawing_5");
-    expect((await kept()).saving).toBe("drawing_5");
+    const save = { name: "drawing_5", digest: new Uint8Array(32).fill(5) };
+    await keeper.savingAs(save);
+    expect((await kept()).saving).toEqual(save);
     keeper.changed();
     await keeper.discard();
     keeper.changed();
@@ -307,7 +310,7 @@ describe("settling kept work at start", () => {
   it("finishes a save the app died in once its picture is complete, and reopens one that never got there", async () => {
     await picture("drawing_1");
     await fake.files.write("/documents/drawing_9.png", PNG);
-    await keep({ picture: "drawing_1", saving: "drawing_9" });
+    await keep({ picture: "drawing_1", saving: { name: "drawing_9", digest: await pictureDigest(PNG) } });
     await prepareKeptWork();
     expect(takeKeptWork()).toBeNull();
     // The picture it replaced goes, as the save would have done; the work is let go.
@@ -318,8 +321,97 @@ describe("settling kept work at start", () => {
     fake.session = new MemoryPageSession();
     await picture("drawing_1");
     await fake.files.write("/documents/drawing_8.png", PNG.subarray(0, 12));
-    await keep({ picture: "drawing_1", saving: "drawing_8" });
+    await keep({ picture: "drawing_1", saving: { name: "drawing_8", digest: await pictureDigest(PNG) } });
     await prepareKeptWork();
     expect(takeKeptWork()?.work.picture).toBe("drawing_1");
+  });
+
+  // Each a file a writer of this app never makes, naming pictures that are there: drawing_1 the
+  // board's own, drawing_9 another of the gallery.
+  const other = PNG.map((byte, i) => (i === 8 ? 1 : byte));
+  it.each<[string, "reopens" | "sets aside", (bytes: Uint8Array) => Promise<KeptWork["saving"]>]>([
+    [
+      "a save under another picture's name, of other bytes",
+      "reopens",
+      async () => ({ name: "drawing_9", digest: await pictureDigest(PNG) }),
+    ],
+    [
+      "a save under the board's own picture, of its very bytes",
+      "sets aside",
+      async () => ({ name: "drawing_1", digest: await pictureDigest(PNG) }),
+    ],
+    [
+      "a save under a name that climbs out of the folder",
+      "sets aside",
+      async (bytes) => ({ name: "../drawing_9", digest: await pictureDigest(bytes) }),
+    ],
+    // Version 1 kept no digest: its save cannot be told from the picture that was there.
+    [
+      "a save of version 1 under another picture's name",
+      "reopens",
+      async () => ({ name: "drawing_9", digest: null }),
+    ],
+  ])("removes no picture for %s: it %s", async (_, outcome, craft) => {
+    await picture("drawing_1");
+    await fake.files.write("/documents/drawing_9.png", other);
+    await fake.preferences.setString("drawing_9", "/documents/drawing_9.png");
+    const saving = await craft(other);
+    const crafted: KeptWork = {
+      ...work(),
+      history: [gesture({ n: 1 })],
+      redo: [],
+      picture: "drawing_1",
+      saving,
+    };
+    await fake.files.write(
+      keptWorkPath("tab1"),
+      saving?.digest === null ? keptWorkOfVersion1(crafted) : keptWorkFile(crafted),
+    );
+    await prepareKeptWork();
+    expect(takeKeptWork() !== null).toBe(outcome === "reopens");
+    expect([...fake.files.files.keys()].filter((k) => k.startsWith("/documents/")).sort()).toEqual([
+      "/documents/drawing_1.png",
+      "/documents/drawing_9.png",
+    ]);
+    expect((await fake.preferences.keys()).sort()).toEqual(["drawing_1", "drawing_9"]);
+    expect(await fake.files.exists(`${keptWorkPath("tab1")}.aside`)).toBe(outcome === "sets aside");
+  });
+});
+
+describe("kept work that cannot be settled", () => {
+  const good = { ...work(), history: [gesture({ n: 1 })], redo: [] };
+  const write = async (tabId: string, w: KeptWork, modified: number) => {
+    await fake.files.write(keptWorkPath(tabId), new Blob(encodeKeptWork(w) as BlobPart[]));
+    fake.files.modified.set(keptWorkPath(tabId), modified);
+  };
+
+  it.each<[string, Partial<KeptWork>, ((path: string) => boolean) | null]>([
+    ["names its picture a/b", { picture: "a/b" }, null],
+    ["names its picture ../x", { picture: "../x" }, null],
+    ["saves under a/b", { saving: { name: "a/b", digest: new Uint8Array(32) } }, null],
+    [
+      "cannot have its save's picture read",
+      { saving: { name: "drawing_7", digest: new Uint8Array(32) } },
+      (path) => path === "/documents/drawing_7.png",
+    ],
+  ])("is set aside when it %s, and never hides older work", async (_, bad, unreadable) => {
+    await fake.files.write("/documents/drawing_7.png", new Uint8Array([1]));
+    await write("old", good, 1);
+    await write("newer", { ...good, ...bad, history: [gesture({ n: 2 })] }, 5);
+    if (unreadable) {
+      const read = fake.files.read.bind(fake.files);
+      vi.spyOn(fake.files, "read").mockImplementation(async (path) => {
+        if (unreadable(path)) throw new DOMException("cannot read", "NotReadableError");
+        return read(path);
+      });
+    }
+    fake.session = new MemoryPageSession("fresh");
+    await prepareKeptWork();
+    const found = takeKeptWork();
+    expect(found?.path).toBe(keptWorkPath("old"));
+    expect(found?.work.history).toEqual([gesture({ n: 1 })]);
+    expect(fake.session.tabId).toBe("old");
+    expect(await fake.files.exists(`${keptWorkPath("newer")}.aside`)).toBe(true);
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^kept work set aside/)]);
   });
 });

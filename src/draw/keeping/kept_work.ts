@@ -27,12 +27,21 @@ import {
   encodeHeader,
   gestureStack,
   type KeptGesture,
+  type KeptSave,
   type KeptStroke,
   type KeptWork,
   KeptWorkError,
   type KeptWorkOf,
 } from "./kept_work_codec";
-import { isCompletePng, removeSavedPicture, savedPicturePath, TEMPORARY_SUFFIX } from "./saved_pictures";
+import {
+  ASIDE_SUFFIX,
+  isSavedPictureName,
+  pictureDigest,
+  removeSavedPicture,
+  sameDigest,
+  savedPicturePath,
+  TEMPORARY_SUFFIX,
+} from "./saved_pictures";
 import { FAILURE_TOAST, isOutOfRoom, NO_ROOM_TEXT, SAVE_NO_ROOM_TEXT } from "./storage_guard";
 
 /** A finished stroke as it is kept; `region` confines it on a colouring page. */
@@ -86,7 +95,7 @@ export class WorkKeeper<G extends object> {
   private failing = false;
   /** Whether the parent has been told that there is no room, which happens once per screen. */
   private toldNoRoom = false;
-  private saving: string | null = null;
+  private saving: KeptSave | null = null;
   /** While kept work is being reopened, writing now would put a part of it over the whole. */
   private paused = false;
   /** Completed writes; tests and diagnostics read it. */
@@ -198,12 +207,12 @@ export class WorkKeeper<G extends object> {
   }
 
   /**
-   * Records that the work is about to be saved as the picture `name`, before its file is
-   * written: should the app die before the work is let go, the next start finds the picture and
-   * knows the save went through.
+   * Records that the work is about to be saved as the picture `save.name`, whose bytes have
+   * `save.digest`, before its file is written: should the app die before the work is let go,
+   * the next start finds those bytes under the name and knows the save went through.
    */
-  async savingAs(name: string | null): Promise<void> {
-    this.saving = name;
+  async savingAs(save: KeptSave | null): Promise<void> {
+    this.saving = save;
     await this.flush();
   }
 
@@ -337,7 +346,9 @@ export interface FoundWork {
 
 /**
  * This tab's kept work, or else the newest work of a tab that has gone, taken over by this tab;
- * none when there is nothing to carry on. Work that cannot be read is set aside.
+ * none when there is nothing to carry on. Work that cannot be read or settled is set aside, and
+ * work whose save went through is let go; either way the search goes on with the next file, so
+ * no file can hide an older one that would reopen.
  */
 export async function findKeptWork(host: Platform = platform()): Promise<FoundWork | null> {
   const { files, session } = host;
@@ -347,23 +358,33 @@ export async function findKeptWork(host: Platform = platform()): Promise<FoundWo
     session.renew();
     await session.hold(lockOf(session.tabId));
   }
-  let path: string | null = keptWorkPath(session.tabId);
-  if (!(await files.exists(path))) {
-    path = null;
-    const others = (await files.list(SUPPORT))
-      .map((entry) => ({ ...entry, id: FILE.exec(entry.name)?.[1] }))
-      .filter((entry) => entry.id !== undefined && entry.id !== session.tabId)
-      .sort((a, b) => b.modified - a.modified);
-    for (const other of others) {
-      if (!(await session.hold(lockOf(other.id!)))) continue;
-      session.adopt(other.id!);
-      path = keptWorkPath(other.id!);
-      break;
-    }
+  const own = keptWorkPath(session.tabId);
+  const ownWork = (await files.exists(own)) ? await settled(own, host) : null;
+  if (ownWork) return { work: ownWork, path: own };
+  const others = (await files.list(SUPPORT))
+    .map((entry) => ({ ...entry, id: FILE.exec(entry.name)?.[1] }))
+    .filter((entry) => entry.id !== undefined && entry.id !== session.tabId)
+    .sort((a, b) => b.modified - a.modified);
+  for (const other of others) {
+    if (!(await session.hold(lockOf(other.id!)))) continue;
+    session.adopt(other.id!);
+    const path = keptWorkPath(other.id!);
+    const work = await settled(path, host);
+    if (work) return { work, path };
   }
-  if (path === null) return null;
+  return null;
+}
+
+/**
+ * Reads and settles the kept work at `path`: the work, when it is to be reopened. Anything else
+ * is dealt with here: a save that went through is let go, and work that cannot be read, or
+ * settled for any reason, is set aside.
+ */
+async function settled(path: string, host: Platform): Promise<KeptWork | null> {
+  let outcome: Awaited<ReturnType<typeof settleKeptWork>>;
+  let work: KeptWork;
   try {
-    return { work: decodeKeptWork(await files.read(path)), path };
+    work = decodeKeptWork(await host.files.read(path));
   } catch (error) {
     await setAside(
       path,
@@ -372,18 +393,30 @@ export async function findKeptWork(host: Platform = platform()): Promise<FoundWo
     );
     return null;
   }
+  try {
+    outcome = await settleKeptWork(work, host);
+  } catch (error) {
+    await setAside(path, `cannot settle: ${String(error)}`, host);
+    return null;
+  }
+  if (outcome === "reopen") return work;
+  if (outcome === "saved") await host.files.delete(path).catch((error) => console.log("err:", error));
+  else await setAside(path, outcome.unreadable, host);
+  return null;
 }
 
 /** Moves kept work that cannot be carried on out of the way, with one log line saying why. */
 export async function setAside(path: string, why: string, host: Platform = platform()): Promise<void> {
   console.log(`kept work set aside (${why}):`, path);
-  await host.files.rename(path, `${path}.aside`).catch((error) => console.log("err:", error));
+  await host.files.rename(path, path + ASIDE_SUFFIX).catch((error) => console.log("err:", error));
 }
 
 /**
  * What becomes of kept work found at start: "reopen" it; "saved", when the app died after its
  * save had written the picture (the save is finished here: the picture it replaced goes); or a
- * reason why it cannot be reopened.
+ * reason why it cannot be reopened. The names in it come from a file and are checked before
+ * they make a path, and it removes a picture only for a save that is its own: the picture under
+ * the saving name has the very bytes that save was about to write.
  */
 export async function settleKeptWork(
   work: KeptWork,
@@ -391,11 +424,19 @@ export async function settleKeptWork(
 ): Promise<"reopen" | "saved" | { unreadable: string }> {
   const { files } = host;
   const directory = files.documentsDirectory;
-  if (work.saving !== null) {
-    const saved = savedPicturePath(directory, work.saving);
-    if ((await files.exists(saved)) && isCompletePng(await files.read(saved))) {
-      if (work.screen === "board" && work.picture !== null) await removeSavedPicture(work.picture, directory);
-      return "saved";
+  const boardPicture = work.screen === "board" ? work.picture : null;
+  if (boardPicture !== null && !isSavedPictureName(boardPicture))
+    return { unreadable: `no picture name: ${boardPicture}` };
+  const saving = work.saving;
+  if (saving !== null) {
+    if (!isSavedPictureName(saving.name) || saving.name === boardPicture)
+      return { unreadable: `no name to save under: ${saving.name}` };
+    const saved = savedPicturePath(directory, saving.name);
+    if (saving.digest !== null && (await files.exists(saved))) {
+      if (sameDigest(await pictureDigest(await files.read(saved)), saving.digest)) {
+        if (boardPicture !== null) await removeSavedPicture(boardPicture, directory);
+        return "saved";
+      }
     }
   }
   switch (work.screen) {
@@ -404,8 +445,8 @@ export async function settleKeptWork(
         return { unreadable: "a fill on a board" };
       if ([...work.history, ...work.redo].some((g) => g.region !== -1))
         return { unreadable: "a confined stroke on a board" };
-      if (work.picture !== null && !(await files.exists(savedPicturePath(directory, work.picture))))
-        return { unreadable: `its picture ${work.picture} is gone` };
+      if (boardPicture !== null && !(await files.exists(savedPicturePath(directory, boardPicture))))
+        return { unreadable: `its picture ${boardPicture} is gone` };
       return "reopen";
     case "colouring":
       if (work.picture === null || !buildPictureKeys().includes(work.picture))
@@ -423,12 +464,7 @@ let pending: FoundWork | null = null;
  */
 export async function prepareKeptWork(host: Platform = platform()): Promise<void> {
   try {
-    const found = await findKeptWork(host);
-    if (!found) return;
-    const outcome = await settleKeptWork(found.work, host);
-    if (outcome === "reopen") pending = found;
-    else if (outcome === "saved") await host.files.delete(found.path);
-    else await setAside(found.path, outcome.unreadable, host);
+    pending = await findKeptWork(host);
   } catch (error) {
     console.log("err:", error);
   }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { PaintType } from "../engine/paint_model";
+import { brushWidth, EraserSize, PaintType, PenSize, type Point } from "../engine/paint_model";
+import { Random } from "../engine/random";
+import { keptWorkOfVersion1 } from "../testing/kept_work_files";
 import {
   decodeKeptWork,
   encodeGesture,
@@ -10,7 +12,9 @@ import {
   type KeptWork,
   KeptWorkError,
   POSITION_RANGE,
+  recordedPoint,
   WIDTH_RANGE,
+  withRecordedPoint,
 } from "./kept_work_codec";
 
 const stroke = (paintType: PaintType, n: number, extra: Partial<KeptGesture> = {}): KeptGesture => ({
@@ -28,7 +32,7 @@ const stroke = (paintType: PaintType, n: number, extra: Partial<KeptGesture> = {
 const board: KeptWork = {
   screen: "board",
   picture: "drawing_1700000000000",
-  saving: "drawing_1700000009999",
+  saving: { name: "drawing_1700000009999", digest: new Uint8Array(32).map((_, i) => i * 7) },
   tool: { penIndex: 3, colorIndex: 22, penSizeIndex: 2, eraserSizeIndex: 1 },
   history: [
     stroke(PaintType.pen, 40),
@@ -107,6 +111,14 @@ describe("kept work on disk", () => {
     expect(decodeKeptWork(join([header, ...gestures]))).toEqual(undone);
   });
 
+  it("reads work of version 1, whose save in progress has no digest", () => {
+    expect(decodeKeptWork(keptWorkOfVersion1(board))).toEqual({
+      ...board,
+      saving: { name: board.saving!.name, digest: null },
+    });
+    expect(decodeKeptWork(keptWorkOfVersion1(colouring))).toEqual(colouring);
+  });
+
   it("finds a file cut short at any length", () => {
     const bytes = encoded(board);
     const reasons = new Set<string>();
@@ -115,7 +127,7 @@ describe("kept work on disk", () => {
   });
 
   it.each([
-    ["another version", (b: Uint8Array) => new DataView(b.buffer).setUint16(4, 2, true), "version"],
+    ["another version", (b: Uint8Array) => new DataView(b.buffer).setUint16(4, 3, true), "version"],
     ["something else altogether", (b: Uint8Array) => b.set([0x89, 0x50, 0x4e, 0x47]), "format"],
     ["an unknown brush", (b: Uint8Array) => b.set([0, 9], headerLength(board)), "format"],
     ["an unknown gesture", (b: Uint8Array) => b.set([5], headerLength(board)), "format"],
@@ -184,6 +196,102 @@ describe("the numbers of kept work", () => {
     };
     expect(WIDTH_RANGE).toEqual({ min: 5, max: 35 });
     expect(decodeKeptWork(encoded(edges))).toEqual(edges);
+  });
+});
+
+describe("what a screen records", () => {
+  it.each<[string, Point, "itself" | Point | null]>([
+    ["a point on the canvas", { x: 12.5, y: 1079.9999999 }, "itself"],
+    ["a point at the range's corners", { x: POSITION_RANGE.min, y: POSITION_RANGE.max }, "itself"],
+    ["minus zero", { x: -0, y: 3 }, "itself"],
+    ["a finger walked far off the right", { x: 60_000, y: 500 }, { x: POSITION_RANGE.max, y: 500 }],
+    ["a finger walked far off the top", { x: 10, y: -1e12 }, { x: 10, y: POSITION_RANGE.min }],
+    ["an x that is NaN", { x: Number.NaN, y: 5 }, null],
+    ["an infinite y", { x: 5, y: Number.NEGATIVE_INFINITY }, null],
+  ])("takes %s as it should", (_, point, expected) => {
+    const recorded = recordedPoint(point);
+    if (expected === "itself") expect(recorded).toBe(point);
+    else expect(recorded).toEqual(expected);
+    const before = [{ x: 1, y: 1 }];
+    expect(withRecordedPoint(before, point)).toEqual(recorded === null ? before : [...before, recorded]);
+  });
+
+  // Random work as the screens make it, from pointer positions anywhere, NaN and infinities
+  // included: whatever is recorded is written and read back exactly.
+  it("reads back, in a few hundred random pieces of work", () => {
+    const random = new Random(20_270_103);
+    const below = (n: number) => Math.floor(random.nextDouble() * n);
+    const pick = <T>(list: readonly T[]): T => list[below(list.length)];
+    const wild = [
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+      Number.NEGATIVE_INFINITY,
+      -0,
+      60_000,
+      -1e300,
+      POSITION_RANGE.min,
+      POSITION_RANGE.max,
+      POSITION_RANGE.max + Number.EPSILON * 8192,
+      Number.MIN_VALUE,
+    ];
+    const coordinate = () => {
+      const roll = random.nextDouble();
+      if (roll < 0.1) return pick(wild);
+      if (roll < 0.2) return (random.nextDouble() - 0.5) * 1e6;
+      return (random.nextDouble() - 0.2) * 3000;
+    };
+    const widths = PaintType.values.flatMap((p) =>
+      PenSize.values.flatMap((pen) => EraserSize.values.map((eraser) => brushWidth(p, pen, eraser))),
+    );
+    let clamped = 0;
+    let dropped = 0;
+    const gesture = (): KeptGesture => {
+      if (random.nextDouble() < 0.3) return { kind: "fill", region: below(300) - 1, color: below(2 ** 32) };
+      let points: readonly Point[] = [];
+      const moves = 1 + below(40);
+      // A stroke begins at a point it can hold, then each move is recorded as it comes.
+      while (points.length === 0) points = withRecordedPoint([], { x: coordinate(), y: coordinate() });
+      for (let i = 0; i < moves; i++) {
+        const raw = { x: coordinate(), y: coordinate() };
+        const recorded = recordedPoint(raw);
+        if (recorded === null) dropped++;
+        else if (recorded !== raw) clamped++;
+        points = withRecordedPoint(points, raw);
+      }
+      return {
+        kind: "stroke",
+        paintType: pick(PaintType.values),
+        color: below(2 ** 32),
+        width: pick(widths),
+        textured: random.nextDouble() < 0.5,
+        region: below(50) - 1,
+        points,
+      };
+    };
+    const gestures = () => Array.from({ length: below(12) }, gesture);
+    for (let n = 0; n < 300; n++) {
+      const screen = pick(["board", "colouring"] as const);
+      const work: KeptWork = {
+        screen,
+        picture: screen === "board" ? pick([null, "drawing_1700000000000"]) : "动物/小猫",
+        saving: pick([
+          null,
+          { name: `drawing_${below(2 ** 40)}`, digest: Uint8Array.from({ length: 32 }, () => below(256)) },
+        ]),
+        tool: {
+          penIndex: below(5),
+          colorIndex: below(23),
+          penSizeIndex: below(PenSize.values.length),
+          eraserSizeIndex: below(EraserSize.values.length),
+        },
+        history: gestures(),
+        redo: gestures(),
+      };
+      expect(decodeKeptWork(encoded(work))).toEqual(work);
+    }
+    // The cases did reach past the range and past what a number can be.
+    expect(clamped).toBeGreaterThan(100);
+    expect(dropped).toBeGreaterThan(100);
   });
 });
 

@@ -4,8 +4,9 @@
 // drawn from (see StrokePicture).
 //
 // Layout, little-endian: "KWRK", version (u16), total length (u32), screen (u8), the opened
-// picture and the picture being saved (each a u16 byte length, 0xFFFF for none, then UTF-8),
-// pen, colour, pen size and eraser size
+// picture and the picture being saved (each a u16 byte length, 0xFFFF for none, then UTF-8; a
+// picture being saved is followed by the SHA-256 of the bytes its save writes, 32 bytes, which
+// version 1 did not have), pen, colour, pen size and eraser size
 // (u8 each), history and redo counts (u32 each), then the gestures: the history's oldest first,
 // then the redo list's from the most recently undone on. That is one stack of every gesture, the
 // history its bottom part: an undo or a redo moves only the line between the two, and a new
@@ -21,7 +22,10 @@ import { colorsList } from "../data/colors";
 import { brushFor } from "../engine/brushes";
 import { brushWidth, EraserSize, PaintType, PenSize, type Point } from "../engine/paint_model";
 
-export const KEPT_WORK_VERSION = 1;
+export const KEPT_WORK_VERSION = 2;
+/** Work of version 1 is still read: it only lacks the digest of a save in progress. */
+const WITHOUT_DIGEST = 1;
+const DIGEST_LENGTH = 32;
 const MAGIC = [0x4b, 0x57, 0x52, 0x4b]; // "KWRK"
 const NO_PICTURE = 0xffff;
 /** The brushes by their code on disk (each brush's record gives its code). */
@@ -44,6 +48,33 @@ const PEN_COUNT = 5;
  * finger may run past the edge; a position beyond this margin was never drawn.
  */
 export const POSITION_RANGE = { min: -4096, max: 8192 } as const;
+
+/**
+ * A coordinate as a screen records it: past the range it is taken at its edge, and one that is
+ * no number at all (NaN, infinite) is none. The reader takes exactly the coordinates this leaves
+ * as they are, so whatever a screen records reads back.
+ */
+export function recordedCoordinate(value: number): number | null {
+  if (!Number.isFinite(value)) return null;
+  return Math.min(Math.max(value, POSITION_RANGE.min), POSITION_RANGE.max);
+}
+
+/**
+ * A point as a screen records it (see recordedCoordinate): none when either coordinate is
+ * none, the point itself when both are in range.
+ */
+export function recordedPoint(point: Point): Point | null {
+  const x = recordedCoordinate(point.x);
+  const y = recordedCoordinate(point.y);
+  if (x === null || y === null) return null;
+  return x === point.x && y === point.y ? point : { x, y };
+}
+
+/** `points` with `point` recorded after them; a point that is none leaves them as they are. */
+export function withRecordedPoint(points: readonly Point[], point: Point): readonly Point[] {
+  const recorded = recordedPoint(point);
+  return recorded === null ? points : [...points, recorded];
+}
 
 /** The widths the size steps give, from the thinnest pencil to the big eraser. */
 const WIDTHS = PaintType.values.flatMap((paintType) =>
@@ -81,16 +112,23 @@ export interface KeptTool {
   readonly eraserSizeIndex: number;
 }
 
+/** A save in progress: the picture's name and the SHA-256 of the bytes the save writes. */
+export interface KeptSave {
+  readonly name: string;
+  /** None in work of version 1: such a save cannot be told from a picture that was there before. */
+  readonly digest: Uint8Array | null;
+}
+
 /** Kept work whose gestures are `G`: KeptGesture on disk, whatever a screen holds in memory. */
 export interface KeptWorkOf<G> {
   readonly screen: KeptScreen;
   /** The board's reopened picture (its name), or the colouring page's picture key; none for a blank board. */
   readonly picture: string | null;
   /**
-   * The name the picture is being saved under, from just before its file is written until the
-   * work is let go: found complete at the next start, it says that the save went through.
+   * The picture being saved, from just before its file is written until the work is let go:
+   * found at the next start with these very bytes, it says that the save went through.
    */
-  readonly saving: string | null;
+  readonly saving: KeptSave | null;
   readonly tool: KeptTool;
   readonly history: readonly G[];
   readonly redo: readonly G[];
@@ -163,12 +201,22 @@ export function gestureStack<G>(work: KeptWorkOf<G>): G[] {
  * gestures it encoded before only makes this anew.
  */
 export function encodeHeader(work: KeptWorkOf<unknown>, gestureBytes: number): Uint8Array {
-  const names = [work.picture, work.saving].map((name) =>
+  const names = [work.picture, work.saving?.name ?? null].map((name) =>
     name === null ? null : new TextEncoder().encode(name),
   );
   if (names.some((name) => name !== null && name.length >= NO_PICTURE))
     throw new Error("picture name too long");
-  const headerLength = 4 + 2 + 4 + 1 + names.reduce((sum, name) => sum + 2 + (name?.length ?? 0), 0) + 4 + 8;
+  const digest = work.saving === null ? null : work.saving.digest;
+  if (work.saving !== null && digest?.length !== DIGEST_LENGTH) throw new Error("a save without its digest");
+  const headerLength =
+    4 +
+    2 +
+    4 +
+    1 +
+    names.reduce((sum, name) => sum + 2 + (name?.length ?? 0), 0) +
+    (digest?.length ?? 0) +
+    4 +
+    8;
   const header = new Uint8Array(headerLength);
   const view = new DataView(header.buffer);
   header.set(MAGIC, 0);
@@ -184,6 +232,10 @@ export function encodeHeader(work: KeptWorkOf<unknown>, gestureBytes: number): U
       at += name.length;
     }
   }
+  if (digest) {
+    header.set(digest, at);
+    at += digest.length;
+  }
   const { penIndex, colorIndex, penSizeIndex, eraserSizeIndex } = work.tool;
   for (const value of [penIndex, colorIndex, penSizeIndex, eraserSizeIndex]) view.setUint8(at++, value);
   view.setUint32(at, work.history.length, true);
@@ -198,14 +250,22 @@ export function decodeKeptWork(bytes: Uint8Array): KeptWork {
   if (!MAGIC.every((b, i) => bytes[i] === b)) throw new KeptWorkError("format", "not kept work");
   reader.skip(4);
   const version = reader.u16();
-  if (version !== KEPT_WORK_VERSION) throw new KeptWorkError("version", `version ${version}`);
+  if (version !== KEPT_WORK_VERSION && version !== WITHOUT_DIGEST)
+    throw new KeptWorkError("version", `version ${version}`);
   const total = reader.u32();
   if (bytes.length < total) throw new KeptWorkError("truncated", `${bytes.length} of ${total} bytes`);
   if (bytes.length > total) throw new KeptWorkError("format", `${bytes.length - total} bytes too many`);
   const screen = SCREENS[reader.u8()];
   if (screen === undefined) throw new KeptWorkError("format", "unknown screen");
   const picture = reader.name();
-  const saving = reader.name();
+  const savingName = reader.name();
+  const saving =
+    savingName === null
+      ? null
+      : {
+          name: savingName,
+          digest: version === WITHOUT_DIGEST ? null : reader.bytes(DIGEST_LENGTH).slice(),
+        };
   const tool = {
     penIndex: inList(reader.u8(), PEN_COUNT, "pen"),
     colorIndex: inList(reader.u8(), colorsList.length, "colour"),
@@ -242,10 +302,7 @@ function readGesture(reader: Reader): KeptGesture {
   reader.need(count * 16);
   const points: Point[] = new Array(count);
   for (let i = 0; i < count; i++)
-    points[i] = {
-      x: within(reader.f64(), POSITION_RANGE, "x"),
-      y: within(reader.f64(), POSITION_RANGE, "y"),
-    };
+    points[i] = { x: coordinate(reader.f64(), "x"), y: coordinate(reader.f64(), "y") };
   if (count === 0) throw new KeptWorkError("format", "a stroke without points");
   return { kind: "stroke", paintType, textured, color, width, region, points };
 }
@@ -256,6 +313,12 @@ function readGesture(reader: Reader): KeptGesture {
 function within(value: number, range: { min: number; max: number }, what: string): number {
   // NaN fails both comparisons, so it is refused too.
   if (!(value >= range.min && value <= range.max)) throw new KeptWorkError("range", `${what} ${value}`);
+  return value;
+}
+
+/** A coordinate a screen can have recorded: one that recordedCoordinate leaves as it is. */
+function coordinate(value: number, what: string): number {
+  if (recordedCoordinate(value) !== value) throw new KeptWorkError("range", `${what} ${value}`);
   return value;
 }
 

@@ -18,6 +18,12 @@ export const TEMPORARY_SUFFIX = ".tmp";
 
 const PNG = ".png";
 
+/**
+ * What a file that can no longer be used is renamed to end with, beside where it was: it is
+ * kept for someone to look at, and nothing lists it.
+ */
+export const ASIDE_SUFFIX = ".aside";
+
 /** The name of a picture saved at `time` (milliseconds since the epoch). */
 export function savedPictureName(time: number): string {
   return `${SAVED_PREFIX}${time}`;
@@ -29,6 +35,11 @@ export function pictureTime(name: string): number | null {
   return /^\d+$/.test(digits) ? Number(digits) : null;
 }
 
+/** Whether `name` is one a save gives: "drawing_" and a decimal time, nothing that could name another path. */
+export function isSavedPictureName(name: string): boolean {
+  return name.startsWith(SAVED_PREFIX) && pictureTime(name) !== null;
+}
+
 /** The file of the saved picture `name`. */
 export function savedPicturePath(directory: string, name: string): string {
   return `${directory}/${name}${PNG}`;
@@ -38,7 +49,7 @@ export function savedPicturePath(directory: string, name: string): string {
 export function savedPictureOfFile(fileName: string): string | null {
   if (!fileName.startsWith(SAVED_PREFIX) || !fileName.endsWith(PNG)) return null;
   const name = fileName.slice(0, -PNG.length);
-  return pictureTime(name) === null ? null : name;
+  return isSavedPictureName(name) ? name : null;
 }
 
 /** A saved picture's file, decoded. */
@@ -63,10 +74,24 @@ export interface NewPicture {
   /** The save time, milliseconds since the epoch. */
   time?: number;
   /**
-   * Told the picture's name once it is chosen, before its file is written. On a name already
-   * taken the next free millisecond is used, so it may be later than `time`.
+   * Told the picture's name once it is chosen, and the digest of the bytes about to be written
+   * (pictureDigest), before its file is written. On a name already taken the next free
+   * millisecond is used, so it may be later than `time`.
    */
-  named?: (name: string) => Promise<void>;
+  named?: (name: string, digest: Uint8Array) => Promise<void>;
+}
+
+/**
+ * The SHA-256 of a picture's bytes. A save tells it before writing, so that a picture found
+ * under the name later can be known for the one that save wrote rather than one that was there.
+ */
+export async function pictureDigest(bytes: Uint8Array): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+}
+
+/** Whether two digests are the same bytes. */
+export function sameDigest(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 /** Whether a picture, or a save under way, already has the name: its file, its entry or its bytes. */
@@ -97,12 +122,13 @@ async function writePicture({ bytes, directory, replaces = null, time, named }: 
   let t = Math.floor(time ?? Date.now());
   while (await taken(directory, savedPictureName(t))) t++;
   const name = savedPictureName(t);
-  await named?.(name);
+  const data = new Uint8Array(await bytes.arrayBuffer());
+  await named?.(name, await pictureDigest(data));
   const filePath = savedPicturePath(directory, name);
   const { files } = platform();
   const temporary = filePath + TEMPORARY_SUFFIX;
   try {
-    await files.write(temporary, bytes);
+    await files.write(temporary, data);
     await files.rename(temporary, filePath);
   } catch (error) {
     if (await files.exists(temporary).catch(() => false)) await files.delete(temporary).catch(() => {});

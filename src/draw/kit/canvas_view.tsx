@@ -17,11 +17,14 @@ export function deviceSize(width: number, height: number) {
 export const layerStyle = (width: number, height: number) =>
   ({ position: "absolute", left: 0, top: 0, width: `${width}px`, height: `${height}px` }) as const;
 
-/** The pointer handlers of a drawing screen's state, in the canvas's own coordinates. */
+/**
+ * The pointer handlers of a drawing screen's state, in the canvas's own coordinates; `time` is
+ * the event's time stamp (ms), which the stroke's sound follows.
+ */
 export interface CanvasPointerTarget {
   localOf(clientX: number, clientY: number): Point;
-  onPointerDown(pointerId: number, local: Point): void;
-  onPointerMove(pointerId: number, local: Point): void;
+  onPointerDown(pointerId: number, local: Point, time?: number): void;
+  onPointerMove(pointerId: number, local: Point, time?: number): void;
   onPointerUp(pointerId: number, local: Point): void;
   onPointerCancel(pointerId: number): void;
 }
@@ -30,12 +33,12 @@ export interface CanvasPointerTarget {
 export function canvasPointerEvents(target: CanvasPointerTarget) {
   const local = (e: PointerEvent) => target.localOf(e.clientX, e.clientY);
   return {
-    onPointerDown: (e: PointerEvent) => target.onPointerDown(e.pointerId, local(e)),
+    onPointerDown: (e: PointerEvent) => target.onPointerDown(e.pointerId, local(e), e.timeStamp),
     onPointerMove: (e: PointerEvent) => {
       // The device may deliver several samples in one frame; a fast stroke stays smooth with all.
       const samples = e.getCoalescedEvents?.() ?? [];
       for (const sample of samples.length > 0 ? samples : [e])
-        target.onPointerMove(e.pointerId, local(sample));
+        target.onPointerMove(e.pointerId, local(sample), sample.timeStamp);
     },
     onPointerUp: (e: PointerEvent) => target.onPointerUp(e.pointerId, local(e)),
     onPointerCancel: (e: PointerEvent) => target.onPointerCancel(e.pointerId),

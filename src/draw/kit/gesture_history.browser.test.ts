@@ -143,3 +143,45 @@ describe("kept gestures put back", () => {
     expect(shows().inked).toEqual([10, 11]);
   });
 });
+
+describe("the sounds of undo, redo and clear", () => {
+  it.each<[string, (g: GestureHistory<Dot, DotPicture>) => void, string[]]>([
+    ["undo with nothing drawn", (g) => g.undo(), []],
+    ["redo with nothing undone", (g) => g.redo(), []],
+    ["clear with nothing drawn", (g) => g.clear(), []],
+    [
+      "undo, redo, then one undo too many",
+      (g) => {
+        g.add(new Dot(1));
+        g.undo();
+        g.redo();
+        g.undo();
+        g.undo();
+      },
+      ["undo", "redo", "undo"],
+    ],
+    [
+      "clear of a drawing, then again",
+      (g) => {
+        g.add(new Dot(1));
+        g.clear();
+        g.clear();
+      },
+      ["crumple"],
+    ],
+    [
+      "clear of the redo list alone",
+      (g) => {
+        g.add(new Dot(1));
+        g.undo();
+        g.clear();
+      },
+      ["undo", "crumple"],
+    ],
+  ])("%s", (_, steps, played) => {
+    const { gestures } = screen([], []);
+    gestures.restoreKept(dotOf);
+    steps(gestures);
+    expect(fake.sound.played).toEqual(played);
+  });
+});

@@ -2,6 +2,7 @@
 // the undone ones, and their pictures composited on the screen's history canvas. Both screens
 // keep their gestures this way; a gesture is the screen's own (the board's stroke, the colouring
 // screen's fill or confined stroke), its picture and reach told by the screen.
+import { sound } from "../../platform";
 import type { HistoryCanvas, HistoryPicture, Reach } from "../engine/history_canvas";
 import type { WorkKeeper } from "../keeping/kept_work";
 import type { KeptGesture, KeptWork } from "../keeping/kept_work_codec";
@@ -60,6 +61,7 @@ export class GestureHistory<G extends object, P extends HistoryPicture> {
   undo(): void {
     const gesture = this.shown.pop();
     if (!gesture) return;
+    sound().play("undo");
     this.undone.push(gesture);
     this.undonePictures.push(this.pictures.pop()!);
     this.canvas?.undo();
@@ -69,6 +71,7 @@ export class GestureHistory<G extends object, P extends HistoryPicture> {
   redo(): void {
     const gesture = this.undone.pop();
     if (!gesture) return;
+    sound().play("redo");
     const picture = this.undonePictures.pop()!;
     this.shown.push(gesture);
     this.pictures.push(picture);
@@ -77,6 +80,7 @@ export class GestureHistory<G extends object, P extends HistoryPicture> {
   }
 
   clear(): void {
+    if (this.shown.length > 0 || this.undone.length > 0) sound().play("crumple");
     this.shown = [];
     this.pictures = [];
     this.undone = [];

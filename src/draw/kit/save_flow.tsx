@@ -4,7 +4,8 @@ import { askQuestion } from "../../common/delete_confirm_widget";
 import { OnScreenWidget } from "../../common/on_screen_widget";
 import { ResultWidget } from "../../common/result_widget";
 import { platformDirectory, pop } from "../../common/screen_util";
-import { platform } from "../../platform";
+import { platform, sound } from "../../platform";
+import type { KeptSave } from "../keeping/kept_work_codec";
 import { savePicture } from "../keeping/saved_pictures";
 import {
   askToKeepStorage,
@@ -30,8 +31,8 @@ export interface SavingScreen {
 
 /** What the save flow does with a screen's kept work. */
 export interface KeptWorkHandle {
-  /** The picture is about to be written under `name` (none: the save did not happen after all). */
-  savingAs(name: string | null): Promise<void>;
+  /** The picture is about to be written under this name and digest (none: the save did not happen after all). */
+  savingAs(save: KeptSave | null): Promise<void>;
   /** The work is saved, or thrown away by leaving without saving: it must not come back. */
   discard(): Promise<void>;
 }
@@ -63,7 +64,7 @@ export async function generateLocalImage(screen: SavingScreen): Promise<void> {
       replaces: screen.replaces(),
       time,
       // Should the app die from here on, the kept work knows which picture it became.
-      named: async (name) => await screen.work?.savingAs(name),
+      named: async (name, digest) => await screen.work?.savingAs({ name, digest }),
     });
   } catch (error) {
     console.log("image save err:", error);
@@ -79,6 +80,7 @@ export async function generateLocalImage(screen: SavingScreen): Promise<void> {
     pop();
     return;
   }
+  sound().play("shutter");
   toaster.show("保存成功", { background: 0x80000000, textColor: 0xffffffff });
   await screen.work?.discard();
   pop();

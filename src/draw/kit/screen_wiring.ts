@@ -11,6 +11,7 @@ import { WorkKeeper } from "../keeping/kept_work";
 import type { KeptGesture, KeptScreen, KeptWorkOf } from "../keeping/kept_work_codec";
 import { GestureHistory, type GestureHistoryOptions } from "./gesture_history";
 import { SaveQuestion, type SavingScreen } from "./save_flow";
+import { StrokeSound } from "./stroke_sound";
 import type { ToolState } from "./tool_state";
 
 export interface ScreenWiringOptions<G extends object, P extends HistoryPicture>
@@ -34,6 +35,8 @@ export class ScreenWiring<G extends object, P extends HistoryPicture> {
   readonly gestures: GestureHistory<G, P>;
   /** Back, on the button or the system gesture. */
   readonly saveQuestion: SaveQuestion;
+  /** The voice of the stroke in progress. */
+  readonly strokeSound = new StrokeSound();
   private readonly tools: ToolState;
   private readonly stopToolWatch: () => void;
 
@@ -93,6 +96,7 @@ export class ScreenWiring<G extends object, P extends HistoryPicture> {
    * history canvas gives up its saved pixels.
    */
   dispose(): void {
+    this.strokeSound.end();
     this.tools.dispose();
     this.stopToolWatch();
     void this.keeper.dispose();

@@ -32,14 +32,22 @@ const shapes = [
   { name: "18.5:9", width: 740, height: 360, pixelRatio: 2, mobile: true },
   { name: "19.5:9", width: 844, height: 390, pixelRatio: 3, mobile: true },
   { name: "20:9", width: 915, height: 412, pixelRatio: 2.625, mobile: true },
-].map((shape) => ({ mobile: false, ...shape, page: shape.mobile ? ", a phone's mobile page" : "" }));
+];
+
+const titled = shapes.map(
+  (s) =>
+    [
+      `on a ${s.name} screen, ${s.width} × ${s.height}${s.mobile ? ", a phone's mobile page" : ""}`,
+      s,
+    ] as const,
+);
 
 /** The pens slide out from under the wooden board at the left edge. */
 const PENS = /^pen-item/;
 const shots = process.env.SHAPE_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
 
-describe.each(shapes)("on a $name screen, $width × $height$page", (shape) => {
+describe.each(titled)("%s", (_title, shape) => {
   let app: AppSession;
   let page: Page;
   let fingers: Fingers;

@@ -20,7 +20,7 @@ async function reports(page: Page, console: string[]): Promise<string[]> {
 }
 
 describe("the Content-Security-Policy", () => {
-  it("lets every screen run without a report: consent, policy page, update popup, board, catalogue, colouring", async () => {
+  it("lets every screen run without a report: consent, policy page, update popup, board, grown-ups' corner, catalogue, colouring", async () => {
     server = await serveAppWithFeed();
     server.feed.setDocument({ version: installedBuild, url: "lumaro.apk" });
     server.feed.files.set("apk/lumaro.apk", new Uint8Array(20_000).fill(5));
@@ -80,6 +80,20 @@ describe("the Content-Security-Policy", () => {
     await tap('.delete-confirm [data-button="confirm"] img');
     await page.locator(".result-widget .lottie-box svg").waitFor();
     await page.locator(".drawing-board").waitFor({ state: "detached", timeout: 15_000 });
+
+    // The grown-ups' corner behind its gate, the new picture handed out (a download here).
+    await tap(".grown-ups-door img");
+    const marks = await Promise.all([0, 1].map((i) => spot(page, `[data-gate-mark="${i}"]`)));
+    const held = [await fingers.start(marks[0]!), await fingers.start(marks[1]!)];
+    await page.locator("[data-grown-ups]").waitFor({ timeout: 10_000 });
+    for (const id of held) await fingers.end(id);
+    await page.locator('[data-grown-ups] .thumbnail[data-state="shown"]').waitFor();
+    await settled(page);
+    const shared = page.waitForEvent("download");
+    await tap("[data-share]");
+    expect((await shared).suggestedFilename()).toMatch(/^图画_.*\.png$/);
+    await tap('[data-grown-ups] [data-image="返回"]');
+    await page.locator("[data-grown-ups]").waitFor({ state: "detached" });
 
     // The catalogue and a colouring page, with a fill.
     await tap('.nav-icon-button[data-label="涂鸦"] img');

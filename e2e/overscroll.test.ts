@@ -101,7 +101,7 @@ describe.each([
       ]);
       expect(await settledPage(page)).toBe(0);
       // The pager and the grid still follow a finger where they can move.
-      await fingers.drag({ x: 900, y: 400 }, { x: 300, y: 400 }, 12);
+      await fingers.drag({ x: 1000, y: 400 }, { x: 150, y: 400 }, 12);
       expect(await settledPage(page)).toBe(1);
     },
   );

@@ -87,6 +87,25 @@ describe.each(titled)("%s", (_title, shape) => {
     await expect.poll(() => page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("false");
   });
 
+  it("the grown-ups' gate, opened at the door", async () => {
+    await tap(".grown-ups-door img");
+    await page.locator('.route-layer[data-status="open"] .grown-ups-gate').waitFor();
+    expect(await check("gate")).toEqual([]);
+  });
+
+  it("the grown-ups' corner, behind two marks held at once", async () => {
+    const marks = await Promise.all([0, 1].map((i) => spot(page, `[data-gate-mark="${i}"]`)));
+    const held = [await fingers.start(marks[0]!), await fingers.start(marks[1]!)];
+    await page.locator("[data-grown-ups]").waitFor({ timeout: 10_000 });
+    for (const id of held) await fingers.end(id);
+    await page.locator(".grown-ups-gate").waitFor({ state: "detached" });
+    await expect.poll(() => page.locator('[data-grown-ups] .thumbnail[data-state="shown"]').count()).toBe(3);
+    await expect.poll(() => page.locator(".grown-ups-credits").textContent()).toContain("CC BY-SA");
+    expect(await check("grown-ups")).toEqual([]);
+    await tap('[data-grown-ups] [data-image="返回"]');
+    await page.locator("[data-grown-ups]").waitFor({ state: "detached" });
+  });
+
   it("the catalogue", async () => {
     await tap('.nav-icon-button[data-label="涂鸦"] img');
     expect(await settledPage(page)).toBe(1);

@@ -14,6 +14,7 @@ import { keptWorkChunk } from "./draw/screens";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
 import { keepBrowserMenusShut } from "./platform/browser_menus";
+import { readScreenAwakeSwitch } from "./platform/screen_awake";
 import { startServiceWorker } from "./platform/service_worker";
 import { readSoundSwitch } from "./platform/sound";
 import { keepSwipesInPage } from "./platform/swipe_guard";
@@ -89,6 +90,7 @@ export async function main(): Promise<void> {
   })().catch((error: unknown) => console.log("err:", error));
   // The parent's switch, read while the first frame is drawn: no sound can play before a touch.
   void readSoundSwitch(platform().preferences, platform().sound);
+  void readScreenAwakeSwitch(platform().preferences, platform().screenAwake);
   // 4. Run the app, as soon as the screen's size is known.
   document.title = APP_TITLE;
   measure();

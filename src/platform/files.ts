@@ -49,6 +49,8 @@ export interface FileEntry {
   name: string;
   /** When the file was last written, in milliseconds since the epoch. */
   modified: number;
+  /** Its length in bytes. */
+  size: number;
 }
 
 export const DOCUMENTS = "/documents";
@@ -221,7 +223,8 @@ export class OpfsFileStore implements FileStore {
     for await (const [name, entry] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
       if (entry.kind !== "file") continue;
       try {
-        entries.push({ name, modified: (await (entry as FileSystemFileHandle).getFile()).lastModified });
+        const file = await (entry as FileSystemFileHandle).getFile();
+        entries.push({ name, modified: file.lastModified, size: file.size });
       } catch {
         // Removed while we looked: it is not there.
       }
@@ -334,6 +337,10 @@ export class MemoryFileStore implements FileStore {
     const dir = appDirectory(directory);
     return [...this.files.keys()]
       .filter((path) => splitPath(path).dir === dir)
-      .map((path) => ({ name: splitPath(path).name, modified: this.modified.get(path) ?? 0 }));
+      .map((path) => ({
+        name: splitPath(path).name,
+        modified: this.modified.get(path) ?? 0,
+        size: this.files.get(path)!.length,
+      }));
   }
 }

@@ -5,6 +5,7 @@ import { type FileStore, MemoryFileStore, OpfsFileStore } from "./files";
 import { FetchHttpClient, type HttpClient, type HttpOptions, MemoryHttpClient } from "./http";
 import { BuildPackageInfo, FixedPackageInfo, type PackageInfo } from "./package_info";
 import { MemoryPreferences, openWebPreferences, type Preferences } from "./preferences";
+import { MemoryScreenAwake, type ScreenAwake, webScreenAwake } from "./screen_awake";
 import {
   MemoryPageSession,
   MemoryStorageControl,
@@ -13,6 +14,7 @@ import {
   WebPageSession,
   WebStorageControl,
 } from "./session";
+import { type FileSharing, MemoryFileSharing, WebFileSharing } from "./sharing";
 import { MemorySound, type Sound, webSound } from "./sound";
 import { Toaster } from "./toast";
 
@@ -30,6 +32,9 @@ export interface Platform {
   storage: StorageControl;
   session: PageSession;
   sound: Sound;
+  /** Handing a picture out of the app: the share sheet, else a download. */
+  sharing: FileSharing;
+  screenAwake: ScreenAwake;
 }
 
 export function webPlatform(): Platform {
@@ -46,6 +51,8 @@ export function webPlatform(): Platform {
     storage: new WebStorageControl(),
     session: new WebPageSession(),
     sound: webSound(),
+    sharing: new WebFileSharing(),
+    screenAwake: webScreenAwake(),
   };
 }
 
@@ -60,6 +67,8 @@ export interface MemoryPlatform extends Platform {
   storage: MemoryStorageControl;
   session: MemoryPageSession;
   sound: MemorySound;
+  sharing: MemoryFileSharing;
+  screenAwake: MemoryScreenAwake;
 }
 
 export function memoryPlatform(build = "1"): MemoryPlatform {
@@ -80,6 +89,8 @@ export function memoryPlatform(build = "1"): MemoryPlatform {
     storage: new MemoryStorageControl(),
     session: new MemoryPageSession(),
     sound: new MemorySound(),
+    sharing: new MemoryFileSharing(),
+    screenAwake: new MemoryScreenAwake(),
   };
 }
 
@@ -100,6 +111,14 @@ export function sound(): Sound {
 
 const silence = new MemorySound();
 silence.enabled = false;
+
+/**
+ * Holds the screen on until the function it gives is called; nothing before the platform is
+ * bound, as in a test of a single screen.
+ */
+export function keepScreenOn(): () => void {
+  return current?.screenAwake.keep() ?? (() => {});
+}
 
 export function setPlatform(next: Platform): void {
   current = next;

@@ -6,6 +6,15 @@ export interface StorageControl {
   persist(): Promise<boolean>;
   /** Bytes the app can still write, or none where the browser does not say. */
   available(): Promise<number | null>;
+  /** Bytes the origin uses and may use in all, or none where the browser does not say. */
+  estimate(): Promise<StorageRoom | null>;
+  /** Whether the browser has promised not to evict the app's storage. */
+  persisted(): Promise<boolean>;
+}
+
+export interface StorageRoom {
+  usage: number;
+  quota: number;
 }
 
 /**
@@ -53,9 +62,18 @@ export class WebStorageControl implements StorageControl {
   }
 
   async available(): Promise<number | null> {
+    const room = await this.estimate();
+    return room && Math.max(0, room.quota - room.usage);
+  }
+
+  async estimate(): Promise<StorageRoom | null> {
     const estimate = await navigator.storage?.estimate?.();
     if (estimate?.quota === undefined || estimate.usage === undefined) return null;
-    return Math.max(0, estimate.quota - estimate.usage);
+    return { usage: estimate.usage, quota: estimate.quota };
+  }
+
+  async persisted(): Promise<boolean> {
+    return (await navigator.storage?.persisted?.()) ?? false;
   }
 }
 
@@ -161,6 +179,17 @@ export class MemoryStorageControl implements StorageControl {
   async available(): Promise<number | null> {
     this.calls.push("available");
     return this.free;
+  }
+
+  /** Bytes in use, for `estimate`. */
+  used = 0;
+
+  async estimate(): Promise<StorageRoom | null> {
+    return this.free === null ? null : { usage: this.used, quota: this.used + this.free };
+  }
+
+  async persisted(): Promise<boolean> {
+    return this.granted;
   }
 }
 

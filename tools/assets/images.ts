@@ -62,6 +62,10 @@ export const IMAGES: ImageEntry[] = [
     { name: `${n}`, width: 88, height: 88 },
     { name: `${n}_active`, width: 88, height: 88, source: `${n}`, active: true },
   ]),
+  // the grown-ups' door on the home screen, and the gate before their corner
+  { name: "grown_ups", width: 110, height: 110 },
+  { name: "gate_mark", width: 180, height: 180 },
+  { name: "gate_hands", width: 320, height: 160 },
   // update popup; the rocket on the progress bar's end is w(56) square
   { name: "popupbg", width: 686, height: 896 },
   { name: "closepopup", width: 64, height: 64 },

@@ -189,7 +189,14 @@ const SOURCES: PictureSource[] = [
     add: '<path d="M43 40.4V37.6"/>',
   },
   { folder: "transportation", name: "吊车", openmoji: "1F3D7" },
-  { folder: "transportation", name: "客机", openmoji: "1F6EC" },
+  {
+    folder: "transportation",
+    name: "客机",
+    openmoji: "1F6EC",
+    // The wing's tip joined to the tail it nearly touches, so the spot between them above
+    // the body is an area of its own.
+    add: '<path d="M23.54 22.51L19.5 24.94"/>',
+  },
   {
     folder: "transportation",
     name: "小卡车",
@@ -237,7 +244,14 @@ const SOURCES: PictureSource[] = [
     // The sill and both bumpers carried on to the wheels, so the body closes along its bottom.
     add: '<path d="M8.2 51.6L11.9 51.4M65.8 49.2c-0.5 1.2-1.7 1.6-3.4 1.6M22.4 51.5L51.8 50.7"/>',
   },
-  { folder: "transportation", name: "火箭", openmoji: "1F680" },
+  {
+    folder: "transportation",
+    name: "火箭",
+    openmoji: "1F680",
+    // The flame closed across its mouth through the middle fin's end, so the flame and the
+    // nozzle above it are two areas.
+    add: '<path d="M20.65 45.06L23.6 47.67L26.89 51.29"/>',
+  },
   {
     folder: "transportation",
     name: "直升机",
@@ -247,7 +261,15 @@ const SOURCES: PictureSource[] = [
     add: '<path d="M35.2 44.6L35 46.8M40.4 43.6L43 43.8"/>',
   },
   { folder: "transportation", name: "缆车", openmoji: "1F6A0" },
-  { folder: "transportation", name: "货车", openmoji: "1F69B", close: 3 },
+  {
+    folder: "transportation",
+    name: "货车",
+    openmoji: "1F69B",
+    close: 3,
+    // The window's frame carried up to the roof and along to the cab's front, so the window
+    // closes against the cab's outline and the cab round it is one area.
+    add: '<path d="M15.83 35.08V29.2M10.75 41H5.9"/>',
+  },
   { folder: "transportation", name: "飞机", openmoji: "2708" },
   { folder: "transportation", name: "飞机-1", openmoji: "1F6E9" },
 
@@ -256,8 +278,10 @@ const SOURCES: PictureSource[] = [
     folder: "animals",
     name: "乌龟",
     openmoji: "1F422",
-    // The neck closed against the shell, so the head and neck are an area apart from the legs.
-    add: '<path d="M22 38.2L26 40.4"/>',
+    // The neck closed against the shell at both its sides, so the head and neck are an area
+    // apart from the legs, and across where it narrows into the body; the far hind leg's line
+    // joined to the shell and to the near leg's foot, so that leg is an area of its own.
+    add: '<path d="M22 38.2L26 40.4M21.8 28.9L17.98 28.5L13.6 30.3M50 50.25V47.6M51.88 54.97H54.9"/>',
   },
   { folder: "animals", name: "兔子", openmoji: "1F430", close: 3 },
   {
@@ -317,8 +341,13 @@ const SOURCES: PictureSource[] = [
     folder: "animals",
     name: "狮子",
     openmoji: "1F981",
-    // The mane closed below the chin, so it is a band of its own around the face.
-    add: '<path d="M10 48c1.6 7.6 6 13 14 16.6M61.5 47.2c-1.6 7.6-6 13-13.6 16.8M24 64.6c7.4 3.4 16.6 3.4 23.9-0.6"/>',
+    // The mane closed below the chin, so it is a band of its own around the face; the mane's
+    // inner lines joined to the face at their tops, so the chin is an area apart from the mane;
+    // each ear closed against the head, and the head's top carried to the right ear, so the
+    // mane above it is a band of its own.
+    add:
+      '<path d="M10 48c1.6 7.6 6 13 14 16.6M61.5 47.2c-1.6 7.6-6 13-13.6 16.8M24 64.6c7.4 3.4 16.6 3.4 23.9-0.6"/>' +
+      '<path d="M19.46 45.19L24.2 42.7M53.62 46.23L47.77 41.83M24.03 23.15L26.78 17.4M47.97 22.24L45.22 16.49M39.08 16.02L45.22 16.49"/>',
   },
   { folder: "animals", name: "猪", openmoji: "1F437", close: 3 },
   { folder: "animals", name: "猫头鹰", openmoji: "1F989" },

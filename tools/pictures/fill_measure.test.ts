@@ -1,7 +1,7 @@
 // The measure of how the packed pictures fill, held to the bar a child needs: every area the
 // cover's lines enclose fills with one tap, up to its lines and no further, also where a gap
-// too narrow to see parts two areas; every picture lies clear of the colouring screen's
-// panels; and the pictures share one line weight.
+// too narrow to see parts two areas or a line stops just short of another; every picture
+// lies clear of the colouring screen's panels; and the pictures share one line weight.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -23,6 +23,38 @@ function measure(key: string): PictureMeasure {
 
 /** Faults no area may have; a leak out of the picture only counts against the exact share. */
 const BARRED: Fault[] = ["unfillable", "leak-line", "split", "rim"];
+
+/**
+ * Pictures whose drawings still leave a join open that a fill crosses (or an area behind one
+ * that no tap fills), each to be closed in its source; any other picture with one fails, and
+ * so does one of these once it has none, so that it leaves this list.
+ */
+const JOINS_TO_MEND = new Set([
+  "fruits/榴莲",
+  "fruits/石榴",
+  "fruits/菠萝",
+  "vegetables/萝卜",
+  "transportation/帆船",
+  "transportation/拖车",
+  "transportation/挖掘机",
+  "transportation/汽车",
+  "transportation/直升机",
+  "transportation/飞机-1",
+  "animals/乌贼",
+  "animals/小狗",
+  "animals/松鼠",
+  "animals/河马",
+  "animals/狗",
+  "animals/猪",
+  "animals/猫头鹰",
+  "animals/考拉",
+  "animals/虾",
+  "animals/长颈鹿",
+  "animals/驴",
+  "animals/鳄鱼",
+  "animals/鹿",
+  "dailynecessities/晾衣架",
+]);
 
 describe.each(PICTURES.map((p) => [keyOf(p)]))("picture %s", (key) => {
   it("fills each enclosed area with one tap, without a split, a rim or a leak across a line", () => {
@@ -53,6 +85,13 @@ describe.each(PICTURES.map((p) => [keyOf(p)]))("picture %s", (key) => {
     const m = measure(key);
     expect(m.narrowGapSpans).toEqual([]);
     expect(m.narrowUnfillable).toEqual([]);
+  });
+
+  it(`${JOINS_TO_MEND.has(key) ? "still leaves" : "leaves no"} join open that a fill crosses`, () => {
+    const m = measure(key);
+    const open = [...m.joinSpans.map((s) => s.at), ...m.joinUnfillable.map((u) => [u.at])];
+    if (JOINS_TO_MEND.has(key)) expect(open).not.toEqual([]);
+    else expect(open).toEqual([]);
   });
 });
 

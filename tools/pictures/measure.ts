@@ -4,7 +4,7 @@
 // rule, the last region containing a point wins; a fill paints that region's whole path).
 import { Resvg } from "@resvg/resvg-js";
 import { type Box as Extent, FREE_AREA, insideFreeArea, overreach } from "./free_area";
-import { close, labelComponents, nearestFeature, touchingBorder } from "./raster";
+import { close, dilate, labelComponents, nearestFeature, touchingBorder } from "./raster";
 import { MIN_REGION_AREA, MIN_VISIBLE_AREA, PICTURE_HEIGHT, PICTURE_WIDTH } from "./space";
 import { parsePictureSvg } from "./svg_check";
 import type { Ring } from "./trace";
@@ -28,6 +28,12 @@ export const NARROW_GAP_WIDTHS = 2;
  * among dashes or dots, whose edge is mostly the gaps between them, is no area of its own.
  */
 export const MAX_BRIDGED_EDGE = 0.5;
+
+/**
+ * A line that stops this many line widths or less short of another line, measured from its
+ * end's edge, reads to a child as joined to it: the gap is a join they close in their mind.
+ */
+export const JOIN_WIDTHS = 2;
 
 /** One region whose tap colours several areas that a child sees parted by narrow gaps. */
 export interface NarrowGapSpan {
@@ -96,6 +102,13 @@ export interface PictureMeasure {
    */
   narrowGapSpans: NarrowGapSpan[];
   narrowUnfillable: { pixels: number; at: [number, number]; bridged: number }[];
+  /**
+   * Read with every join closed (a line's end up to JOIN_WIDTHS line widths short of the
+   * line it points at, bridged straight across): regions whose tap colours two or more of
+   * the areas so closed, and such areas that no tap fills.
+   */
+  joinSpans: NarrowGapSpan[];
+  joinUnfillable: { pixels: number; at: [number, number]; bridged: number }[];
 }
 
 /** The cover's alpha at picture resolution, stretched as the colouring screen stretches it. */
@@ -139,24 +152,29 @@ export function rasteriseNonZero(rings: Ring[]): Uint8Array {
   return mask;
 }
 
-/** Median width of the lines: twice the distance from a line's ridge to its nearest free pixel. */
-function medianLineWidth(ink: Uint8Array): number {
-  const free = new Uint8Array(ink.length);
-  for (let i = 0; i < ink.length; i++) free[i] = ink[i] ? 0 : 1;
+/**
+ * The ridge of the lines: each ink pixel in a line's middle across x or across y (strict on
+ * one side so a flat top counts once), with its distance from the nearest free pixel.
+ */
+function lineRidge(ink: Uint8Array, free: Uint8Array): { at: number; depth: number }[] {
   const { dist2 } = nearestFeature(free, { width: W, height: H });
   const d = (i: number) => Math.sqrt(dist2[i]);
-  const ridge: number[] = [];
+  const ridge: { at: number; depth: number }[] = [];
   for (let y = 1; y < H - 1; y++) {
     for (let x = 1; x < W - 1; x++) {
       const p = y * W + x;
       if (!ink[p]) continue;
       const v = d(p);
-      // The middle of a line across x or across y (strict on one side so a flat top counts once).
-      if ((v >= d(p - 1) && v > d(p + 1)) || (v >= d(p - W) && v > d(p + W))) ridge.push(v);
+      if ((v >= d(p - 1) && v > d(p + 1)) || (v >= d(p - W) && v > d(p + W))) ridge.push({ at: p, depth: v });
     }
   }
-  if (ridge.length === 0) return 0;
-  ridge.sort((a, b) => a - b);
+  return ridge;
+}
+
+/** Median width of the lines: twice the distance from a line's ridge to its nearest free pixel. */
+function medianLineWidth(ridgeOfLines: { depth: number }[]): number {
+  if (ridgeOfLines.length === 0) return 0;
+  const ridge = ridgeOfLines.map((r) => r.depth).sort((a, b) => a - b);
   // A line n pixels wide has its middle pixel's centre (n + 1) / 2 from the nearest free one.
   return 2 * ridge[Math.floor(ridge.length / 2)] - 1;
 }
@@ -254,7 +272,8 @@ export function measurePicture(
   }
 
   const marks = new Uint8Array(n);
-  const lineWidth = medianLineWidth(ink);
+  const ridge = lineRidge(ink, free);
+  const lineWidth = medianLineWidth(ridge);
   const areas: AreaMeasure[] = [];
   for (let a = 1; a <= areaCount; a++) {
     let pixels = 0;
@@ -347,7 +366,9 @@ export function measurePicture(
     extent.x1 = Math.max(extent.x1, bx1 + 1);
     extent.y1 = Math.max(extent.y1, by1 + 1);
   }
-  const narrow = narrowGaps(ink, free, winner, lineWidth);
+  const width = Math.max(1, lineWidth);
+  const narrow = seenAreas(ink, free, winner, close(ink, grid, (NARROW_GAP_WIDTHS / 2) * width));
+  const joins = seenAreas(ink, free, winner, joinsClosed(ink, ridge, width));
 
   return {
     areas,
@@ -360,25 +381,26 @@ export function measurePicture(
     coverage: x1 > x0 ? ((x1 - x0) * (y1 - y0)) / n : 0,
     extent,
     insideFreeArea: insideFreeArea(extent),
-    ...narrow,
+    narrowGapSpans: narrow.spans,
+    narrowUnfillable: narrow.unfillable,
+    joinSpans: joins.spans,
+    joinUnfillable: joins.unfillable,
   };
 }
 
 /**
- * The areas a child sees when every gap narrower than NARROW_GAP_WIDTHS line widths is read
- * as shut (a closing of the lines by a disc one line width across that many halves), those
- * of at least a fingertip, and what a tap in each fills: `winner` holds per pixel the
- * region a tap there fills, or -1.
+ * The areas a child sees on the lines with some gaps read as shut (`shut`: the ink and what
+ * shuts those gaps), those of at least a fingertip, and what a tap in each fills: `winner`
+ * holds per pixel the region a tap there fills, or -1.
  */
-function narrowGaps(
+function seenAreas(
   ink: Uint8Array,
   free: Uint8Array,
   winner: Int32Array,
-  lineWidth: number,
-): Pick<PictureMeasure, "narrowGapSpans" | "narrowUnfillable"> {
+  shut: Uint8Array,
+): { spans: NarrowGapSpan[]; unfillable: PictureMeasure["narrowUnfillable"] } {
   const n = W * H;
   const grid = { width: W, height: H };
-  const shut = close(ink, grid, (NARROW_GAP_WIDTHS / 2) * Math.max(1, lineWidth));
   const open = new Uint8Array(n);
   for (let i = 0; i < n; i++) open[i] = shut[i] ? 0 : 1;
   const comp = new Int32Array(n);
@@ -405,7 +427,7 @@ function narrowGaps(
   }
   const bridged = (c: number) => gapEdge[c] / Math.max(1, gapEdge[c] + lineEdge[c]);
   const byRegion = new Map<number, number[]>();
-  const narrowUnfillable: PictureMeasure["narrowUnfillable"] = [];
+  const unfillable: PictureMeasure["narrowUnfillable"] = [];
   const at = (c: number): [number, number] => [first[c] % W, Math.floor(first[c] / W)];
   for (let c = 1; c < count; c++) {
     if (pixels[c] < MIN_REGION_AREA || bridged(c) > MAX_BRIDGED_EDGE) continue;
@@ -413,19 +435,133 @@ function narrowGaps(
     let best = 0;
     for (const [r, k] of taps[c]) if (r >= 0 && k > best) [region, best] = [r, k];
     if (region < 0 || best < 0.05 * pixels[c])
-      narrowUnfillable.push({ pixels: pixels[c], at: at(c), bridged: bridged(c) });
+      unfillable.push({ pixels: pixels[c], at: at(c), bridged: bridged(c) });
     else byRegion.set(region, [...(byRegion.get(region) ?? []), c]);
   }
-  const narrowGapSpans: NarrowGapSpan[] = [];
+  const spans: NarrowGapSpan[] = [];
   for (const [region, comps] of byRegion)
     if (comps.length > 1)
-      narrowGapSpans.push({
+      spans.push({
         region,
         areas: comps.map((c) => pixels[c]),
         at: comps.map(at),
         bridged: comps.map(bridged),
       });
-  return { narrowGapSpans, narrowUnfillable };
+  return { spans, unfillable };
+}
+
+/** Points round a circle of `radius`, as offsets, the first to the right and on clockwise on screen. */
+const circle = (radius: number, count: number): [number, number][] =>
+  Array.from({ length: count }, (_, k) => [
+    Math.round(radius * Math.cos((2 * Math.PI * k) / count)),
+    Math.round(radius * Math.sin((2 * Math.PI * k) / count)),
+  ]);
+
+/**
+ * The ink with every join closed as a child closes it: from each line's free end (or a
+ * corner sharp enough to point, as a wing's tip does) a straight stroke of the line's width
+ * to the nearest line it points at, on either side of where it points, if that line lies
+ * within JOIN_WIDTHS line widths of the end's edge.
+ */
+function joinsClosed(ink: Uint8Array, ridge: { at: number; depth: number }[], width: number): Uint8Array {
+  const grid = { width: W, height: H };
+  // Round a line's middle, a circle a little over a line width out crosses the line twice,
+  // opposite each other; round an end, or a corner of less than about a right angle, the
+  // line's ink lies on one side, and the circle runs free over more than half its length.
+  const samples = 64;
+  const ring = circle(1.1 * width, samples);
+  const inkAt = (x: number, y: number) => x < 0 || y < 0 || x >= W || y >= H || ink[y * W + x] === 1;
+  // A dot or a filled shape is no line: nothing near its thick ink ends.
+  const thick = new Uint8Array(W * H);
+  for (const { at, depth } of ridge) if (depth > 0.75 * width) thick[at] = 1;
+  const nearThick = dilate(thick, grid, width);
+  const opening = new Map<number, { from: number; length: number; cap: number }>();
+  for (const { at, depth } of ridge) {
+    if (depth < 0.3 * width || nearThick[at]) continue;
+    const [x, y] = [at % W, Math.floor(at / W)];
+    const hit = ring.map(([dx, dy]) => inkAt(x + dx, y + dy));
+    if (!hit.includes(true)) continue;
+    let [run, from, length] = [0, 0, 0];
+    for (let k = 0; k < 2 * samples; k++) {
+      run = hit[k % samples] ? 0 : run + 1;
+      if (run > length && run <= samples) [from, length] = [(k - run + 1) % samples, run];
+    }
+    if (length <= 0.55 * samples) continue;
+    // How far the line's ink reaches on from here towards the middle of the opening.
+    const a = (2 * Math.PI * (from + length / 2)) / samples;
+    let cap = 0;
+    while (cap < 2 * width && inkAt(Math.round(x + cap * Math.cos(a)), Math.round(y + cap * Math.sin(a))))
+      cap++;
+    opening.set(at, { from, length, cap });
+  }
+  // One end per cluster of such ridge pixels: the one nearest the end of the line's ink.
+  const endMask = new Uint8Array(W * H);
+  for (const at of opening.keys()) endMask[at] = 1;
+  const cluster = new Int32Array(W * H);
+  const clusters = labelComponents(dilate(endMask, grid, 2), grid, cluster, 1);
+  const end = new Int32Array(clusters).fill(-1);
+  for (const [at, o] of opening) {
+    const c = cluster[at];
+    if (end[c] < 0 || o.cap < opening.get(end[c])!.cap) end[c] = at;
+  }
+  const walls = ink.slice();
+  const half = width / 2;
+  const reach = half + JOIN_WIDTHS * width;
+  const stroke = (ax: number, ay: number, bx: number, by: number) => {
+    const len2 = (bx - ax) ** 2 + (by - ay) ** 2;
+    for (
+      let y = Math.max(0, Math.floor(Math.min(ay, by) - half));
+      y <= Math.min(H - 1, Math.max(ay, by) + half);
+      y++
+    )
+      for (
+        let x = Math.max(0, Math.floor(Math.min(ax, bx) - half));
+        x <= Math.min(W - 1, Math.max(ax, bx) + half);
+        x++
+      ) {
+        const t = Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / len2));
+        if (Math.hypot(ax + t * (bx - ax) - x, ay + t * (by - ay) - y) <= half) walls[y * W + x] = 1;
+      }
+  };
+  for (let c = 1; c < clusters; c++) {
+    const at = end[c];
+    if (at < 0) continue;
+    const { from, length } = opening.get(at)!;
+    const [ex, ey] = [at % W, Math.floor(at / W)];
+    // The nearest ink across free space on each side of the opening's middle, leaving out a
+    // margin by the end's own line.
+    const margin = 4;
+    const best = [Infinity, Infinity];
+    const target: [number, number][] = [
+      [0, 0],
+      [0, 0],
+    ];
+    for (let y = Math.max(0, Math.ceil(ey - reach)); y <= Math.min(H - 1, ey + reach); y++)
+      for (let x = Math.max(0, Math.ceil(ex - reach)); x <= Math.min(W - 1, ex + reach); x++) {
+        if (!ink[y * W + x]) continue;
+        const d = Math.hypot(x - ex, y - ey);
+        if (d <= half + 2 || d > reach) continue;
+        const k = Math.round((Math.atan2(y - ey, x - ex) / (2 * Math.PI)) * samples);
+        const rel = (((k - from) % samples) + samples) % samples;
+        if (rel < margin || rel > length - 1 - margin) continue;
+        const side = rel < length / 2 ? 0 : 1;
+        if (d >= best[side]) continue;
+        // Out of the end's own cap and then across free space only: not along the end's own
+        // line, nor through another line to one beyond it.
+        let clear = true;
+        let left = false;
+        for (let s = 1; s < d - 1 && clear; s++) {
+          const inked = inkAt(Math.round(ex + ((x - ex) * s) / d), Math.round(ey + ((y - ey) * s) / d));
+          if (!inked) left = true;
+          else if (left || s > half + 2) clear = false;
+        }
+        if (!clear || !left) continue;
+        best[side] = d;
+        target[side] = [x, y];
+      }
+    for (const side of [0, 1]) if (best[side] < Infinity) stroke(ex, ey, ...target[side]);
+  }
+  return walls;
 }
 
 /** Measures a packed picture from its SVG text and cover PNG. */
@@ -457,6 +593,10 @@ export interface MeasureSummary {
   insideFreeArea: number;
   narrowGapSpans: number;
   narrowUnfillable: number;
+  joinSpans: number;
+  joinUnfillable: number;
+  /** Pictures with a join a fill crosses, or an area behind a join that no tap fills. */
+  joinPictures: number;
   lineWidthMin: number;
   lineWidthMax: number;
   lineWidthMedian: number;
@@ -480,6 +620,9 @@ export function summarise(measures: PictureMeasure[]): MeasureSummary {
     insideFreeArea: measures.filter((m) => m.insideFreeArea).length,
     narrowGapSpans: measures.reduce((s, m) => s + m.narrowGapSpans.length, 0),
     narrowUnfillable: measures.reduce((s, m) => s + m.narrowUnfillable.length, 0),
+    joinSpans: measures.reduce((s, m) => s + m.joinSpans.length, 0),
+    joinUnfillable: measures.reduce((s, m) => s + m.joinUnfillable.length, 0),
+    joinPictures: measures.filter((m) => m.joinSpans.length + m.joinUnfillable.length > 0).length,
     lineWidthMin: widths[0] ?? 0,
     lineWidthMax: widths.at(-1) ?? 0,
     lineWidthMedian: widths[Math.floor(widths.length / 2)] ?? 0,
@@ -505,17 +648,21 @@ export function describePicture(key: string, m: PictureMeasure): string {
           .filter((k) => past[k] > 0)
           .map((k) => `${past[k].toFixed(0)} at ${k}`)
           .join(", ")}`);
-  const narrow = [
-    ...m.narrowGapSpans.map(
+  const seen = (what: string, spans: NarrowGapSpan[], unfillable: PictureMeasure["narrowUnfillable"]) => [
+    ...spans.map(
       (s) =>
-        `region ${s.region} spans narrow gaps over ${s.areas
+        `region ${s.region} spans ${what}s over ${s.areas
           .map((a, i) => `${a}px@${s.at[i].join(",")}(${(100 * s.bridged[i]).toFixed(0)}% gap)`)
           .join(" + ")}`,
     ),
-    ...m.narrowUnfillable.map(
+    ...unfillable.map(
       (u) =>
-        `unfillable behind a narrow gap ${u.pixels}px@${u.at.join(",")}(${(100 * u.bridged).toFixed(0)}% gap)`,
+        `unfillable behind a ${what} ${u.pixels}px@${u.at.join(",")}(${(100 * u.bridged).toFixed(0)}% gap)`,
     ),
+  ];
+  const narrow = [
+    ...seen("narrow gap", m.narrowGapSpans, m.narrowUnfillable),
+    ...seen("join", m.joinSpans, m.joinUnfillable),
   ];
   const all = [...faults, ...narrow];
   return `${key}: ${exact}/${m.areas.length} exact, line ${m.lineWidth.toFixed(1)} px, coverage ${(100 * m.coverage).toFixed(0)} %${placed}${open}${all.length ? `; ${all.join(", ")}` : ""}`;
@@ -530,6 +677,8 @@ export function formatSummary(s: MeasureSummary): string {
       `regions outside every enclosed area ${s.openRegions}`,
     `inside the free area (x ${FREE_AREA.x0.toFixed(1)}-${FREE_AREA.x1.toFixed(1)}, y ${FREE_AREA.y0}-${FREE_AREA.y1}) ${s.insideFreeArea} of ${s.pictures}; ` +
       `gaps narrower than ${NARROW_GAP_WIDTHS} line widths read as shut: regions spanning them ${s.narrowGapSpans}, unfillable areas behind them ${s.narrowUnfillable}`,
+    `joins (a line's end up to ${JOIN_WIDTHS} line widths short of a line) read as closed: regions crossing them ${s.joinSpans}, ` +
+      `unfillable areas behind them ${s.joinUnfillable}, in ${s.joinPictures} of ${s.pictures} pictures`,
     `line width ${s.lineWidthMin.toFixed(1)}-${s.lineWidthMax.toFixed(1)} px, median ${s.lineWidthMedian.toFixed(1)}`,
   ].join("\n");
 }

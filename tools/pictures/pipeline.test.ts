@@ -291,7 +291,7 @@ describe("measurePicture", () => {
   });
 });
 
-describe("measurePicture, reading gaps narrower than two line widths as shut", () => {
+describe("measurePicture, reading narrow gaps as shut and joins as closed", () => {
   // Two rooms 300..700 and 700..1100 (× 200..800) with lines 30 wide; the wall between them
   // or the left room's outer wall has a door `door` pixels high.
   const PW = PICTURE_WIDTH;
@@ -359,6 +359,45 @@ describe("measurePicture, reading gaps narrower than two line widths as shut", (
     const m = measurePicture(cover, [both]);
     expect(m.narrowGapSpans).toEqual([]);
     expect(m.narrowUnfillable).toEqual([]);
+    expect(m.joinSpans).toEqual([]);
+    expect(m.joinUnfillable).toEqual([]);
+  });
+
+  it.each([
+    ["a wall's door", false, 40, [1, 0]],
+    ["a wall's door", false, 100, [0, 0]],
+    ["the outer wall's door", true, 40, [0, 1]],
+    ["the outer wall's door", true, 100, [0, 0]],
+  ] as [string, boolean, number, [number, number]][])(
+    "reads %s %i px wide, between two lines' ends, as a join: [crossed, unfillable behind] %j",
+    (_, outerDoor, door, [spans, unfillable]) => {
+      const m = measurePicture(rooms(door, outerDoor), outerDoor ? [right] : [both]);
+      expect([m.joinSpans.length, m.joinUnfillable.length]).toEqual([spans, unfillable]);
+    },
+  );
+
+  it.each([
+    [40, 0],
+    [40, 1],
+    [100, 1],
+  ])(
+    "finds no join a fill crosses where each room is its own region, door %i px wide, %i outer",
+    (door, outer) => {
+      const m = measurePicture(rooms(door, outer === 1), [[rect(300, 200, 700, 800)], right]);
+      expect([m.joinSpans, m.joinUnfillable]).toEqual([[], []]);
+    },
+  );
+
+  it("reads a line stopping short of the line it points at as a join, however it ends", () => {
+    // The wall between the rooms drawn from the top down to 40 px short of the floor, its end
+    // round or square.
+    const cover = rooms(0, false);
+    for (let y = 745; y < 785; y++) for (let x = 685; x < 715; x++) cover[y * PW + x] = 0;
+    const square = measurePicture(cover, [both]);
+    for (let y = 730; y < 760; y++)
+      for (let x = 685; x < 715; x++) cover[y * PW + x] = (x - 699.5) ** 2 + (y - 730) ** 2 <= 225 ? 255 : 0;
+    const round = measurePicture(cover, [both]);
+    expect([square.joinSpans.length, round.joinSpans.length]).toEqual([1, 1]);
   });
 
   it("places the drawing against the free area between the panels", () => {

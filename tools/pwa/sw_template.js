@@ -90,9 +90,10 @@ async function aloneBut(asker) {
 }
 
 // A tab that closed or reloaded a moment ago can still be listed, until it has said it left or the
-// browser lets it go; the count is asked again for a second, no longer, since the asking tab waits
-// for the answer before it draws. A tab left alone later is mid-use and must not be restarted.
-const ALONE_CHECKS = 5;
+// browser lets it go (about a second, longer on a busy device); the count is asked again for two
+// seconds, no longer, since the asking tab waits for the answer before it draws. A tab left alone
+// later is mid-use and must not be restarted.
+const ALONE_CHECKS = 10;
 const ALONE_CHECK_GAP_MS = 200;
 
 async function takeOverIfAlone(asker) {

@@ -4,6 +4,7 @@ import { Navigator, NavigatorView } from "../../common/navigator";
 import { screenSize } from "../../common/screen_size";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
 import { DrawingBoard } from "./drawing_board";
+import { _DrawingBoardState } from "./drawing_board_state";
 
 let host: HTMLDivElement;
 let fake: MemoryPlatform;
@@ -56,5 +57,24 @@ describe("drawing board", () => {
     const px = ctx.getImageData(200 * 2, 100 * 2, 1, 1).data;
     expect([...px]).toEqual([0x4e, 0xaa, 0xff, 255]);
     expect([...ctx.getImageData(200 * 2, 140 * 2, 1, 1).data][3]).toBe(0);
+  });
+
+  it("keeps the screen on while it is open, and lets it lock once it has closed", async () => {
+    const nav = new Navigator();
+    nav.push({ opaque: true, transition: { openMs: 0, closeMs: 0, easing: "linear" }, build: () => <div /> });
+    nav.push({
+      opaque: true,
+      transition: { openMs: 0, closeMs: 0, easing: "linear" },
+      build: () => <DrawingBoard />,
+    });
+    const started = vi.spyOn(_DrawingBoardState.prototype, "startUp");
+    render(<NavigatorView navigator={nav} />, host);
+    // Once the board has started, as it has long before a child closes it.
+    await vi.waitFor(() => expect(started).toHaveBeenCalled());
+    started.mockRestore();
+    expect(fake.screenAwake.holders).toBe(1);
+    nav.pop();
+    await vi.waitFor(() => expect(host.querySelector(".live-layer")).toBeNull());
+    expect(fake.screenAwake.holders).toBe(0);
   });
 });

@@ -6,7 +6,7 @@ import { ease } from "../../common/curves";
 import { askQuestion } from "../../common/delete_confirm_widget";
 import { NavIconButton } from "../../common/nav_icon_button";
 import { Pager, PagerController, type PagerPage } from "../../common/pager";
-import { closeApp, h, imageUrl, pop, sh, sw, w } from "../../common/screen_util";
+import { clickWidget, closeApp, h, imageUrl, imageWidget, pop, sh, sw, w } from "../../common/screen_util";
 import { BasePageState, BaseWidget } from "../../framekit/base_widget";
 import { checkForUpdate } from "../../widget/update_check";
 import { CustomDrawPage } from "./custom_draw_page";
@@ -81,6 +81,7 @@ export class _HomePageState extends BasePageState {
         <div style={{ position: "absolute", left: `${w(32)}px`, top: `${w(32)}px` }}>
           {buildBackBtn(() => this.askToLeave())}
         </div>
+        <GrownUpsDoor />
       </div>
     );
   }
@@ -100,6 +101,41 @@ function Catalogue() {
       );
   }, [chunk]);
   return chunk ? <chunk.FillColorPage /> : null;
+}
+
+const grownUpsChunk = new Chunk(() => import("./grown_ups"));
+
+/**
+ * The door to the grown-ups' corner, the back button's mirror in the top-right corner. It only
+ * opens the gate, which a child does not pass, so a child's touch here costs nothing. Its box
+ * takes a finger on the smallest phones too, grown evenly round the icon.
+ */
+function GrownUpsDoor() {
+  const icon = w(110);
+  const box = Math.max(icon, 48);
+  const at = w(32) - (box - icon) / 2;
+  return (
+    <div class="grown-ups-door" style={{ position: "absolute", right: `${at}px`, top: `${at}px` }}>
+      {clickWidget(
+        <div
+          style={{
+            width: `${box}px`,
+            height: `${box}px`,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {imageWidget("grown_ups", { fit: "fill", width: icon, height: icon })}
+        </div>,
+        () =>
+          void grownUpsChunk.load().then(
+            ({ openGrownUps }) => openGrownUps(),
+            (error) => console.log("err:", error),
+          ),
+      )}
+    </div>
+  );
 }
 
 /** Only this bar re-renders when the page changes. */

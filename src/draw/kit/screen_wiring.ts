@@ -5,6 +5,7 @@
 import { createRef } from "preact";
 import { localPoint } from "../../common/screen_util";
 import { ZoomController, type ZoomOptions } from "../../common/zoom_viewer";
+import { keepScreenOn } from "../../platform";
 import type { HistoryPicture } from "../engine/history_canvas";
 import type { Point } from "../engine/paint_model";
 import { WorkKeeper } from "../keeping/kept_work";
@@ -39,6 +40,8 @@ export class ScreenWiring<G extends object, P extends HistoryPicture> {
   readonly strokeSound = new StrokeSound();
   private readonly tools: ToolState;
   private readonly stopToolWatch: () => void;
+  /** The screen stays on while a child draws, and may lock again once the screen has closed. */
+  private readonly letScreenSleep = keepScreenOn();
 
   constructor(options: ScreenWiringOptions<G, P>) {
     this.tools = options.tools;
@@ -97,6 +100,7 @@ export class ScreenWiring<G extends object, P extends HistoryPicture> {
    */
   dispose(): void {
     this.strokeSound.end();
+    this.letScreenSleep();
     this.tools.dispose();
     this.stopToolWatch();
     void this.keeper.dispose();

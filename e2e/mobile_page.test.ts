@@ -112,6 +112,26 @@ const screens: Screen[] = [
     pulled: [],
   },
   {
+    name: "the grown-ups' corner",
+    open: async (page, fingers) => {
+      await seedPictures(page, 3);
+      await tap(page, fingers, ".grown-ups-door img");
+      await page.locator('.route-layer[data-status="open"] .grown-ups-gate').waitFor();
+      const marks = await Promise.all([0, 1].map((i) => spot(page, `[data-gate-mark="${i}"]`)));
+      const held = [await fingers.start(marks[0]), await fingers.start(marks[1])];
+      await page.locator("[data-grown-ups]").waitFor({ timeout: 10_000 });
+      for (const id of held) await fingers.end(id);
+      await page.locator(".grown-ups-gate").waitFor({ state: "detached" });
+      await page.locator('[data-grown-ups] .thumbnail[data-state="shown"]').first().waitFor();
+      await settled(page);
+    },
+    empty: [0.55, 0.5],
+    pinch: ".grown-ups-settings",
+    held: [".grown-ups .txt", ".grown-ups-picture .thumbnail", ".grown-ups-share"],
+    texts: [".grown-ups .txt", ".grown-ups-settings"],
+    pulled: [".grown-ups-settings", ".grown-ups-pictures"],
+  },
+  {
     name: "the drawing board",
     open: async (page, fingers) => {
       await tap(page, fingers, ".to-draw img");

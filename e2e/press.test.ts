@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boardOpened, confirmLeaving, seedPictures, settled, settledPage, spot } from "./support/app";
-import { type AppSession, openApp } from "./support/browser";
+import { type AppSession, openApp, TOUCH_PAGES } from "./support/browser";
 import { installedBuild, serveAppWithFeed } from "./support/feed";
 import { type Target, tapTargets } from "./support/layout";
 import { Fingers } from "./support/touch";
@@ -51,14 +51,14 @@ async function pressStates(page: Page): Promise<string[]> {
   return silent;
 }
 
-describe("a press state on every tap target", () => {
+describe.each(TOUCH_PAGES)("a press state on every tap target of $page", ({ options }) => {
   let app: AppSession;
   let page: Page;
   let fingers: Fingers;
   const tap = async (selector: string, fx = 0.5) => fingers.tap(await spot(page, selector, fx));
 
   beforeAll(async () => {
-    app = await openApp();
+    app = await openApp(options);
     page = app.page;
     fingers = await Fingers.on(page);
     await page.locator(".custom-draw-page").waitFor();
@@ -99,7 +99,7 @@ describe("a press state on every tap target", () => {
   });
 
   it("on the consent dialog", async () => {
-    const first = await openApp({ consented: false });
+    const first = await openApp({ ...options, consented: false });
     try {
       await first.page.locator('.route-layer[data-status="open"] .privacy-dialog').waitFor();
       expect(await pressStates(first.page)).toEqual([]);
@@ -109,7 +109,7 @@ describe("a press state on every tap target", () => {
   });
 
   it("on the farewell screen", async () => {
-    const ended = await openApp({ firstInTab: true });
+    const ended = await openApp({ ...options, firstInTab: true });
     try {
       await ended.page.locator(".home-page").waitFor();
       await confirmLeaving(ended.page, await Fingers.on(ended.page));
@@ -124,7 +124,7 @@ describe("a press state on every tap target", () => {
   it("on the update popup", async () => {
     const server = await serveAppWithFeed();
     server.feed.setDocument({ version: Math.max(6, installedBuild + 1), url: "lumaro.apk" });
-    const offer = await openApp({ url: server.url });
+    const offer = await openApp({ ...options, url: server.url });
     try {
       await offer.page.locator('.route-layer[data-status="open"] .download-card').waitFor();
       expect(await pressStates(offer.page)).toEqual([]);

@@ -27,14 +27,27 @@ const shapes = [
   { name: "18.5:9", width: 740, height: 360, pixelRatio: 3 },
   { name: "19.5:9", width: 844, height: 390, pixelRatio: 3 },
   { name: "20:9", width: 915, height: 412, pixelRatio: 2.625 },
+  // The phones again as their own browser makes the page, at a phone's pixel ratio: the viewport
+  // meta honoured, zoom and text autosizing wherever the page would let them.
+  { name: "18.5:9", width: 740, height: 360, pixelRatio: 2, mobile: true },
+  { name: "19.5:9", width: 844, height: 390, pixelRatio: 3, mobile: true },
+  { name: "20:9", width: 915, height: 412, pixelRatio: 2.625, mobile: true },
 ];
+
+const titled = shapes.map(
+  (s) =>
+    [
+      `on a ${s.name} screen, ${s.width} × ${s.height}${s.mobile ? ", a phone's mobile page" : ""}`,
+      s,
+    ] as const,
+);
 
 /** The pens slide out from under the wooden board at the left edge. */
 const PENS = /^pen-item/;
 const shots = process.env.SHAPE_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
 
-describe.each(shapes)("on a $name screen, $width × $height", (shape) => {
+describe.each(titled)("%s", (_title, shape) => {
   let app: AppSession;
   let page: Page;
   let fingers: Fingers;
@@ -43,7 +56,8 @@ describe.each(shapes)("on a $name screen, $width × $height", (shape) => {
   /** The screen shown now, looked at: every problem of its tap targets. */
   async function check(screen: string, on = page, tucked: RegExp | null = null): Promise<string[]> {
     await settled(on);
-    if (shots) await on.screenshot({ path: join(shots, `${shape.width}x${shape.height}-${screen}.png`) });
+    const name = `${shape.width}x${shape.height}${shape.mobile ? "-mobile" : ""}-${screen}.png`;
+    if (shots) await on.screenshot({ path: join(shots, name) });
     return layoutProblems(on, tucked);
   }
 

@@ -1,7 +1,7 @@
 // The multi-finger helper itself: every other touch test relies on it lifting the finger it names.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spot } from "./support/app";
-import { type AppSession, openApp } from "./support/browser";
+import { type AppSession, openApp, TOUCH_PAGES } from "./support/browser";
 import { Fingers } from "./support/touch";
 
 let app: AppSession;
@@ -47,40 +47,52 @@ it.each([
   await expect(fingers.end(ids[0])).rejects.toThrow();
 });
 
-describe("one finger of a pinching pair lifted, on the colouring screen", () => {
-  let session: AppSession;
-  afterAll(async () => {
-    expect(session.errors).toEqual([]);
-    await session.close();
-  });
+describe.each(TOUCH_PAGES)(
+  "one finger of a pinching pair lifted, on the colouring screen of $page",
+  ({ options }) => {
+    let session: AppSession;
+    afterAll(async () => {
+      expect(session.errors).toEqual([]);
+      await session.close();
+    });
 
-  it("leaves the other finger down, and it pans the zoomed picture", async () => {
-    session = await openApp();
-    const { page } = session;
-    const fingers = await Fingers.on(page);
-    await fingers.tap(await spot(page, '.nav-icon-button[data-label="涂鸦"] img'));
-    await page.locator('.picture-tile[data-key="fruits/苹果"]').waitFor();
-    await page.waitForTimeout(600);
-    await fingers.tap(await spot(page, '.picture-tile[data-key="fruits/苹果"]'));
-    await page.locator(".fill-demo .live-layer").waitFor();
-    await page.locator(".leaf").first().waitFor({ state: "detached" });
-    const transform = () =>
-      page
-        .locator(".fill-demo .zoom-content")
-        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
-    const a = await fingers.start({ x: 560, y: 360 });
-    const b = await fingers.start({ x: 720, y: 360 });
-    for (let i = 1; i <= 10; i++)
-      await fingers.move({ [a]: { x: 560 - 6 * i, y: 360 }, [b]: { x: 720 + 6 * i, y: 360 } });
-    await expect.poll(async () => (await transform()).a).toBeGreaterThan(1.3);
-    // The right finger lifts; the left one, still down, drags the zoomed picture up and left.
-    await fingers.end(b);
-    const before = await transform();
-    for (let i = 1; i <= 10; i++) await fingers.move({ [a]: { x: 500 - 4 * i, y: 360 - 3 * i } });
-    await expect.poll(async () => (await transform()).e).toBeCloseTo(before.e - 40, 0);
-    const after = await transform();
-    expect(after.f).toBeCloseTo(before.f - 30, 0);
-    expect(after.a).toBe(before.a);
-    await fingers.end(a);
-  });
-});
+    it("leaves the other finger down, and it pans the zoomed picture, not the page", async () => {
+      session = await openApp(options);
+      const { page } = session;
+      const fingers = await Fingers.on(page);
+      await fingers.tap(await spot(page, '.nav-icon-button[data-label="涂鸦"] img'));
+      await page.locator('.picture-tile[data-key="fruits/苹果"]').waitFor();
+      await page.waitForTimeout(600);
+      await fingers.tap(await spot(page, '.picture-tile[data-key="fruits/苹果"]'));
+      await page.locator(".fill-demo .live-layer").waitFor();
+      await page.locator(".leaf").first().waitFor({ state: "detached" });
+      const transform = () =>
+        page
+          .locator(".fill-demo .zoom-content")
+          .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
+      const { x, y } = await page.evaluate(() => ({ x: innerWidth / 2, y: innerHeight / 2 }));
+      const a = await fingers.start({ x: x - 80, y });
+      const b = await fingers.start({ x: x + 80, y });
+      for (let i = 1; i <= 10; i++)
+        await fingers.move({ [a]: { x: x - 80 - 6 * i, y }, [b]: { x: x + 80 + 6 * i, y } });
+      await expect.poll(async () => (await transform()).a).toBeGreaterThan(1.3);
+      // The right finger lifts; the left one, still down, drags the zoomed picture up and left.
+      await fingers.end(b);
+      const before = await transform();
+      for (let i = 1; i <= 10; i++) await fingers.move({ [a]: { x: x - 140 - 4 * i, y: y - 3 * i } });
+      await expect.poll(async () => (await transform()).e).toBeCloseTo(before.e - 40, 0);
+      const after = await transform();
+      expect(after.f).toBeCloseTo(before.f - 30, 0);
+      expect(after.a).toBe(before.a);
+      await fingers.end(a);
+      // The picture zoomed and moved inside the page, which the browser neither zoomed nor panned.
+      expect(
+        await page.evaluate(() => [
+          visualViewport!.scale,
+          visualViewport!.offsetLeft,
+          visualViewport!.offsetTop,
+        ]),
+      ).toEqual([1, 0, 0]);
+    });
+  },
+);

@@ -13,6 +13,7 @@ import { reopenKeptWork } from "./draw/keeping/kept_work_reopen";
 import { keptWorkChunk } from "./draw/screens";
 import { platform, setPlatform, webPlatform } from "./platform";
 import { appClosed } from "./platform/app_control";
+import { keepBrowserMenusShut } from "./platform/browser_menus";
 import { readScreenAwakeSwitch } from "./platform/screen_awake";
 import { startServiceWorker } from "./platform/service_worker";
 import { readSoundSwitch } from "./platform/sound";
@@ -79,6 +80,7 @@ export async function main(): Promise<void> {
   }
   // 1. The binding to the platform, before any platform call.
   setPlatform(webPlatform());
+  keepBrowserMenusShut(document);
   setDebugLogging(import.meta.env.DEV || new URLSearchParams(location.search).has("debug"));
   // 2. Landscape only. 3. No system bars. Asked in this order, one after the other, while the
   // first frame is drawn: neither changes what the home screen draws in a landscape viewport.

@@ -55,7 +55,21 @@ export interface OpenOptions {
   serviceWorkers?: "allow" | "block";
   /** A script run in every page before the app's own, to make the browser misbehave. */
   init?: string;
+  /** Further command-line switches for the browser, to turn on what it leaves off by default. */
+  args?: string[];
 }
+
+/** A phone's page (20:9 at its own pixel ratio, as Chrome on Android makes it), for the tests of touch. */
+export const PHONE_PAGE = { width: 915, height: 412, pixelRatio: 2.625, mobile: true } satisfies OpenOptions;
+
+/**
+ * The pages touch is tested on: the tablet-sized one every test opens, and a phone's mobile page,
+ * on which the browser would zoom, menu and autosize wherever the page let it.
+ */
+export const TOUCH_PAGES = [
+  { page: "a tablet's page", options: {} },
+  { page: "a phone's mobile page", options: PHONE_PAGE },
+] satisfies { page: string; options: OpenOptions }[];
 
 /** The consent flag as the app stores it, written before any of the app's scripts run. */
 export async function giveConsent(context: BrowserContext): Promise<void> {
@@ -82,18 +96,19 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     deviceScaleFactor: options.pixelRatio ?? 2,
     serviceWorkers: options.serviceWorkers ?? "allow",
   };
+  const args = [...chromiumArgs, ...(options.args ?? [])];
   let browser: Browser;
   let context: BrowserContext;
   if (options.userDataDir) {
     context = await chromium.launchPersistentContext(options.userDataDir, {
       executablePath: chromiumPath(),
-      args: chromiumArgs,
+      args,
       headless: true,
       ...contextOptions,
     });
     browser = context.browser() as Browser;
   } else {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args, headless: true });
     context = await browser.newContext(contextOptions);
   }
   if (options.init) await context.addInitScript(options.init);

@@ -25,7 +25,9 @@ type Spot = string | [number, number];
 interface Screen {
   name: string;
   consented?: boolean;
-  /** From the home screen of a fresh start to the screen, settled. */
+  /** The pictures the gallery holds. */
+  pictures?: number;
+  /** From the home screen, touched once, to the screen, settled. */
   open?(page: Page, fingers: Fingers): Promise<void>;
   /** A spot where a tap changes nothing. */
   empty: Spot;
@@ -46,9 +48,9 @@ const tap = async (page: Page, fingers: Fingers, selector: string) => fingers.ta
 const screens: Screen[] = [
   {
     name: "the home screen with its gallery",
+    // Enough for the grid to scroll.
+    pictures: 6,
     open: async (page) => {
-      // Enough pictures for the grid to scroll.
-      await seedPictures(page, 6);
       await page.waitForFunction(
         () => document.querySelectorAll('.thumbnail[data-state="shown"]').length >= 4,
       );
@@ -113,8 +115,8 @@ const screens: Screen[] = [
   },
   {
     name: "the grown-ups' corner",
+    pictures: 3,
     open: async (page, fingers) => {
-      await seedPictures(page, 3);
       await tap(page, fingers, ".grown-ups-door img");
       await page.locator('.route-layer[data-status="open"] .grown-ups-gate').waitFor();
       const marks = await Promise.all([0, 1].map((i) => spot(page, `[data-gate-mark="${i}"]`)));
@@ -247,16 +249,18 @@ async function bringUp(screen: Screen, serve?: Serve, mobile = true): Promise<Se
 /** From the app's start to its screen. */
 async function show(s: Session): Promise<void> {
   await s.page.locator(".custom-draw-page").waitFor();
+  if (s.screen.pictures) await seedPictures(s.page, s.screen.pictures);
   await s.page.evaluate(() => document.fonts.ready.then(() => {}));
-  await s.screen.open?.(s.page, s.fingers);
   await watch(s.page);
   // The app asks for fullscreen on its first touch, where the browser locks the page's zoom;
   // Android's back gesture takes the page out of it again, for good. The page spends most of its
-  // life outside it, and that is where it is tried.
-  await s.fingers.tap(await at(s, s.screen.empty));
+  // life outside it, and that is where it is tried. The touch lands where the home screen shows
+  // nothing (under the consent dialog, its barrier), before the layout it changes is relied on.
+  await s.fingers.tap(await at(s, [0.5, 0.1]));
   await s.page.waitForFunction(() => document.fullscreenElement !== null);
   await s.page.evaluate(() => document.exitFullscreen());
   await s.page.waitForTimeout(300);
+  await s.screen.open?.(s.page, s.fingers);
   s.loads = 0;
 }
 
@@ -297,13 +301,13 @@ async function settledScale(page: Page): Promise<number> {
 /** Every piece of text shown, with the size it shows at, in the order of the document. */
 const textSizes = (page: Page) =>
   page.evaluate(() => {
-    const sizes: string[] = [];
+    const sizes: { text: string; size: string }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent!.trim();
       const parent = node.parentElement!;
       if (text && parent.getClientRects().length)
-        sizes.push(`"${text.slice(0, 12)}" at ${getComputedStyle(parent).fontSize}`);
+        sizes.push({ text: text.slice(0, 12), size: getComputedStyle(parent).fontSize });
     }
     return sizes;
   });
@@ -325,9 +329,13 @@ const textSize: Gesture = {
     const phone = await textSizes(s.page);
     const tablet = await bringUp(s.screen, s.serve, false);
     try {
+      // The same pieces in the same order; what some say (free storage) differs from start to start.
       const expected = await textSizes(tablet.page);
       if (phone.length === 0) return ["no text shown"];
-      return phone.flatMap((shown, i) => (shown === expected[i] ? [] : [`${shown}, not as ${expected[i]}`]));
+      if (phone.length !== expected.length) return [`${phone.length} pieces of text, not ${expected.length}`];
+      return phone.flatMap(({ text, size }, i) =>
+        size === expected[i].size ? [] : [`"${text}" at ${size}, not ${expected[i].size}`],
+      );
     } finally {
       await tablet.app.close();
     }

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { boardOpened, spot } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
-import { type Build, Builds, buildOf, controlled, drawnBefore, NOTE_DRAWN } from "./support/builds";
+import { type Build, Builds, controlled, drawnBefore, NOTE_DRAWN, startAgain } from "./support/builds";
 import { type Missing, type StaticHost, serveFolder } from "./support/static_host";
 import { Fingers } from "./support/touch";
 
@@ -29,13 +29,6 @@ async function boardOpens(page: Page): Promise<void> {
   await boardOpened(page);
   await page.goBack();
   await page.locator(".drawing-board").waitFor({ state: "detached" });
-}
-
-/** Starts the page again and gives the build its home screen shows. */
-async function start(page: Page): Promise<string> {
-  await page.reload();
-  await page.locator(".home-page").waitFor();
-  return buildOf(page);
 }
 
 const BREAKS: Record<string, (build: Build) => string> = {
@@ -66,13 +59,13 @@ describe("a deploy caught with a file missing", () => {
 
       // Every start while the deploy is broken runs the old build, whole.
       host.deploy(broken);
-      expect(await start(app.page)).toBe("A");
-      expect(await start(app.page)).toBe("A");
+      expect(await startAgain(app.page)).toBe("A");
+      expect(await startAgain(app.page)).toBe("A");
       await boardOpens(app.page);
 
       // The file is back (sw.js, for a missing script, is the same as during the broken deploy).
       host.deploy(newBuild.folder);
-      expect(await start(app.page)).toBe("B");
+      expect(await startAgain(app.page)).toBe("B");
       // No start drew a build it then left: the last one restarted under B before drawing A.
       expect(await drawnBefore(app.page)).toEqual(["A", "A", "A"]);
       await boardOpens(app.page);

@@ -68,9 +68,7 @@ describe.each([
       const { page, fingers } = await openAfterAPage();
       await fingers.tap(await spot(page, '.nav-icon-button[data-label="涂鸦"] img'));
       await catalogueGrid(page).waitFor();
-      await expect
-        .poll(() => page.locator(".pager").evaluate((el) => el.scrollLeft / el.clientWidth))
-        .toBe(1);
+      expect(await settledPage(page)).toBe(1);
       const grid = await spot(page, ".picture-list", 0.3, 0.5);
       for (let i = 0; i < 4; i++) {
         // The grid moved by a finger, then back to its start, then swiped on towards the gallery.

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
-import { Builds, buildOf, controlled, drawnBefore, NOTE_DRAWN } from "./support/builds";
+import { Builds, buildOf, controlled, drawnBefore, NOTE_DRAWN, startAgain } from "./support/builds";
 import { type StaticHost, serveFolder } from "./support/static_host";
 
 /** The caches of builds (the worker keeps one more, of the tabs that have left). */
@@ -19,13 +19,6 @@ afterEach(async () => {
   builds?.remove();
   app = host = builds = undefined;
 });
-
-/** Starts the page again, once, and gives the build its home screen shows. */
-async function start(page: Page): Promise<string> {
-  await page.reload();
-  await page.locator(".home-page").waitFor();
-  return buildOf(page);
-}
 
 /** Serves `first` and opens the app on it, under its worker. */
 async function openOn(first: string): Promise<AppSession> {
@@ -70,7 +63,7 @@ describe("a deploy of a new build", () => {
 
     // One tab left, started again, once: the new build takes over, and the old cache goes.
     await second.close();
-    expect(await start(first)).toBe("B");
+    expect(await startAgain(first)).toBe("B");
     expect(await drawnBefore(first)).toEqual(["A"]);
     await expect.poll(() => buildCaches(first)).not.toContain(oldCache);
     expect(await buildCaches(first)).toHaveLength(1);
@@ -109,7 +102,7 @@ describe("a deploy of a new build", () => {
     const { page } = await openOn(builds.make("0").folder);
     for (let deploy = 1; deploy <= DEPLOYS; deploy++) {
       host!.deploy(builds.make(String(deploy)).folder);
-      expect(await start(page), `deploy ${deploy}`).toBe(String(deploy));
+      expect(await startAgain(page), `deploy ${deploy}`).toBe(String(deploy));
     }
     // Every start drew only the build it ran in the end.
     expect(await drawnBefore(page)).toEqual(Array.from({ length: DEPLOYS }, (_, i) => String(i)));
@@ -131,7 +124,7 @@ describe("a deploy of a new build", () => {
       if (way !== 0) {
         // It starts again first: its start finds the new build, which installs and waits, since
         // the first tab runs the old one; the new worker is there before the first tab's start.
-        expect(await start(other)).toBe(String(deploy - 1));
+        expect(await startAgain(other)).toBe(String(deploy - 1));
         expect(
           await other.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
         ).not.toBeNull();
@@ -150,7 +143,7 @@ describe("a deploy of a new build", () => {
         void other.close({ runBeforeUnload: true });
         await going;
       } else await other.close();
-      expect(await start(page), `deploy ${deploy}`).toBe(String(deploy));
+      expect(await startAgain(page), `deploy ${deploy}`).toBe(String(deploy));
     }
     expect(await drawnBefore(page)).toEqual(Array.from({ length: DEPLOYS }, (_, i) => String(i)));
     expect(await buildCaches(page)).toHaveLength(1);

@@ -62,6 +62,13 @@ export const buildOf = (page: Page) =>
     () => document.querySelector('meta[name="kestrel-test-build"]')?.getAttribute("content") ?? "dist",
   );
 
+/** Starts the page again, once, and gives the build its home screen shows. */
+export async function startAgain(page: Page): Promise<string> {
+  await page.reload();
+  await page.locator(".home-page").waitFor();
+  return buildOf(page);
+}
+
 /** Waits until a service worker controls the page, so every file of its build is cached. */
 export async function controlled(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -44,7 +44,7 @@ export function swipeIsScrolled(chain: readonly ScrollAxis[], delta: number): bo
  * browser starts a scroll only past its touch slop (8 dp on Android, more on desktop), after
  * which it makes the moves uncancellable, so the decision always comes before that.
  */
-export const DECIDE_AFTER = 6;
+const DECIDE_AFTER = 6;
 
 type Decision = "scrolls" | "cancelled" | null;
 

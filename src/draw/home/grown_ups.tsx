@@ -143,6 +143,15 @@ function Switch({
   );
 }
 
+/** A column that scrolls upright only, its ends keeping the swipe. */
+const columnScroll = {
+  overflowY: "auto",
+  overflowX: "hidden",
+  overscrollBehaviorY: "none",
+  touchAction: "pan-y",
+  scrollbarWidth: "none",
+} as const;
+
 export function GrownUpsPage() {
   const state = useMemo(() => new GrownUpsState(), []);
   useEffect(() => void state.load(), []);
@@ -170,11 +179,7 @@ export function GrownUpsPage() {
           top: `${top}px`,
           bottom: `${w(40)}px`,
           width: `${w(960)}px`,
-          overflowY: "auto",
-          overflowX: "hidden",
-          overscrollBehaviorY: "none",
-          touchAction: "pan-y",
-          scrollbarWidth: "none",
+          ...columnScroll,
           display: "grid",
           gridTemplateColumns: "1fr 1fr",
           gap: `${w(40)}px`,
@@ -200,11 +205,7 @@ export function GrownUpsPage() {
           top: `${top}px`,
           bottom: `${w(40)}px`,
           width: `${w(780)}px`,
-          overflowY: "auto",
-          overflowX: "hidden",
-          overscrollBehaviorY: "none",
-          touchAction: "pan-y",
-          scrollbarWidth: "none",
+          ...columnScroll,
           display: "flex",
           flexDirection: "column",
           gap: `${w(32)}px`,

@@ -97,18 +97,22 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     serviceWorkers: options.serviceWorkers ?? "allow",
   };
   const args = [...chromiumArgs, ...(options.args ?? [])];
+  // The browser names a download from the page's Chinese file name only under a UTF-8 locale, as
+  // a phone's is; a machine started with none (LANG unset) would have it call every file "download".
+  const env = { ...process.env, LANG: process.env.LANG || "C.UTF-8" };
   let browser: Browser;
   let context: BrowserContext;
   if (options.userDataDir) {
     context = await chromium.launchPersistentContext(options.userDataDir, {
       executablePath: chromiumPath(),
       args,
+      env,
       headless: true,
       ...contextOptions,
     });
     browser = context.browser() as Browser;
   } else {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args, headless: true });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args, env, headless: true });
     context = await browser.newContext(contextOptions);
   }
   if (options.init) await context.addInitScript(options.init);

@@ -109,9 +109,9 @@ const screens: Screen[] = [
     // nothing one is made for (no link, no image), and its text must not be selectable.
     held: [".policy-app-bar > div:last-child", ".policy-back", ".policy-page iframe"],
     texts: [".policy-app-bar > div:last-child", ".policy-page iframe"],
-    // A pull on its text reaches the browser from the page's own document, where no guard of the
-    // app's runs, and the browser loads the app again: the home screen it was opened from.
-    pulled: [],
+    // Its text first: a pull there reaches the browser from the page's own document, where no
+    // guard of the app's runs, so the page itself must leave the browser nothing to take.
+    pulled: [".policy-page iframe", [0.5, 0.04]],
   },
   {
     name: "the grown-ups' corner",

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect } from "vitest";
 import { boardOpened, openQuestion, seedPictures, settled, settledPage, spot } from "./support/app";
-import { type AppSession, appUrl, itInFullBrowser, openApp } from "./support/browser";
+import { type AppSession, appUrl, itInFullBrowser, type OpenOptions, openApp } from "./support/browser";
 import { installedBuild, serveAppWithFeed } from "./support/feed";
 import { Fingers, type Point } from "./support/touch";
 
@@ -25,8 +25,12 @@ afterEach(async () => {
 
 /** The app opened in a tab that has a page before it, for a back gesture to go to. */
 let mobile = false;
-async function openAfterAPage(url = appUrl(), consented = true): Promise<{ page: Page; fingers: Fingers }> {
-  const app = await openApp({ url: BEFORE, consented, mobile });
+async function openAfterAPage(
+  url = appUrl(),
+  consented = true,
+  options: OpenOptions = {},
+): Promise<{ page: Page; fingers: Fingers }> {
+  const app = await openApp({ ...options, url: BEFORE, consented, mobile });
   sessions.push(app);
   await app.page.goto(url);
   return { page: app.page, fingers: await Fingers.on(app.page) };
@@ -158,6 +162,77 @@ describe.each([
       await swipesStay(page, fingers, ".fill-demo", []);
     },
   );
+
+  // The page as the app's origin serves it, and the same page from a policy site elsewhere, which
+  // the app cannot look into (an origin of its own, by the sandbox its response asks for). The
+  // desktop browser gives such a frame a process of its own, whose swipes it never took for its
+  // gestures; it is tried in the app's process, as Android's browser, which isolates only some
+  // sites, keeps a frame of another site.
+  describe.each([
+    ["of the app's origin", {}, true, []],
+    [
+      "of another origin",
+      { "content-security-policy": "sandbox allow-popups" },
+      false,
+      ["--disable-features=IsolateSandboxedIframes", "--disable-site-isolation-trials"],
+    ],
+  ] as const)("with the policy page %s", (_origin, headers, reachable, switches) => {
+    itInFullBrowser(
+      "keeps the app on screen after swipes and pulls on the policy page's text, which still scrolls and flings",
+      NEEDS,
+      async () => {
+        // Pull to refresh too, which a desktop leaves off unless told: the page runs none of the
+        // app's scripts, so a pull on it is at risk as much as a swipe. Without the service
+        // worker, whose cache would answer instead of the route.
+        const { page, fingers } = await openAfterAPage(appUrl(), true, {
+          args: ["--pull-to-refresh=1", ...switches],
+          serviceWorkers: "block",
+        });
+        await page.context().route(appUrl("privacy.html"), async (route) => {
+          const real = await route.fetch();
+          await route.fulfill({ response: real, headers: { ...real.headers(), ...headers } });
+        });
+        let loads = 0;
+        page.on("load", () => loads++);
+        await fingers.tap(await spot(page, ".privacy-label span"));
+        await page.locator('.route-layer[data-status="open"] .policy-page').waitFor();
+        const frame = await (await page.locator(".policy-page iframe").elementHandle())!.contentFrame();
+        await frame!.locator("h1").waitFor();
+        await settled(page);
+        const lookedInto = await page.locator(".policy-page iframe").evaluate((el) => {
+          try {
+            return (el as HTMLIFrameElement).contentWindow?.document !== undefined;
+          } catch {
+            return false;
+          }
+        });
+        expect(lookedInto).toBe(reachable);
+        const text = (fx: number, fy: number) => spot(page, ".policy-page iframe", fx, fy);
+        const scrolled = () => frame!.evaluate(() => scrollY);
+        /** A pull from the text's top to the screen's foot: far enough for the browser to refresh. */
+        const pullStays = async () => {
+          // Past the time after a scroll in which the browser starts no refresh.
+          await page.waitForTimeout(700);
+          const top = await text(0.5, 0.02);
+          await fingers.fling(top, { x: top.x, y: HEIGHT - 2 }, 8);
+          // The refresh starts at the lift.
+          await page.waitForTimeout(1500);
+          expect(loads).toBe(0);
+          expect(await page.locator(".policy-page").isVisible()).toBe(true);
+        };
+        await swipesStay(page, fingers, ".policy-page", [await text(0.1, 0.05), await text(0.5, 0.4)]);
+        await pullStays();
+        // The text follows a finger up, and a throw carries it on past the finger's lift.
+        const from = await text(0.5, 0.6);
+        await fingers.fling(from, { x: from.x, y: from.y - 120 }, 8);
+        await expect.poll(scrolled).toBeGreaterThan(120);
+        // Swiped sideways part way down, then pulled back to the top and on.
+        await swipesStay(page, fingers, ".policy-page", [await text(0.1, 0.3), await text(0.9, 0.1)]);
+        expect(await scrolled()).toBeLessThan(2);
+        await pullStays();
+      },
+    );
+  });
 
   itInFullBrowser("keeps the app on screen after swipes on the dialogs", NEEDS, async () => {
     {

@@ -31,12 +31,7 @@ const BARRED: Fault[] = ["unfillable", "leak-line", "split", "rim"];
  */
 const JOINS_TO_MEND = new Set([
   "fruits/榴莲",
-  "fruits/石榴",
-  "fruits/菠萝",
   "vegetables/萝卜",
-  "transportation/帆船",
-  "transportation/拖车",
-  "transportation/挖掘机",
   "transportation/汽车",
   "transportation/直升机",
   "transportation/飞机-1",
@@ -44,16 +39,8 @@ const JOINS_TO_MEND = new Set([
   "animals/小狗",
   "animals/松鼠",
   "animals/河马",
-  "animals/狗",
   "animals/猪",
-  "animals/猫头鹰",
-  "animals/考拉",
   "animals/虾",
-  "animals/长颈鹿",
-  "animals/驴",
-  "animals/鳄鱼",
-  "animals/鹿",
-  "dailynecessities/晾衣架",
 ]);
 
 describe.each(PICTURES.map((p) => [keyOf(p)]))("picture %s", (key) => {

@@ -145,7 +145,9 @@ const SOURCES: PictureSource[] = [
     folder: "vegetables",
     name: "萝卜",
     openmoji: "1FADC",
-    add: '<ellipse cx="31" cy="45" rx="2.4" ry="4" transform="rotate(20 31 45)"/>',
+    // The highlight; the broad leaf's stalk joined to the other stalk, so the root's neck
+    // between them is an area apart from the leaf.
+    add: '<ellipse cx="31" cy="45" rx="2.4" ry="4" transform="rotate(20 31 45)"/><path d="M39.85 30.88L36.9 31.2"/>',
     cuts: [[36.8, 27, 0]],
   },
   { folder: "vegetables", name: "蘑菇", openmoji: "1F344" },
@@ -245,8 +247,10 @@ const SOURCES: PictureSource[] = [
     name: "汽车",
     openmoji: "1F697",
     close: 3,
-    // The sill and both bumpers carried on to the wheels, so the body closes along its bottom.
-    add: '<path d="M8.2 51.6L11.9 51.4M65.8 49.2c-0.5 1.2-1.7 1.6-3.4 1.6M22.4 51.5L51.8 50.7"/>',
+    // The sill and both bumpers carried on to the wheels, so the body closes along its bottom;
+    // the headlight's end joined to the bonnet and to the front wheel, so the lamp and the
+    // wing under it are areas of their own.
+    add: '<path d="M8.2 51.6L11.9 51.4M65.8 49.2c-0.5 1.2-1.7 1.6-3.4 1.6M22.4 51.5L51.8 50.7M11.2 40.5L12.3 42.9L13.9 45.7"/>',
   },
   {
     folder: "transportation",
@@ -261,8 +265,8 @@ const SOURCES: PictureSource[] = [
     name: "直升机",
     openmoji: "1F681",
     // The door's lower corners joined to the skid's strut and to the window's frame, so the
-    // belly under the door is an area of its own.
-    add: '<path d="M35.2 44.6L35 46.8M40.4 43.6L43 43.8"/>',
+    // belly under the door is an area of its own; the tail fin closed across its root.
+    add: '<path d="M35.2 44.6L35 46.8M40.4 43.6L43 43.8M12.1 31.1V35"/>',
   },
   { folder: "transportation", name: "缆车", openmoji: "1F6A0" },
   {
@@ -275,9 +279,24 @@ const SOURCES: PictureSource[] = [
     add: '<path d="M15.83 35.08V29.2M10.75 41H5.9"/>',
   },
   { folder: "transportation", name: "飞机", openmoji: "2708" },
-  { folder: "transportation", name: "飞机-1", openmoji: "1F6E9" },
+  {
+    folder: "transportation",
+    name: "飞机-1",
+    openmoji: "1F6E9",
+    // Each strut's foot carried down to the wing, so the spot between them is an area, not the
+    // outside.
+    add: '<path d="M36.86 23.58L34.6 25.4M48.56 35.28L46.6 37.35"/>',
+  },
 
-  { folder: "animals", name: "乌贼", openmoji: "1F991", rotate: -75 },
+  {
+    folder: "animals",
+    name: "乌贼",
+    openmoji: "1F991",
+    rotate: -75,
+    // The inner arm's top joined to the head's side, so the space between it and the outer arm
+    // is an area apart from the head.
+    add: '<path d="M38 48L41.9 46.2"/>',
+  },
   {
     folder: "animals",
     name: "乌龟",
@@ -292,7 +311,9 @@ const SOURCES: PictureSource[] = [
     folder: "animals",
     name: "小狗",
     openmoji: "1F436",
-    add: '<path d="M20 30.4c0.4-5 1.6-9.4 3.6-12.8M52 30.4c-0.4-5-1.6-9.4-3.6-12.8"/>',
+    // The ears' inner lines; the mouth's ends carried out to the cheeks, so the jaw is an area
+    // apart from the face.
+    add: '<path d="M20 30.4c0.4-5 1.6-9.4 3.6-12.8M52 30.4c-0.4-5-1.6-9.4-3.6-12.8M25.62 42.84L20.6 43.5M46.79 42.84L51.4 43.5"/>',
   },
   { folder: "animals", name: "山羊", openmoji: "1F410" },
   {
@@ -305,11 +326,21 @@ const SOURCES: PictureSource[] = [
     ],
     close: 3,
   },
-  { folder: "animals", name: "松鼠", openmoji: "1F43F", close: 3 },
+  {
+    folder: "animals",
+    name: "松鼠",
+    openmoji: "1F43F",
+    close: 3,
+    // The hind leg's front carried down to the sole, so the foot is an area of its own.
+    add: '<path d="M32.02 56.39L34.3 60.9"/>',
+  },
   {
     folder: "animals",
     name: "河马",
     openmoji: "1F99B",
+    // The front foot's toe joined to the jaw it nearly touches, so the leg is an area, not
+    // the outside.
+    add: '<path d="M52.3 49.5L55.1 47.2"/>',
     cuts: [
       [55, 36, 75],
       [11.5, 44, 0],
@@ -355,7 +386,14 @@ const SOURCES: PictureSource[] = [
       '<path d="M10 48c1.6 7.6 6 13 14 16.6M61.5 47.2c-1.6 7.6-6 13-13.6 16.8M24 64.6c7.4 3.4 16.6 3.4 23.9-0.6"/>' +
       '<path d="M19.46 45.19L24.2 42.7M53.62 46.23L47.77 41.83M24.03 23.15L26.78 17.4M47.97 22.24L45.22 16.49M39.08 16.02L45.22 16.49"/>',
   },
-  { folder: "animals", name: "猪", openmoji: "1F437", close: 3 },
+  {
+    folder: "animals",
+    name: "猪",
+    openmoji: "1F437",
+    close: 3,
+    // Each ear's inner line carried out to the ear's edge, so its tip is an area of its own.
+    add: '<path d="M10.37 15.84L7.2 16.9M60.52 15.84L63.7 16.9"/>',
+  },
   {
     folder: "animals",
     name: "猫头鹰",
@@ -388,7 +426,13 @@ const SOURCES: PictureSource[] = [
     // the foot and the leg are areas of their own.
     add: '<path d="M32.8 53.4L29.4 52.8M46.88 50.06L50.7 51.6"/>',
   },
-  { folder: "animals", name: "虾", openmoji: "1F990" },
+  {
+    folder: "animals",
+    name: "虾",
+    openmoji: "1F990",
+    // The tail's notch carried across to its far edge, so each of its two fans is an area.
+    add: '<path d="M36.5 57.5L40.3 57.2"/>',
+  },
   {
     folder: "animals",
     name: "蜗牛",

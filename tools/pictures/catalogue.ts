@@ -86,7 +86,7 @@ const SOURCES: PictureSource[] = [
   {
     folder: "fruits",
     name: "石榴",
-    openmoji: "E0C4",
+    art: "pomegranate.svg",
     add: '<ellipse cx="50" cy="42" rx="2.6" ry="5" transform="rotate(20 50 42)"/>',
   },
   {
@@ -101,7 +101,9 @@ const SOURCES: PictureSource[] = [
     name: "菠萝",
     openmoji: "1F34D",
     rotate: 90,
-    add: '<path d="M29.4 31.6c4.6-1.4 10.4-1.4 15.4 0.4"/>',
+    // The crown's middle notch joined to the inner leaves on both sides, and the lower inner
+    // leaves' ends to each other, so each leaf and the crown's base are areas of their own.
+    add: '<path d="M29.4 31.6c4.6-1.4 10.4-1.4 15.4 0.4"/><path d="M33.6 16.8L36.75 13.8L39.9 16.8M34.18 24.91H39.32"/>',
     cuts: [
       [37, 42, 45],
       [37, 54, 45],
@@ -143,7 +145,9 @@ const SOURCES: PictureSource[] = [
     folder: "vegetables",
     name: "萝卜",
     openmoji: "1FADC",
-    add: '<ellipse cx="31" cy="45" rx="2.4" ry="4" transform="rotate(20 31 45)"/>',
+    // The highlight; the broad leaf's stalk joined to the other stalk, so the root's neck
+    // between them is an area apart from the leaf.
+    add: '<ellipse cx="31" cy="45" rx="2.4" ry="4" transform="rotate(20 31 45)"/><path d="M39.85 30.88L36.9 31.2"/>',
     cuts: [[36.8, 27, 0]],
   },
   { folder: "vegetables", name: "蘑菇", openmoji: "1F344" },
@@ -208,8 +212,10 @@ const SOURCES: PictureSource[] = [
     folder: "transportation",
     name: "帆船",
     openmoji: "26F5",
-    // The mast carried down through the hull to the wave that nearly parts it.
-    add: '<path d="M38.3 41.4V44.8"/>',
+    // The mast carried down through the hull to the wave that nearly parts it; the small
+    // sail's top and foot joined to the mast and both sails' outer corners carried down to the
+    // deck, so the slit by the mast and the gap under the sails are areas, not the outside.
+    add: '<path d="M38.3 41.4V44.8M35.2 14.41H38.5M35.2 35.85H38.5M24.9 35.85V40.3M55.23 35.85V40.3"/>',
   },
   {
     folder: "transportation",
@@ -241,8 +247,10 @@ const SOURCES: PictureSource[] = [
     name: "汽车",
     openmoji: "1F697",
     close: 3,
-    // The sill and both bumpers carried on to the wheels, so the body closes along its bottom.
-    add: '<path d="M8.2 51.6L11.9 51.4M65.8 49.2c-0.5 1.2-1.7 1.6-3.4 1.6M22.4 51.5L51.8 50.7"/>',
+    // The sill and both bumpers carried on to the wheels, so the body closes along its bottom;
+    // the headlight's end joined to the bonnet and to the front wheel, so the lamp and the
+    // wing under it are areas of their own.
+    add: '<path d="M8.2 51.6L11.9 51.4M65.8 49.2c-0.5 1.2-1.7 1.6-3.4 1.6M22.4 51.5L51.8 50.7M11.2 40.5L12.3 42.9L13.9 45.7"/>',
   },
   {
     folder: "transportation",
@@ -257,8 +265,8 @@ const SOURCES: PictureSource[] = [
     name: "直升机",
     openmoji: "1F681",
     // The door's lower corners joined to the skid's strut and to the window's frame, so the
-    // belly under the door is an area of its own.
-    add: '<path d="M35.2 44.6L35 46.8M40.4 43.6L43 43.8"/>',
+    // belly under the door is an area of its own; the tail fin closed across its root.
+    add: '<path d="M35.2 44.6L35 46.8M40.4 43.6L43 43.8M12.1 31.1V35"/>',
   },
   { folder: "transportation", name: "缆车", openmoji: "1F6A0" },
   {
@@ -271,9 +279,24 @@ const SOURCES: PictureSource[] = [
     add: '<path d="M15.83 35.08V29.2M10.75 41H5.9"/>',
   },
   { folder: "transportation", name: "飞机", openmoji: "2708" },
-  { folder: "transportation", name: "飞机-1", openmoji: "1F6E9" },
+  {
+    folder: "transportation",
+    name: "飞机-1",
+    openmoji: "1F6E9",
+    // Each strut's foot carried down to the wing, so the spot between them is an area, not the
+    // outside.
+    add: '<path d="M36.86 23.58L34.6 25.4M48.56 35.28L46.6 37.35"/>',
+  },
 
-  { folder: "animals", name: "乌贼", openmoji: "1F991", rotate: -75 },
+  {
+    folder: "animals",
+    name: "乌贼",
+    openmoji: "1F991",
+    rotate: -75,
+    // The inner arm's top joined to the head's side, so the space between it and the outer arm
+    // is an area apart from the head.
+    add: '<path d="M38 48L41.9 46.2"/>',
+  },
   {
     folder: "animals",
     name: "乌龟",
@@ -288,7 +311,9 @@ const SOURCES: PictureSource[] = [
     folder: "animals",
     name: "小狗",
     openmoji: "1F436",
-    add: '<path d="M20 30.4c0.4-5 1.6-9.4 3.6-12.8M52 30.4c-0.4-5-1.6-9.4-3.6-12.8"/>',
+    // The ears' inner lines; the mouth's ends carried out to the cheeks, so the jaw is an area
+    // apart from the face.
+    add: '<path d="M20 30.4c0.4-5 1.6-9.4 3.6-12.8M52 30.4c-0.4-5-1.6-9.4-3.6-12.8M25.62 42.84L20.6 43.5M46.79 42.84L51.4 43.5"/>',
   },
   { folder: "animals", name: "山羊", openmoji: "1F410" },
   {
@@ -301,11 +326,21 @@ const SOURCES: PictureSource[] = [
     ],
     close: 3,
   },
-  { folder: "animals", name: "松鼠", openmoji: "1F43F", close: 3 },
+  {
+    folder: "animals",
+    name: "松鼠",
+    openmoji: "1F43F",
+    close: 3,
+    // The hind leg's front carried down to the sole, so the foot is an area of its own.
+    add: '<path d="M32.02 56.39L34.3 60.9"/>',
+  },
   {
     folder: "animals",
     name: "河马",
     openmoji: "1F99B",
+    // The front foot's toe joined to the jaw it nearly touches, so the leg is an area, not
+    // the outside.
+    add: '<path d="M52.3 49.5L55.1 47.2"/>',
     cuts: [
       [55, 36, 75],
       [11.5, 44, 0],
@@ -335,7 +370,9 @@ const SOURCES: PictureSource[] = [
     folder: "animals",
     name: "狗",
     openmoji: "1F429",
-    add: '<path d="M50.2 32.4c0.8 1.8 1.2 3.6 1.2 5.6M38.6 37.4c0.6 1.4 1.4 2.8 2.6 4"/>',
+    // The ear's end joined to the neck and the snout's corner to the ear, so the head is an
+    // area apart from the body.
+    add: '<path d="M50.2 32.4c0.8 1.8 1.2 3.6 1.2 5.6M38.6 37.4c0.6 1.4 1.4 2.8 2.6 4"/><path d="M32.55 28.64L34.9 27.3M18.82 23.74L23.2 23.9"/>',
   },
   {
     folder: "animals",
@@ -349,8 +386,25 @@ const SOURCES: PictureSource[] = [
       '<path d="M10 48c1.6 7.6 6 13 14 16.6M61.5 47.2c-1.6 7.6-6 13-13.6 16.8M24 64.6c7.4 3.4 16.6 3.4 23.9-0.6"/>' +
       '<path d="M19.46 45.19L24.2 42.7M53.62 46.23L47.77 41.83M24.03 23.15L26.78 17.4M47.97 22.24L45.22 16.49M39.08 16.02L45.22 16.49"/>',
   },
-  { folder: "animals", name: "猪", openmoji: "1F437", close: 3 },
-  { folder: "animals", name: "猫头鹰", openmoji: "1F989" },
+  {
+    folder: "animals",
+    name: "猪",
+    openmoji: "1F437",
+    close: 3,
+    // Each ear's inner line carried out to the ear's edge, so its tip is an area of its own.
+    add: '<path d="M10.37 15.84L7.2 16.9M60.52 15.84L63.7 16.9"/>',
+  },
+  {
+    folder: "animals",
+    name: "猫头鹰",
+    openmoji: "1F989",
+    // Each brow carried out to the face's edge and in to the dip between the eyes, so the lids
+    // above them are areas of their own; the wing's top joined to the face, and the right
+    // ear's base to the face's top, so the wing, the chest, the brow and the ear part; the beak
+    // joined to the brows and its tip to the face's bottom, so the face between the brows and
+    // each cheek are areas of their own.
+    add: '<path d="M34 20L31.3 19.6M37 22L38.9 19.4M44 20L47.3 19.8M41 22L39.1 19.4M36 35L36.4 29.9M44 13V16M37.63 25.43L37 22M41.38 25.34L41 22M39.38 27L39.8 29.9"/>',
+  },
   {
     folder: "animals",
     name: "猴子",
@@ -368,10 +422,17 @@ const SOURCES: PictureSource[] = [
     folder: "animals",
     name: "考拉",
     openmoji: "1F428",
-    // The foot closed against the body's side, so it is an area of its own.
-    add: '<path d="M32.8 53.4L29.4 52.8"/>',
+    // The foot closed against the body's side, and the thigh's line carried on to the back, so
+    // the foot and the leg are areas of their own.
+    add: '<path d="M32.8 53.4L29.4 52.8M46.88 50.06L50.7 51.6"/>',
   },
-  { folder: "animals", name: "虾", openmoji: "1F990" },
+  {
+    folder: "animals",
+    name: "虾",
+    openmoji: "1F990",
+    // The tail's notch carried across to its far edge, so each of its two fans is an area.
+    add: '<path d="M36.5 57.5L40.3 57.2"/>',
+  },
   {
     folder: "animals",
     name: "蜗牛",
@@ -383,13 +444,22 @@ const SOURCES: PictureSource[] = [
   },
   { folder: "animals", name: "袋鼠", openmoji: "1F998" },
   { folder: "animals", name: "长颈鹿", art: "giraffe.svg" },
-  { folder: "animals", name: "驴", openmoji: "1FACF", add: '<path d="M32 33.4h11.6l-0.6 6.8h-10.4z"/>' },
+  {
+    folder: "animals",
+    name: "驴",
+    openmoji: "1FACF",
+    // The saddle; its near corner joined to the chest and to the belly's end, so the front leg
+    // and the flank under the saddle are areas apart from the body.
+    add: '<path d="M32 33.4h11.6l-0.6 6.8h-10.4z"/><path d="M32.4 40.2L29.6 41.9M33.46 42.5L32.4 40.2"/>',
+  },
   { folder: "animals", name: "鱼", openmoji: "1F420" },
   {
     folder: "animals",
     name: "鳄鱼",
     openmoji: "1F40A",
-    add: '<path d="M16.2 52H19.4M24.8 52H29.3M33.4 52H36.4M41.8 52L45.8 51.6"/>',
+    // The hind leg's front carried up to the back and its top closed, so the tail and the
+    // hind leg are areas apart from the body.
+    add: '<path d="M16.2 52H19.4M24.8 52H29.3M33.4 52H36.4M41.8 52L45.8 51.6M27 45.76V40.7M23 47L27 45.76"/>',
     close: 1.5,
   },
   {
@@ -404,7 +474,10 @@ const SOURCES: PictureSource[] = [
     folder: "animals",
     name: "鹿",
     openmoji: "1F98C",
-    add: '<path d="M22.2 66.8H28.2"/>',
+    // The hind leg's front carried up to the back, so the haunch is an area of its own; the
+    // near antler's tines joined to the next tine and to the beam, so the spaces between them
+    // are areas, not the outside.
+    add: '<path d="M22.2 66.8H28.2M47.64 37.39L47.2 32M21.2 12.69L27.2 12.3M27.85 10.65L33.6 11.4"/>',
     cuts: [
       [17, 25.5, 75],
       [50, 47, 0],

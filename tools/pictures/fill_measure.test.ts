@@ -24,38 +24,6 @@ function measure(key: string): PictureMeasure {
 /** Faults no area may have; a leak out of the picture only counts against the exact share. */
 const BARRED: Fault[] = ["unfillable", "leak-line", "split", "rim"];
 
-/**
- * Pictures whose drawings still leave a join open that a fill crosses (or an area behind one
- * that no tap fills), each to be closed in its source; any other picture with one fails, and
- * so does one of these once it has none, so that it leaves this list.
- */
-const JOINS_TO_MEND = new Set([
-  "fruits/榴莲",
-  "fruits/石榴",
-  "fruits/菠萝",
-  "vegetables/萝卜",
-  "transportation/帆船",
-  "transportation/拖车",
-  "transportation/挖掘机",
-  "transportation/汽车",
-  "transportation/直升机",
-  "transportation/飞机-1",
-  "animals/乌贼",
-  "animals/小狗",
-  "animals/松鼠",
-  "animals/河马",
-  "animals/狗",
-  "animals/猪",
-  "animals/猫头鹰",
-  "animals/考拉",
-  "animals/虾",
-  "animals/长颈鹿",
-  "animals/驴",
-  "animals/鳄鱼",
-  "animals/鹿",
-  "dailynecessities/晾衣架",
-]);
-
 describe.each(PICTURES.map((p) => [keyOf(p)]))("picture %s", (key) => {
   it("fills each enclosed area with one tap, without a split, a rim or a leak across a line", () => {
     const m = measure(key);
@@ -87,11 +55,10 @@ describe.each(PICTURES.map((p) => [keyOf(p)]))("picture %s", (key) => {
     expect(m.narrowUnfillable).toEqual([]);
   });
 
-  it(`${JOINS_TO_MEND.has(key) ? "still leaves" : "leaves no"} join open that a fill crosses`, () => {
+  it("leaves no join open that a fill crosses, and no area behind one that no tap fills", () => {
     const m = measure(key);
-    const open = [...m.joinSpans.map((s) => s.at), ...m.joinUnfillable.map((u) => [u.at])];
-    if (JOINS_TO_MEND.has(key)) expect(open).not.toEqual([]);
-    else expect(open).toEqual([]);
+    expect(m.joinSpans.map((s) => s.at)).toEqual([]);
+    expect(m.joinUnfillable.map((u) => u.at)).toEqual([]);
   });
 });
 

@@ -6,9 +6,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
-import { type CDPSession, chromium, type Page } from "playwright-core";
-import { preview } from "vite";
-import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
+import type { CDPSession, Page } from "playwright-core";
+import { openPicture, openScreen, startBuiltApp, tap } from "./app_screen";
 import { keyOf, PICTURES } from "./catalogue";
 import { IMAGES, PICTURE_HEIGHT, PICTURE_WIDTH, ROOT } from "./space";
 import { middlePoint, parsePictureSvg } from "./svg_check";
@@ -26,44 +25,9 @@ const chosen = args.length
   ? PICTURES.filter((p) => args.includes(keyOf(p)) || args.includes(p.name))
   : PICTURES;
 
-async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
-  const touchPoints = [{ x, y, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
-async function centre(page: Page, selector: string) {
-  const element = page.locator(selector).first();
-  await element.waitFor();
-  const box = (await element.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Opens the picture from the catalogue, as a finger does, and colours each of its regions. */
+/** Opens the picture from the catalogue and colours each of its regions. */
 async function colour(page: Page, cdp: CDPSession, key: string): Promise<void> {
-  const nav = await centre(page, '.nav-icon-button[data-label="涂鸦"] img');
-  await tap(cdp, nav.x, nav.y);
-  const tile = page.locator(`.picture-list .picture-tile[data-key="${key}"]`);
-  await tile.waitFor();
-  // The grid scrolls the tile into view as a swipe would; the tap itself is a finger's.
-  await tile.evaluate((el) => el.scrollIntoView({ inline: "center" }));
-  await page.waitForFunction((k) => {
-    const el = document.querySelector(`.picture-tile[data-key="${k}"]`);
-    return el?.getAttribute("data-state") === "loaded";
-  }, key);
-  await page.waitForTimeout(300);
-  const at = await centre(page, `.picture-list .picture-tile[data-key="${key}"]`);
-  await tap(cdp, at.x, at.y);
-  await page.locator(".fill-demo .live-layer").waitFor();
-  await page.locator(".leaf").first().waitFor({ state: "detached", timeout: 15_000 });
-  // The regions are in once the line art has been painted.
-  await page.waitForFunction(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>(".fill-demo .line-art-layer");
-    if (!canvas) return false;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 3; i < data.length; i += 4 * 97) if (data[i]) return true;
-    return false;
-  });
+  await openPicture(page, cdp, key);
   const canvas = (await page.locator(".fill-demo .live-layer").boundingBox())!;
   const { regions } = parsePictureSvg(readFileSync(join(IMAGES, `${key}.svg`), "utf8"));
   for (let i = 0; i < regions.length; i++) {
@@ -86,28 +50,12 @@ async function colour(page: Page, cdp: CDPSession, key: string): Promise<void> {
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
-  const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "warn" });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const app = await startBuiltApp();
   const shots: { key: string; file: string }[] = [];
   try {
     for (const p of chosen) {
       const key = keyOf(p);
-      // A fresh profile for each picture, so no kept work of the last one reopens.
-      const context = await browser.newContext({
-        viewport: { width, height },
-        hasTouch: true,
-        deviceScaleFactor: 1,
-      });
-      await context.addInitScript(() =>
-        localStorage.setItem("kestrel.隐私政策", JSON.stringify({ b: true })),
-      );
-      const page = await context.newPage();
-      page.on("pageerror", (e) => console.log(`${key}: [pageerror] ${e}`));
-      page.on("console", (m) => {
-        if (m.type() === "error") console.log(`${key}: [console.error] ${m.text()}`);
-      });
-      const cdp = await context.newCDPSession(page);
-      await page.goto(server.resolvedUrls!.local[0]);
+      const { context, page, cdp } = await openScreen(app, { width, height, pixelRatio: 1 }, key);
       try {
         await colour(page, cdp, key);
         const file = join(out, `${key.replace("/", "_")}.png`);
@@ -120,8 +68,7 @@ async function main(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await server.close();
+    await app.close();
   }
   // Contact sheets of twelve, three columns, each screenshot at half size.
   const [tw, th, gap, columns] = [width / 2, height / 2, 6, 3];

@@ -24,9 +24,9 @@ interface Box {
 const SIXTEEN_NINE: Shape = { width: 1280, height: 720 };
 const PHONE: Shape = { width: 915, height: 412, pixelRatio: 2.625 };
 const TABLETS: [string, Shape][] = [
-  ["4:3", { width: 1024, height: 768 }],
-  ["16:10", { width: 1280, height: 800 }],
-  ["16:10 small", { width: 962, height: 601 }],
+  ["4:3, 1024 × 768", { width: 1024, height: 768 }],
+  ["16:10, 1280 × 800", { width: 1280, height: 800 }],
+  ["16:10, 962 × 601", { width: 962, height: 601 }],
 ];
 
 /** A box's left and its width are each laid out to 1/64 px, so its right edge to two. */
@@ -79,7 +79,13 @@ async function catalogueView(page: Page): Promise<{ whole: number; grid: Box; ca
   return { whole: new Set(inView.map((t) => t.x)).size, grid, card: tiles[0] };
 }
 
-type Row = [selector: string, ...boxes: [x: number, y: number, width: number, height: number][]];
+/**
+ * A piece's boxes, [x, y, width, height] each; a label's are [its middle, y, height], since the
+ * headless shell sets the font's glyphs a fraction of a pixel wider than the full browser does.
+ */
+type Row = [selector: string, ...boxes: number[][]];
+
+const LABEL = /\.txt$/;
 
 /**
  * Every piece of the home screen at 1280 × 720, in CSS pixels to a layout unit, as the layout of
@@ -95,11 +101,7 @@ const DESIGN_BOXES: Record<"home" | "empty" | "pictures" | "deleting" | "catalog
       [498.671875, 567.359375, 106.671875, 106.671875],
       [681.328125, 567.359375, 100, 100],
     ],
-    [
-      ".nav-icon-button .txt",
-      [529.046875, 678.015625, 39.25, 31.984375],
-      [711.703125, 678.015625, 39.25, 31.984375],
-    ],
+    [".nav-icon-button .txt", [548.671875, 678.015625, 31.984375], [731.328125, 678.015625, 31.984375]],
     [".delete-tool-bar", [433.328125, -100, 413.328125, 90.65625]],
   ],
   empty: [[".pictures-none img", [516.015625, 120.65625, 493.328125, 420]]],
@@ -121,9 +123,9 @@ const DESIGN_BOXES: Record<"home" | "empty" | "pictures" | "deleting" | "catalog
   deleting: [
     [".delete-tool-bar", [433.328125, 52, 413.328125, 90.65625]],
     [".delete-selected img", [554, 60.671875, 53.328125, 53.328125]],
-    [".delete-selected .txt", [561.3125, 114, 38.6875, 19.984375]],
+    [".delete-selected .txt", [580.65625, 114, 19.984375]],
     [".delete-all img", [672.65625, 60.671875, 53.328125, 53.328125]],
-    [".delete-all .txt", [674.78125, 114, 49.0625, 19.984375]],
+    [".delete-all .txt", [699.3125, 114, 19.984375]],
     [".close-delete img", [786.65625, 75.328125, 44, 44]],
     [".select-flag img", [738.65625, 151.984375, 24, 24]],
   ],
@@ -131,19 +133,15 @@ const DESIGN_BOXES: Record<"home" | "empty" | "pictures" | "deleting" | "catalog
     [".picture-list", [76, 125.328125, 1128, 442.65625]],
     [
       ".category-button img",
-      ...[456.65625, 533.65625, 610.65625, 687.65625, 764.65625].map(
-        (x): [number, number, number, number] => [x, 48, 58.65625, 58.65625],
-      ),
+      ...[456.65625, 533.65625, 610.65625, 687.65625, 764.65625].map((x) => [x, 48, 58.65625, 58.65625]),
     ],
     // The first five columns, two cards each, from the grid's start.
     [
       ".picture-tile",
-      ...[76, 361.328125, 646.65625, 931.984375, 1217.3125].flatMap(
-        (x): [number, number, number, number][] => [
-          [x, 125.328125, 261.328125, 206.65625],
-          [x, 359.984375, 261.328125, 206.65625],
-        ],
-      ),
+      ...[76, 361.328125, 646.65625, 931.984375, 1217.3125].flatMap((x) => [
+        [x, 125.328125, 261.328125, 206.65625],
+        [x, 359.984375, 261.328125, 206.65625],
+      ]),
     ],
   ],
 };
@@ -168,7 +166,9 @@ describe("at 16:9, 1280 × 720", () => {
         const found = (await boxes(page, selector)).slice(0, expected.length);
         return [
           selector,
-          ...found.map((b): [number, number, number, number] => [b.x, b.y, b.width, b.height]),
+          ...found.map((b) =>
+            LABEL.test(selector) ? [b.x + b.width / 2, b.y, b.height] : [b.x, b.y, b.width, b.height],
+          ),
         ];
       }),
     );
@@ -289,7 +289,7 @@ describe("the gallery's third column on a 20:9 phone", () => {
   });
 });
 
-describe.each(TABLETS)("on a %s tablet, %o", (_name, shape) => {
+describe.each(TABLETS)("on a %s tablet", (_name, shape) => {
   const design = unitOf(SIXTEEN_NINE);
   const unit = unitOf(shape);
   let app: AppSession;

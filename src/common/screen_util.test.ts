@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { screenSize } from "./screen_size";
-import { designScale, h, w } from "./screen_util";
+import { columnsIn, designScale, gridGrowth, groupH, h, spareHeight, spareWidth, w } from "./screen_util";
 
 const setScreen = (width: number, height: number) => {
   screenSize.value = { width, height, rotated: false, pixelRatio: 2 };
@@ -34,5 +34,75 @@ describe("design lengths on every shape", () => {
     expect(designScale()).toBe(by === "width" ? width / 1920 : height / 1080);
     expect(w(1920)).toBeLessThanOrEqual(width + 1e-9);
     expect(h(1080)).toBeLessThanOrEqual(height + 1e-9);
+  });
+});
+
+describe("the room a screen has beyond its 16:9 piece", () => {
+  const sixteenNine = [
+    [1280, 720],
+    [1920, 1080],
+    [640, 360],
+  ];
+  const wide = [
+    [740, 360],
+    [844, 390],
+    [915, 412],
+  ];
+  const tall = [
+    [1024, 768],
+    [1280, 800],
+    [962, 601],
+  ];
+
+  it.each(sixteenNine)("is none at %i × %i, so nothing there moves", (width, height) => {
+    setScreen(width, height);
+    expect([spareWidth(), spareHeight()]).toEqual([0, 0]);
+    expect(gridGrowth(88, 40)).toBe(0);
+    expect(groupH(140)).toBe(h(140));
+  });
+
+  it.each(wide)("is beside the piece of a %i × %i phone, whose pieces a grid runs up to", (width, height) => {
+    setScreen(width, height);
+    expect(spareHeight()).toBe(0);
+    expect(w(1920) + spareWidth()).toBeCloseTo(width, 9);
+    // The gallery's grid, w(572) from the left and w(88) short of the edge at 16:9, ends a card's gap from it.
+    expect(w(572) + w(1260) + gridGrowth(88, 40)).toBeCloseTo(width - w(40), 9);
+    expect(groupH(190)).toBe(h(190));
+  });
+
+  it.each(tall)(
+    "is above and below the piece of a %i × %i tablet, which centres a group in it",
+    (width, height) => {
+      setScreen(width, height);
+      expect(spareWidth()).toBe(0);
+      expect(gridGrowth(88, 40)).toBe(0);
+      // The easel (from the bottom) and the pictures (from the top) are as far apart as at 16:9,
+      // with as much room added above the group as below it.
+      const [top, bottom] = [groupH(148), groupH(140)];
+      expect(height - bottom - top).toBeCloseTo(h(1080 - 140 - 148), 9);
+      expect(top - h(148)).toBeCloseTo(bottom - h(140), 9);
+    },
+  );
+
+  it("grows a grid no faster than twice the width a screen gains over 16:9", () => {
+    for (const extra of [0.5, 4, 20]) {
+      setScreen(1280 + extra, 720);
+      expect(gridGrowth(228, 72)).toBeCloseTo(2 * extra, 9);
+    }
+    setScreen(1280 + 400, 720);
+    expect(gridGrowth(228, 72)).toBeCloseTo(400 + w(228 - 72), 9);
+  });
+});
+
+describe("the columns of a grid", () => {
+  it.each([
+    { grid: "the gallery's at 16:9", screen: [1280, 720], width: 1260, count: 2, cell: 610 },
+    { grid: "the gallery's on a 20:9 phone", screen: [915, 412], width: 1786.5, count: 3, cell: 568.8 },
+    { grid: "one narrower than a cell", screen: [1280, 720], width: 300, count: 1, cell: 300 },
+  ])("$grid holds $count, each $cell wide", ({ screen: [width, height], ...grid }) => {
+    setScreen(width, height);
+    const columns = columnsIn(w(grid.width), 504, 40);
+    expect(columns.count).toBe(grid.count);
+    expect(columns.cellWidth / w(1)).toBeCloseTo(grid.cell, 1);
   });
 });

@@ -46,6 +46,52 @@ export function h(x: number): number {
   return x * designScale();
 }
 
+/**
+ * The width a screen has beyond its 16:9 piece (the design canvas at `designScale()`): none at
+ * 16:9 or on a narrower screen, the room a wide phone has at its sides.
+ */
+export function spareWidth(): number {
+  return Math.max(0, sw() - w(DESIGN_WIDTH));
+}
+
+/** The height a screen has beyond its 16:9 piece: none at 16:9 or on a wider screen. */
+export function spareHeight(): number {
+  return Math.max(0, sh() - h(DESIGN_HEIGHT));
+}
+
+/**
+ * How much wider than at 16:9 a grid is on this screen, given the `margin` (design units) it leaves
+ * at 16:9 between itself and the edges it faces and the `gap` between its cards: it takes the spare
+ * width, and comes in to a card's gap of those edges. It closes up no faster than the spare width
+ * grows, so a screen a little wider than 16:9 moves it a little, and 16:9 not at all.
+ */
+export function gridGrowth(margin: number, gap: number): number {
+  const spare = spareWidth();
+  return spare + Math.min(spare, Math.max(0, w(margin) - w(gap)));
+}
+
+/**
+ * The columns of a grid `width` pixels wide whose cells are at least `narrowest` design units wide
+ * and `gap` apart: as many as fit, sharing the width.
+ */
+export function columnsIn(
+  width: number,
+  narrowest: number,
+  gap: number,
+): { count: number; cellWidth: number } {
+  const count = Math.max(1, Math.floor((width + w(gap)) / (w(narrowest) + w(gap))));
+  return { count, cellWidth: (width - (count - 1) * w(gap)) / count };
+}
+
+/**
+ * A vertical distance from the top or the bottom, in design units, for a piece of a group that
+ * belongs together (the gallery's easel and its pictures): on a screen taller than 16:9 the group
+ * is its 16:9 piece centred, so its pieces keep their 16:9 distances from each other.
+ */
+export function groupH(y: number): number {
+  return h(y) + spareHeight() / 2;
+}
+
 /** The asset path of a packed image name. */
 export function imagePath(name: string): string {
   return `images/${name}.png`;

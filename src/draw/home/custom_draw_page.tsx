@@ -6,9 +6,12 @@ import { css } from "../../common/color";
 import { FAST_OUT_SLOW_IN_CSS } from "../../common/curves";
 import { askQuestion } from "../../common/delete_confirm_widget";
 import { YourRoute } from "../../common/route_page";
-import { screenSize } from "../../common/screen_size";
+import { DESIGN_WIDTH, screenSize } from "../../common/screen_size";
 import {
   clickWidget,
+  columnsIn,
+  gridGrowth,
+  groupH,
   h,
   imageUrl,
   imageWidget,
@@ -16,6 +19,7 @@ import {
   platformDirectory,
   pop,
   sh,
+  spareWidth,
   sw,
   TOUCH_SLOP,
   txt,
@@ -162,7 +166,7 @@ export function CustomDrawPage() {
       class="custom-draw-page"
       style={{ position: "absolute", left: 0, top: 0, width: `${sw()}px`, height: `${sh()}px` }}
     >
-      <div class="to-draw" style={{ position: "absolute", left: `${w(134)}px`, bottom: `${h(140)}px` }}>
+      <div class="to-draw" style={{ position: "absolute", left: `${w(134)}px`, bottom: `${groupH(140)}px` }}>
         {clickWidget(
           <img
             src={imageUrl("新增画板")}
@@ -178,8 +182,8 @@ export function CustomDrawPage() {
           class="pictures-unreachable"
           style={{
             position: "absolute",
-            right: `${w(406)}px`,
-            top: `${h(181)}px`,
+            right: `${emptyRight()}px`,
+            top: `${groupH(181)}px`,
             width: `${w(740)}px`,
             height: `${h(630)}px`,
             display: "flex",
@@ -192,7 +196,10 @@ export function CustomDrawPage() {
       ) : pictures.length > 0 ? (
         <PictureGrid state={state} pictures={pictures} />
       ) : (
-        <div class="pictures-none" style={{ position: "absolute", right: `${w(406)}px`, top: `${h(181)}px` }}>
+        <div
+          class="pictures-none"
+          style={{ position: "absolute", right: `${emptyRight()}px`, top: `${groupH(181)}px` }}
+        >
           {imageWidget("pictures_none", { fit: "contain", width: w(740), height: h(630) })}
         </div>
       )}
@@ -201,17 +208,40 @@ export function CustomDrawPage() {
   );
 }
 
+/** The grid's place at 16:9: left of it the easel, right of it this margin to the screen's edge. */
+const GRID_LEFT = 572;
+const GRID_WIDTH = 1260;
+const GRID_MARGIN = DESIGN_WIDTH - GRID_LEFT - GRID_WIDTH;
+const GRID_GAP = 40;
+/** The narrowest cell: a card with its selection mark beside it, as far from it as from the cell's edge. */
+const NARROWEST_CELL = 392 + 38 + 36 + 38;
+
+/** The grid is as wide as at 16:9 plus what it takes of the spare width. */
+function gridWidth(): number {
+  return w(GRID_WIDTH) + gridGrowth(GRID_MARGIN, GRID_GAP);
+}
+
+/**
+ * The empty gallery's picture and the line that stands for an unreachable one fill the grid's
+ * place, so they keep to its middle as the grid grows.
+ */
+function emptyRight(): number {
+  return w(406) + spareWidth() - gridGrowth(GRID_MARGIN, GRID_GAP) / 2;
+}
+
 function PictureGrid({ state, pictures }: { state: _CustomDrawPageState; pictures: readonly PictureInfo[] }) {
   void state.picturesNotifier.changes.value;
   const directory = state.prefPath;
+  const width = gridWidth();
+  const columns = columnsIn(width, NARROWEST_CELL, GRID_GAP);
   return (
     <div
       class="picture-grid"
       style={{
         position: "absolute",
-        left: `${w(572)}px`,
-        top: `${h(190)}px`,
-        width: `${w(1260)}px`,
+        left: `${w(GRID_LEFT)}px`,
+        top: `${groupH(190)}px`,
+        width: `${width}px`,
         height: `${w(664)}px`,
         overflowY: "auto",
         overflowX: "hidden",
@@ -221,15 +251,22 @@ function PictureGrid({ state, pictures }: { state: _CustomDrawPageState; picture
         // Its ends keep an upright swipe; the sideways one is the pager's.
         overscrollBehaviorY: "none",
         display: "grid",
-        gridTemplateColumns: "1fr 1fr",
+        // More columns where the screen is wider than 16:9; the cards keep their size.
+        gridTemplateColumns: `repeat(${columns.count}, 1fr)`,
         gridAutoRows: `${w(392)}px`,
-        gap: `${w(40)}px`,
+        gap: `${w(GRID_GAP)}px`,
         alignContent: "start",
       }}
     >
       {directory !== undefined &&
         pictures.map((info) => (
-          <PictureCell key={info.name} state={state} info={info} directory={directory} />
+          <PictureCell
+            key={info.name}
+            state={state}
+            info={info}
+            directory={directory}
+            width={columns.cellWidth}
+          />
         ))}
     </div>
   );
@@ -243,10 +280,12 @@ function PictureCell({
   state,
   info,
   directory,
+  width,
 }: {
   state: _CustomDrawPageState;
   info: PictureInfo;
   directory: string;
+  width: number;
 }) {
   void state.picturesNotifier.changes.value;
   const selected = info.isSelected;
@@ -262,7 +301,7 @@ function PictureCell({
       data-tap=""
       data-name={info.name}
       data-selected={selected}
-      style={{ position: "relative", width: `${w(610)}px`, height: `${w(392)}px` }}
+      style={{ position: "relative", width: `${width}px`, height: `${w(392)}px` }}
       onPointerDown={(e) => {
         press.down(e);
         tap.onPointerDown(e);

@@ -6,7 +6,8 @@ import { css } from "../../common/color";
 import { ease } from "../../common/curves";
 import { debugLog } from "../../common/debug_log";
 import { YourRoute } from "../../common/route_page";
-import { g, h, imageWidget, onTapOf, sh, sw, w } from "../../common/screen_util";
+import { DESIGN_WIDTH } from "../../common/screen_size";
+import { g, gridGrowth, h, imageWidget, onTapOf, sh, sw, w } from "../../common/screen_util";
 import { ScrollController } from "../../common/scroll_controller";
 import { platform } from "../../platform";
 import { buildPictureKeys } from "../data/catalogue";
@@ -104,13 +105,24 @@ export function FillColorPage() {
   );
 }
 
+const GRID_WIDTH = 1692;
+const COLUMN_GAP = 36;
+
+/**
+ * The grid's width: w(1692) at 16:9, centred with its margins at both sides; on a wider screen it
+ * takes the spare width as more columns in view, its ends a column's gap from the edges.
+ */
+function gridWidth(): number {
+  return w(GRID_WIDTH) + gridGrowth(DESIGN_WIDTH - GRID_WIDTH, 2 * COLUMN_GAP);
+}
+
 /** The grid, centred above a bottom padding of h(40). */
 export function buildPictureList(state: _FillColorPageState) {
   return (
     <div
       style={{
         position: "absolute",
-        left: `${(sw() - w(1692)) / 2}px`,
+        left: `${(sw() - gridWidth()) / 2}px`,
         top: `${(sh() - h(40) - w(664)) / 2}px`,
       }}
     >
@@ -126,7 +138,7 @@ function PictureGrid({ state }: { state: _FillColorPageState }) {
     const element = grid.current!;
     state.scrollController.attach(element);
     // Pictures start loading a grid's width before they scroll into view.
-    loader.observe(element, w(1692));
+    loader.observe(element, gridWidth());
     return () => {
       loader.disconnect();
       state.scrollController.detach();
@@ -139,7 +151,7 @@ function PictureGrid({ state }: { state: _FillColorPageState }) {
       class="picture-list"
       onPointerDown={() => state.onGridPointerDown()}
       style={{
-        width: `${w(1692)}px`,
+        width: `${gridWidth()}px`,
         height: `${w(664)}px`,
         overflowX: "auto",
         overflowY: "hidden",
@@ -152,7 +164,7 @@ function PictureGrid({ state }: { state: _FillColorPageState }) {
         gridAutoFlow: "column",
         gridTemplateRows: `repeat(2, ${w(312)}px)`,
         gridAutoColumns: `${w(392)}px`,
-        columnGap: `${w(36)}px`,
+        columnGap: `${w(COLUMN_GAP)}px`,
         rowGap: `${w(40)}px`,
       }}
     >

@@ -11,6 +11,7 @@ import {
   onTapOf,
   pop,
   TAP_FLOOR,
+  textSize,
   txt,
   w,
 } from "../common/screen_util";
@@ -143,7 +144,8 @@ export function DownloadWidget(props: DownloadWidgetProps) {
 /** The track with the filled bar, its percentage and the icon riding its end. */
 function ProgressArea({ state }: { state: DownloadWidgetState }) {
   const trackWidth = w(448);
-  const trackHeight = w(42);
+  // High enough for its percentage's line where that text is held at the readable size.
+  const trackHeight = Math.max(w(42), textSize(w(20)) * 1.5);
   const bar = trackWidth * state.progress.value;
   const icon = w(56);
   const textBox = w(70);

@@ -1,7 +1,9 @@
-// Every screen on every shape of Android screen the app is held to: no two tap targets overlap,
-// the centre of each takes its own tap, and the screen's edge cuts none. With SHAPE_SHOTS set to
-// a folder, each screen is also saved there as a PNG to be looked at.
-import { mkdirSync } from "node:fs";
+// Every screen on every shape of Android screen the app is held to: every tap target takes
+// touches over a fingertip's floor, no two hit areas overlap, the centre and the corners of each
+// take its own tap, the screen's edge cuts none, and every text is large enough to read. With
+// SHAPE_SHOTS set to a folder, each screen is also saved there as a PNG to be looked at, beside
+// its targets' hit areas (JSON).
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -16,7 +18,7 @@ import {
 } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { installedBuild, serveAppWithFeed } from "./support/feed";
-import { layoutProblems } from "./support/layout";
+import { layoutProblems, tapTargets } from "./support/layout";
 import { Fingers } from "./support/touch";
 
 const shapes = [
@@ -53,12 +55,24 @@ describe.each(titled)("%s", (_title, shape) => {
   let fingers: Fingers;
   const tap = async (selector: string, fx = 0.5) => fingers.tap(await spot(page, selector, fx));
 
-  /** The screen shown now, looked at: every problem of its tap targets. */
-  async function check(screen: string, on = page, tucked: RegExp | null = null): Promise<string[]> {
+  /**
+   * The screen shown now, looked at: every problem of its tap targets and texts. Each screen's
+   * are expected softly, so the walk goes on and one screen's fault hides no later screen's.
+   */
+  async function check(
+    screen: string,
+    on = page,
+    tucked: RegExp | null = null,
+    overlay: string | null = null,
+  ): Promise<string[]> {
     await settled(on);
     const name = `${shape.width}x${shape.height}${shape.mobile ? "-mobile" : ""}-${screen}.png`;
-    if (shots) await on.screenshot({ path: join(shots, name) });
-    return layoutProblems(on, tucked);
+    if (shots) {
+      await on.screenshot({ path: join(shots, name) });
+      const hitAreas = (await tapTargets(on, overlay)).map((t) => ({ name: t.name, ...t.size }));
+      writeFileSync(join(shots, name.replace(/png$/, "json")), JSON.stringify(hitAreas, null, 1));
+    }
+    return layoutProblems(on, tucked, overlay);
   }
 
   beforeAll(async () => {
@@ -76,13 +90,13 @@ describe.each(titled)("%s", (_title, shape) => {
 
   it("home with its gallery", async () => {
     await expect.poll(() => page.locator('.thumbnail[data-state="shown"]').count()).toBe(3);
-    expect(await check("home")).toEqual([]);
+    expect.soft(await check("home")).toEqual([]);
   });
 
   it("the gallery choosing pictures to delete", async () => {
     await fingers.hold(await spot(page, ".picture-cell .thumbnail"), 700);
     await expect.poll(() => page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("true");
-    expect(await check("home-delete")).toEqual([]);
+    expect.soft(await check("home-delete", page, null, ".delete-tool-bar")).toEqual([]);
     await tap(".close-delete img");
     await expect.poll(() => page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("false");
   });
@@ -90,7 +104,7 @@ describe.each(titled)("%s", (_title, shape) => {
   it("the grown-ups' gate, opened at the door", async () => {
     await tap(".grown-ups-door img");
     await page.locator('.route-layer[data-status="open"] .grown-ups-gate').waitFor();
-    expect(await check("gate")).toEqual([]);
+    expect.soft(await check("gate")).toEqual([]);
   });
 
   it("the grown-ups' corner, behind two marks held at once", async () => {
@@ -101,7 +115,7 @@ describe.each(titled)("%s", (_title, shape) => {
     await page.locator(".grown-ups-gate").waitFor({ state: "detached" });
     await expect.poll(() => page.locator('[data-grown-ups] .thumbnail[data-state="shown"]').count()).toBe(3);
     await expect.poll(() => page.locator(".grown-ups-credits").textContent()).toContain("CC BY-SA");
-    expect(await check("grown-ups")).toEqual([]);
+    expect.soft(await check("grown-ups")).toEqual([]);
     await tap('[data-grown-ups] [data-image="返回"]');
     await page.locator("[data-grown-ups]").waitFor({ state: "detached" });
   });
@@ -112,14 +126,14 @@ describe.each(titled)("%s", (_title, shape) => {
     await expect
       .poll(() => page.locator('.picture-tile[data-state="loaded"]').count(), { timeout: 20_000 })
       .toBeGreaterThan(4);
-    expect(await check("catalogue")).toEqual([]);
+    expect.soft(await check("catalogue")).toEqual([]);
   });
 
   it("the colouring screen", async () => {
     await tap('.picture-tile[data-key="fruits/苹果"]');
     await page.locator(".fill-demo .live-layer").waitFor();
     await page.locator(".leaf").first().waitFor({ state: "detached" });
-    expect(await check("colouring", page, PENS)).toEqual([]);
+    expect.soft(await check("colouring", page, PENS)).toEqual([]);
     await tap('.fill-demo [data-image="返回"]');
     await page.locator(".fill-demo").waitFor({ state: "detached", timeout: 15_000 });
     await tap('.nav-icon-button[data-label="画板"] img');
@@ -131,7 +145,7 @@ describe.each(titled)("%s", (_title, shape) => {
     await boardOpened(page);
     await tap('.pen-item[data-pen="橡皮擦"]', 0.9);
     await page.locator(".size-popup").waitFor();
-    expect(await check("board", page, PENS)).toEqual([]);
+    expect.soft(await check("board", page, PENS)).toEqual([]);
   });
 
   it("the save question", async () => {
@@ -140,7 +154,7 @@ describe.each(titled)("%s", (_title, shape) => {
     await fingers.drag({ x: width * 0.35, y: height * 0.5 }, { x: width * 0.6, y: height * 0.5 }, 20);
     await tap('.drawing-board [data-image="返回"]');
     await openQuestion(page);
-    expect(await check("save-question")).toEqual([]);
+    expect.soft(await check("save-question")).toEqual([]);
   });
 
   it("the consent dialog", async () => {
@@ -148,7 +162,7 @@ describe.each(titled)("%s", (_title, shape) => {
     try {
       await first.page.locator('.route-layer[data-status="open"] .privacy-dialog').waitFor();
       await first.page.evaluate(() => document.fonts.ready.then(() => {}));
-      expect(await check("consent", first.page)).toEqual([]);
+      expect.soft(await check("consent", first.page)).toEqual([]);
     } finally {
       await first.close();
     }
@@ -161,7 +175,7 @@ describe.each(titled)("%s", (_title, shape) => {
       await confirmLeaving(ended.page, await Fingers.on(ended.page));
       await ended.page.locator(".farewell-screen").waitFor();
       await ended.page.evaluate(() => document.fonts.ready.then(() => {}));
-      expect(await check("farewell", ended.page)).toEqual([]);
+      expect.soft(await check("farewell", ended.page)).toEqual([]);
       const button = (await ended.page.locator(".farewell-restart").boundingBox())!;
       expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(48);
       expect(button.x + button.width / 2).toBeCloseTo(shape.width / 2, 0);
@@ -177,7 +191,7 @@ describe.each(titled)("%s", (_title, shape) => {
       server.feed.setDocument({ version: Math.max(6, installedBuild + 1), url: "lumaro.apk" });
       await offer.page.reload();
       await offer.page.locator('.route-layer[data-status="open"] .download-card').waitFor();
-      expect(await check("update", offer.page)).toEqual([]);
+      expect.soft(await check("update", offer.page)).toEqual([]);
     } finally {
       await offer.close();
       await server.close();

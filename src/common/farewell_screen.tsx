@@ -1,6 +1,6 @@
 import { platform } from "../platform";
 import { css, opaque } from "./color";
-import { decorationStyle, onTapOf, txt, w } from "./screen_util";
+import { decorationStyle, hitArea, onTapOf, txt, w } from "./screen_util";
 import { fillCentred } from "./styles";
 
 const BOARD_YELLOW = 0xffffdb60;
@@ -48,6 +48,7 @@ export function FarewellScreen() {
           gap: `${w(28)}px`,
           borderRadius: `${height / 2}px`,
           border: `${w(8)}px solid ${css(OUTLINE)}`,
+          ...hitArea({ border: w(8) }),
           background: css(GREEN),
           // The darker lower edge of the app's green buttons.
           boxShadow: `inset 0 ${-w(18)}px 0 ${css(GREEN_DARK)}`,

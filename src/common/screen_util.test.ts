@@ -1,6 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { screenSize } from "./screen_size";
-import { columnsIn, designScale, gridGrowth, groupH, h, spareHeight, spareWidth, w } from "./screen_util";
+import {
+  atControlFloor,
+  columnsIn,
+  cw,
+  designScale,
+  gridGrowth,
+  groupH,
+  h,
+  READABLE_TEXT,
+  spareHeight,
+  spareWidth,
+  TAP_FLOOR,
+  textSize,
+  w,
+} from "./screen_util";
 
 const setScreen = (width: number, height: number) => {
   screenSize.value = { width, height, rotated: false, pixelRatio: 2 };
@@ -104,5 +118,30 @@ describe("the columns of a grid", () => {
     const columns = columnsIn(w(grid.width), 504, 40);
     expect(columns.count).toBe(grid.count);
     expect(columns.cellWidth / w(1)).toBeCloseTo(grid.cell, 1);
+  });
+});
+
+describe("the controls' floor", () => {
+  it.each([
+    { shape: "16:9", width: 1280, height: 720, floored: false },
+    { shape: "16:9 full size", width: 1920, height: 1080, floored: false },
+    { shape: "16:10", width: 1280, height: 800, floored: false },
+    { shape: "4:3", width: 1024, height: 768, floored: true },
+    { shape: "16:10 small", width: 962, height: 601, floored: true },
+    { shape: "18.5:9", width: 740, height: 360, floored: true },
+    { shape: "19.5:9", width: 844, height: 390, floored: true },
+    { shape: "20:9", width: 915, height: 412, floored: true },
+  ])("on a $shape screen gives the design's button a fingertip at least", ({ width, height, floored }) => {
+    setScreen(width, height);
+    expect(atControlFloor()).toBe(floored);
+    // The design scale where it gives a button (88 units) a fingertip; the floor where it does not.
+    expect(cw(88)).toBeCloseTo(Math.max(w(88), TAP_FLOOR), 9);
+    if (!floored) expect(cw(336)).toBe(w(336));
+  });
+
+  it("keeps text readable and leaves larger text its design size", () => {
+    setScreen(740, 360);
+    expect(textSize(w(20))).toBe(READABLE_TEXT);
+    expect(textSize(w(48))).toBe(w(48));
   });
 });

@@ -33,6 +33,72 @@ export function designScale(): number {
   return Math.min(sw() / DESIGN_WIDTH, sh() / DESIGN_HEIGHT);
 }
 
+/** The least box, in CSS pixels, a child's fingertip can be counted on to hit: about 9 mm. */
+export const TAP_FLOOR = 48;
+
+/** The least size, in CSS pixels, of any text: a parent reads it on a phone held at arm's length. */
+export const READABLE_TEXT = 11;
+
+/** The design's own button (a colour, undo, redo, clean, a category): 88 units square. */
+const DESIGN_BUTTON = 88;
+
+/**
+ * Screen pixels per design unit for the controls a child taps: the design scale, but never so
+ * small that the design's button is under `TAP_FLOOR`. Where the design scale is larger (16:9
+ * from 1280 × 720 up, 16:10 from 1280 × 800) it is that scale and nothing changes; on a phone and
+ * on the smallest tablets the controls are drawn at their floor and the canvas takes the rest.
+ */
+export function controlScale(): number {
+  return Math.max(designScale(), TAP_FLOOR / DESIGN_BUTTON);
+}
+
+/** Whether the controls are drawn larger than the design scale gives them: see `controlScale`. */
+export function atControlFloor(): boolean {
+  return controlScale() > designScale();
+}
+
+/** A length of a control, in design units, on this screen: `w` with the control floor. */
+export function cw(x: number): number {
+  return x * controlScale();
+}
+
+/** A font size for text: the design's, but never under `READABLE_TEXT`. */
+export function textSize(size: number): number {
+  return Math.max(size, READABLE_TEXT);
+}
+
+/** How a hit area grows along one axis, where not evenly round what is drawn. */
+export type HitAxis =
+  /** Evenly, then moved this far (targets in a row closer than the floor share the row out). */
+  | { shift: number }
+  /** Towards the start (left, top) first, at most this far; the rest towards the end. */
+  | { toStart: number };
+
+/**
+ * Where a tap target's hit area lies when not simply grown evenly round what it draws to
+ * `TAP_FLOOR` (the rule app.css gives every `[data-tap]`): grown towards one side first (a
+ * target near the screen's edge or at the foot of a card that clips), or shifted. `border` is
+ * the target's own border, which the hit area then covers too (a hit area lies in the padding
+ * box). As CSS properties for the target's style.
+ */
+export function hitArea(place: { x?: HitAxis; y?: HitAxis; border?: number }): Record<string, string> {
+  const even = `min(0px, 50% - ${TAP_FLOOR / 2}px)`;
+  const grow = `max(0px, ${TAP_FLOOR}px - 100%)`;
+  const edges = (axis: HitAxis | undefined): [string, string] | null => {
+    if (!axis) return null;
+    if ("shift" in axis) return [`calc(${even} + ${axis.shift}px)`, `calc(${even} - ${axis.shift}px)`];
+    const first = `min(${grow}, ${axis.toStart}px)`;
+    return [`calc(-1 * ${first})`, `calc(${first} - ${grow})`];
+  };
+  const x = edges(place.x);
+  const y = edges(place.y);
+  return {
+    ...(x ? { "--hit-left": x[0], "--hit-right": x[1] } : {}),
+    ...(y ? { "--hit-top": y[0], "--hit-bottom": y[1] } : {}),
+    ...(place.border ? { "--hit-border": `${place.border}px` } : {}),
+  };
+}
+
 /** A horizontal length of the design canvas on this screen: exactly the width's share at 16:9. */
 export function w(x: number): number {
   return x * designScale();
@@ -146,7 +212,7 @@ export function txt(text: string, size: number, rgb: number, options: TextOption
       class="txt"
       style={{
         color: css(opaque(rgb)),
-        fontSize: `${size}px`,
+        fontSize: `${textSize(size)}px`,
         fontFamily: options.fontFamily,
         fontWeight: options.fontWeight,
         lineHeight: 1.5,
@@ -198,15 +264,30 @@ export function imageWidget(name: string, options: ImageOptions = {}) {
 }
 
 /**
- * The child, acting the moment a finger touches any part of its box. Like `g`'s, the wrapper
- * makes no box of its own: an inline box would sit on a text line and add its descent below.
+ * The box a tap wrapper makes round its child: exactly the child's (a block of its size, which no
+ * text line adds a descent to and no flex parent stretches), positioned so the hit area app.css
+ * grows round every tap target lies round the child.
  */
-export function clickWidget(child: Children, onPointerDown: (event: PointerEvent) => void) {
+const wrapperBox = {
+  position: "relative",
+  display: "flex",
+  width: "fit-content",
+  height: "fit-content",
+  flex: "none",
+  cursor: "pointer",
+} as const;
+
+/** The child, acting the moment a finger touches any part of its hit area. */
+export function clickWidget(
+  child: Children,
+  onPointerDown: (event: PointerEvent) => void,
+  hit: Record<string, string> = {},
+) {
   return (
     <div
       class="click"
       data-tap=""
-      style={{ display: "contents", cursor: "pointer" }}
+      style={{ ...wrapperBox, ...hit }}
       onPointerDown={(event) => {
         event.stopPropagation();
         showPressed(event);
@@ -223,7 +304,7 @@ export function clickWidget(child: Children, onPointerDown: (event: PointerEvent
 
 /**
  * The press state every tap target shows while a finger is on it (app.css draws it): the
- * target's own box, or for a wrapper without a box (`g`, `clickWidget`) its children's.
+ * target's own box, or for a wrapper (`g`, `clickWidget`) its child's.
  */
 function showPressed(e: PointerEvent): void {
   (e.currentTarget as Element | null)?.setAttribute("data-pressed", "");
@@ -283,10 +364,10 @@ export function onTapOf(onTap: () => void) {
   };
 }
 
-/** The child, acting on a completed tap (finger lifted without sliding off). */
-export function g(child: Children, onTap: () => void) {
+/** The child, acting on a completed tap (finger lifted without sliding off its hit area). */
+export function g(child: Children, onTap: () => void, hit: Record<string, string> = {}) {
   return (
-    <div class="tap" style={{ display: "contents", cursor: "pointer" }} {...onTapOf(onTap)}>
+    <div class="tap" style={{ ...wrapperBox, ...hit }} {...onTapOf(onTap)}>
       {child}
     </div>
   );
@@ -430,19 +511,19 @@ export function localPoint(element: Element, clientX: number, clientY: number): 
   return { x: p.x - corner.x, y: p.y - corner.y };
 }
 
-/** The clean-all image in a w(88) box, scaled down only if larger. */
+/** The clean-all image in a button's box (88 units, at the control floor), scaled down only if larger. */
 export function buildCleanWidget() {
   return (
     <div
       style={{
-        width: `${w(88)}px`,
-        height: `${w(88)}px`,
+        width: `${cw(88)}px`,
+        height: `${cw(88)}px`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      {imageWidget("clean_all", { fit: "scaleDown", width: w(88), height: w(88) })}
+      {imageWidget("clean_all", { fit: "scaleDown", width: cw(88), height: cw(88) })}
     </div>
   );
 }

@@ -3,7 +3,7 @@
  * base that writes its lifecycle to the console, and a page state base that frames the page.
  */
 import { Component, type ComponentChildren } from "preact";
-import { g, sw } from "../common/screen_util";
+import { g, hitArea, sw, TAP_FLOOR } from "../common/screen_util";
 import { fillCentred } from "../common/styles";
 import { platform } from "../platform";
 import type { AppLifecycleState } from "../platform/app_control";
@@ -172,6 +172,8 @@ export abstract class BasePageState<P = object> extends BaseWidgetState<P> {
               《隐私政策》
             </span>,
             () => void privacyChunk.load().then(({ openPolicyPage }) => openPolicyPage()),
+            // In the screen's corner: a fingertip's hit area grows up and right, onto the screen.
+            hitArea({ x: { toStart: 0 }, y: { toStart: TAP_FLOOR } }),
           )}
         </div>
       </div>

@@ -5,7 +5,7 @@
 import { useRef } from "preact/hooks";
 import { css } from "../common/color";
 import { appNavigator, type Navigator, pageTransition, useSystemBack } from "../common/navigator";
-import { closeApp, onTapOf, pop, showPopup } from "../common/screen_util";
+import { closeApp, hitArea, onTapOf, pop, showPopup, TAP_FLOOR } from "../common/screen_util";
 import { WebViewController, WebViewWidget } from "../common/web_view";
 import { platform } from "../platform";
 import { AGREEMENT_LINK, PRIVACY_KEY, PRIVACY_LINK, privacySummary } from "./privacy_text";
@@ -60,6 +60,9 @@ const button = {
   // The card's own white, painted by the button, so its press state shades it.
   background: "#fff",
 };
+
+/** The answers lie at the foot of a card that clips: a fingertip's hit area grows up from there. */
+const footHit = hitArea({ y: { toStart: TAP_FLOOR } });
 
 /** The dialog card, in logical pixels: it is read by a parent, at the size text is read. */
 function PrivacyDialog({ text, navigator }: { text: string; navigator: Navigator }) {
@@ -116,13 +119,23 @@ function PrivacyDialog({ text, navigator }: { text: string; navigator: Navigator
       </div>
       <div style={rule} />
       <div style={{ height: "45px", flex: "none", display: "flex" }}>
-        <div class="privacy-decline" style={button} {...onTapOf(() => closeApp(0, navigator))}>
+        <div
+          class="privacy-decline"
+          style={{ ...button, ...footHit }}
+          {...onTapOf(() => closeApp(0, navigator))}
+        >
           不同意
         </div>
         <div style={{ width: "1px", background: RULE_COLOR }} />
         <div
           class="privacy-accept"
-          style={{ ...button, color: "#fff", background: css(LINK_COLOR), borderBottomRightRadius: "30px" }}
+          style={{
+            ...button,
+            ...footHit,
+            color: "#fff",
+            background: css(LINK_COLOR),
+            borderBottomRightRadius: "30px",
+          }}
           {...onTapOf(() => void accept(navigator))}
         >
           同意

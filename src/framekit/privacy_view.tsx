@@ -1,6 +1,6 @@
 import type { CSSProperties } from "preact";
 import { useRef } from "preact/hooks";
-import { onTapOf } from "../common/screen_util";
+import { onTapOf, TAP_FLOOR } from "../common/screen_util";
 
 export interface PrivacyViewProps {
   /** The whole text to show. */
@@ -73,7 +73,9 @@ export function _PrivacyView(props: PrivacyViewProps) {
         state.isLink(piece) ? (
           <span
             class="privacy-link"
-            style={{ ...props.linkStyle, cursor: "pointer" }}
+            // A fingertip's height over the line: padding of an inline box takes touches and
+            // moves no text.
+            style={{ ...props.linkStyle, cursor: "pointer", padding: `calc((${TAP_FLOOR}px - 1em) / 2) 0` }}
             {...onTapOf(() => state.widget.onTapLink(piece))}
           >
             {piece}

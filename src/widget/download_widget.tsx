@@ -1,12 +1,17 @@
 import { useContext, useEffect, useMemo } from "preact/hooks";
 import { NavigatorContext, RouteContext } from "../common/navigator";
 import {
+  atControlFloor,
+  cw,
   type Decoration,
   decorationStyle,
   g,
+  hitArea,
   imageWidget,
   onTapOf,
   pop,
+  TAP_FLOOR,
+  textSize,
   txt,
   w,
 } from "../common/screen_util";
@@ -95,10 +100,10 @@ export function DownloadWidget(props: DownloadWidgetProps) {
             class="download-button"
             {...onTapOf(() => void state.onMainButton())}
             style={{
-              width: `${w(348)}px`,
-              height: `${w(89)}px`,
+              width: `${cw(348)}px`,
+              height: `${cw(89)}px`,
               flexShrink: 0,
-              borderRadius: `${w(89) / 2}px`,
+              borderRadius: `${cw(89) / 2}px`,
               background: PURPLE_GRADIENT,
               display: "flex",
               alignItems: "center",
@@ -110,13 +115,27 @@ export function DownloadWidget(props: DownloadWidgetProps) {
           </div>
         )}
         {offering && (
-          <div class="download-later" style={{ marginTop: `${w(16)}px` }}>
+          // At the control floor a fingertip's row of its own, clear of the main button.
+          <div
+            class="download-later"
+            style={{
+              marginTop: `${w(16)}px`,
+              ...(atControlFloor()
+                ? { minHeight: `${TAP_FLOOR}px`, display: "flex", alignItems: "center" }
+                : {}),
+            }}
+          >
             {g(txt("以后再说", w(32), DARK_GREY), () => state.close())}
           </div>
         )}
       </div>
       <div class="download-close" style={{ display: "flex", marginTop: `${w(47)}px` }}>
-        {g(imageWidget("closepopup", { fit: "fill", width: w(64), height: w(64) }), () => state.close())}
+        {g(
+          imageWidget("closepopup", { fit: "fill", width: w(64), height: w(64) }),
+          () => state.close(),
+          // Near the screen's foot on a phone: a fingertip's hit area grows up, into the gap.
+          hitArea({ y: { toStart: TAP_FLOOR } }),
+        )}
       </div>
     </div>
   );
@@ -125,7 +144,8 @@ export function DownloadWidget(props: DownloadWidgetProps) {
 /** The track with the filled bar, its percentage and the icon riding its end. */
 function ProgressArea({ state }: { state: DownloadWidgetState }) {
   const trackWidth = w(448);
-  const trackHeight = w(42);
+  // High enough for its percentage's line where that text is held at the readable size.
+  const trackHeight = Math.max(w(42), textSize(w(20)) * 1.5);
   const bar = trackWidth * state.progress.value;
   const icon = w(56);
   const textBox = w(70);

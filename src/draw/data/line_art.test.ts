@@ -71,3 +71,38 @@ describe("the mapping between the screen and the picture", () => {
     },
   );
 });
+
+describe("the colouring picture's box between panels drawn at their floor", () => {
+  // [name, screen, the free area the panels leave: left, top, right, bottom].
+  it.each([
+    ["18.5:9", 740, 360, [103.6, 78.5, 646.2, 360]],
+    ["20:9", 915, 412, [103.6, 78.5, 821.2, 412]],
+    ["4:3", 1024, 768, [103.6, 0, 930.2, 768]],
+  ] as const)("on a %s screen keeps its proportions, as large as the free area lets it", (_, sw, sh, f) => {
+    const free = { left: f[0], top: f[1], right: f[2], bottom: f[3] };
+    const box = pictureBox(sw, sh, free);
+    expect(box.width / box.height).toBeCloseTo(ASPECT_16_9, 9);
+    // The part of the picture no panel covers at 16:9 (190 to 1748 of the 1920 design units
+    // across, the whole height) lies in the free area, and fills it one way or the other.
+    const unit = box.height / 1080;
+    const freeLeft = box.left + (190 - 49.5) * unit;
+    const freeRight = freeLeft + 1558 * unit;
+    expect(freeLeft).toBeGreaterThanOrEqual(free.left - 1e-9);
+    expect(freeRight).toBeLessThanOrEqual(free.right + 1e-9);
+    expect(box.top).toBeGreaterThanOrEqual(free.top - 1e-9);
+    expect(box.top + box.height).toBeLessThanOrEqual(free.bottom + 1e-9);
+    const fillsAcross = Math.abs(freeRight - freeLeft - (free.right - free.left)) < 1e-9;
+    const fillsDown = Math.abs(box.height - (free.bottom - free.top)) < 1e-9;
+    expect(fillsAcross || fillsDown).toBe(true);
+    // Centred in the free area.
+    expect(freeLeft - free.left).toBeCloseTo(free.right - freeRight, 9);
+    expect(box.top - free.top).toBeCloseTo(free.bottom - box.top - box.height, 9);
+  });
+
+  it("is the design's box when the free area is the design's", () => {
+    const s = 720 / 1080;
+    const box = pictureBox(1280, 720, { left: 190 * s, top: 0, right: 1280 - 172 * s, bottom: 720 });
+    const design = pictureBox(1280, 720);
+    for (const k of ["left", "top", "width", "height"] as const) expect(box[k]).toBeCloseTo(design[k], 9);
+  });
+});

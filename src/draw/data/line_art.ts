@@ -31,6 +31,20 @@ export interface PictureBox {
   readonly height: number;
 }
 
+/** What no panel covers on a screen, in CSS pixels. */
+export interface FreeArea {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * At 16:9 the panels leave the canvas free from 190 to 1748 design units across (right of the
+ * selected pen, left of the colour panel) and the whole height; the canvas starts 49.5 across.
+ */
+const DESIGN_FREE = { left: 190, right: 1748, canvasLeft: (DESIGN_WIDTH * (1 - BOARD_WIDTH_SHARE)) / 2 };
+
 /**
  * The picture's box on a screen of this size: the 16:9 canvas (BOARD_WIDTH_SHARE of the width
  * by the full height) at the one design scale the panels are laid out at, centred. A picture
@@ -38,8 +52,24 @@ export interface PictureBox {
  * the panels: they keep their edges at that scale, so on a screen narrower than 16:9 the pens
  * and the colour panel bound it across exactly as at 16:9, and on a wider one the height does.
  * At 16:9 it is the canvas as it always was, to the bit.
+ *
+ * Where the panels are drawn larger than the design scale (`free`, a phone's: see
+ * `controlScale`), the box is the largest of those proportions whose part the panels leave free
+ * at 16:9 fits in the free area, centred in it: the panels cover no more of the picture than at
+ * 16:9, and the picture takes all the room they leave.
  */
-export function pictureBox(screenWidth: number, screenHeight: number): PictureBox {
+export function pictureBox(screenWidth: number, screenHeight: number, free?: FreeArea): PictureBox {
+  if (free) {
+    const across = DESIGN_FREE.right - DESIGN_FREE.left;
+    const scale = Math.min((free.right - free.left) / across, (free.bottom - free.top) / DESIGN_HEIGHT);
+    const width = DESIGN_WIDTH * BOARD_WIDTH_SHARE * scale;
+    const height = DESIGN_HEIGHT * scale;
+    const left =
+      free.left +
+      (free.right - free.left - across * scale) / 2 -
+      (DESIGN_FREE.left - DESIGN_FREE.canvasLeft) * scale;
+    return { left, top: free.top + (free.bottom - free.top - height) / 2, width, height };
+  }
   const width = BOARD_WIDTH_SHARE * Math.min(screenWidth, (screenHeight * DESIGN_WIDTH) / DESIGN_HEIGHT);
   const height = Math.min(screenHeight, (screenWidth * DESIGN_HEIGHT) / DESIGN_WIDTH);
   return { left: (screenWidth - width) / 2, top: (screenHeight - height) / 2, width, height };
@@ -61,8 +91,8 @@ export class CanvasMapping {
     this.scaleY = boardHeight / PICTURE_HEIGHT;
   }
 
-  static forScreen(screenWidth: number, screenHeight: number): CanvasMapping {
-    const box = pictureBox(screenWidth, screenHeight);
+  static forScreen(screenWidth: number, screenHeight: number, free?: FreeArea): CanvasMapping {
+    const box = pictureBox(screenWidth, screenHeight, free);
     return new CanvasMapping(box.width, box.height);
   }
 

@@ -3,12 +3,13 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { useSystemBack } from "../../common/navigator";
 import { screenSize } from "../../common/screen_size";
-import { sh, sw, w } from "../../common/screen_util";
+import { atControlFloor, sh, sw, w } from "../../common/screen_util";
 import { ZoomViewer } from "../../common/zoom_viewer";
 import { platform } from "../../platform";
 import { coverAsset } from "../data/line_art";
 import type { KeptWork } from "../keeping/kept_work_codec";
 import { canvasPointerEvents, deviceSize, layerStyle } from "../kit/canvas_view";
+import { panelLayout } from "../kit/panel_layout";
 import { DrawScreen } from "../kit/tool_panels";
 import { _FillDEMOState } from "./fill_demo_state";
 
@@ -20,7 +21,7 @@ export function FillDEMO({ pictureName, kept = null }: { pictureName: string; ke
   const state = useMemo(() => new _FillDEMOState(pictureName, kept), []);
   // Read so the screen lays itself out again when the screen size changes.
   void screenSize.value;
-  state.layOut(sw(), sh());
+  state.layOut(sw(), sh(), atControlFloor() ? panelLayout().free : undefined);
 
   useSystemBack(() => state.saveQuestion.onBack());
 
@@ -38,6 +39,8 @@ export function FillDEMO({ pictureName, kept = null }: { pictureName: string; ke
       onBack={() => state.saveQuestion.onBack()}
       canvasWidth={state.boardWidth}
       canvasHeight={state.boardHeight}
+      canvasLeft={state.canvasBox.left}
+      canvasTop={state.canvasBox.top}
     >
       <ZoomViewer controller={state.zoom} width={state.boardWidth} height={state.boardHeight}>
         <FillCanvas state={state} />

@@ -7,7 +7,14 @@ import { debugLog } from "../../common/debug_log";
 import { screenSize } from "../../common/screen_size";
 import type { ZoomController } from "../../common/zoom_viewer";
 import { sound } from "../../platform";
-import { CanvasMapping, PathInfo, type SVGPath } from "../data/line_art";
+import {
+  CanvasMapping,
+  type FreeArea,
+  PathInfo,
+  type PictureBox,
+  pictureBox,
+  type SVGPath,
+} from "../data/line_art";
 import { clearContext } from "../engine/canvas";
 import { HistoryCanvas } from "../engine/history_canvas";
 import {
@@ -226,9 +233,13 @@ export class _FillDEMOState {
     return this.tools.paintType === PaintType.fill;
   }
 
-  /** The canvas's size follows the screen's at every build. */
-  layOut(screenWidth: number, screenHeight: number): void {
-    const mapping = CanvasMapping.forScreen(screenWidth, screenHeight);
+  /** Where the canvas lies on the screen: `pictureBox`, as of the last `layOut`. */
+  canvasBox: PictureBox = pictureBox(1920, 1080);
+
+  /** The canvas's size and place follow the screen's, and the panels' free area, at every build. */
+  layOut(screenWidth: number, screenHeight: number, free?: FreeArea): void {
+    this.canvasBox = pictureBox(screenWidth, screenHeight, free);
+    const mapping = CanvasMapping.forScreen(screenWidth, screenHeight, free);
     if (mapping.boardWidth !== this.boardWidth || mapping.boardHeight !== this.boardHeight)
       this.mapping = mapping;
   }

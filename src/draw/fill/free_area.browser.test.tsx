@@ -50,6 +50,8 @@ async function panelEdges(width: number, height: number) {
     selectedPen: x(box(selected[0]).right),
     otherPens: Math.max(...pens.filter((p) => p !== selected[0]).map((p) => x(box(p).right))),
     history: x(box(all(".path-options")[0]).right),
+    /** How far down undo / redo / clean reach, in picture units: a row above the canvas on a phone. */
+    historyBottom: y(box(all(".path-options")[0]).bottom),
     back: x(box(back[0]).right),
     colourPanel: x(box(all(".color-panel")[0]).left),
   };
@@ -64,31 +66,41 @@ describe("the free area the pictures are placed in", () => {
     expect([edges.canvasTop, edges.canvasBottom]).toEqual([UNCOVERED.y0, UNCOVERED.y1]);
   });
 
-  // Narrower than 16:9 the pens and the colour panel bound the picture across; wider, the height.
+  // Narrower than 16:9 the pens and the colour panel bound the picture across; wider, the height;
+  // on a phone, whose panels are drawn at the fingertip's floor, the height under the row of
+  // undo / redo / clean.
   it.each([
     [960, 720, "across"],
     [1024, 768, "across"],
     [1280, 800, "across"],
     [1600, 720, "down"],
-    [915, 412, "down"],
-    [740, 360, "down"],
+    [915, 412, "under the row"],
+    [740, 360, "under the row"],
   ])(
     "stays clear of every panel on a %i × %i screen, the picture as large as fits %s",
     async (width, height, bound) => {
       const edges = await panelEdges(width, height);
-      const left = Math.max(edges.selectedPen, edges.otherPens, edges.history, edges.back);
+      const row = bound === "under the row";
+      // A row above the canvas covers none of it, whatever its columns.
+      if (row) expect(edges.historyBottom).toBeLessThanOrEqual(0.5);
+      const left = Math.max(edges.selectedPen, edges.otherPens, row ? edges.back : edges.history, edges.back);
       expect(left).toBeLessThanOrEqual(UNCOVERED.x0 + 0.5);
       expect(edges.colourPanel).toBeGreaterThanOrEqual(UNCOVERED.x1 - 0.5);
       expect(edges.canvasTop).toBeLessThanOrEqual(UNCOVERED.y0 + FREE_AREA_MARGIN);
       expect(edges.canvasBottom).toBeGreaterThanOrEqual(UNCOVERED.y1 - FREE_AREA_MARGIN);
       const canvas = edges.onScreen;
-      // The proportions of the 16:9 canvas, 1214 × 720 at 1280 × 720, centred on the screen.
+      // The proportions of the 16:9 canvas, 1214 × 720 at 1280 × 720, centred on the screen, or
+      // on a phone centred between the selected pen and the colour panel.
       expect(canvas.width / canvas.height).toBeCloseTo(1214 / 720, 2);
-      expect(canvas.left + canvas.width / 2).toBeCloseTo(width / 2, 0);
-      expect(canvas.top + canvas.height / 2).toBeCloseTo(height / 2, 0);
+      if (row) expect(UNCOVERED.x0 - edges.selectedPen).toBeCloseTo(edges.colourPanel - UNCOVERED.x1, 0);
+      else expect(canvas.left + canvas.width / 2).toBeCloseTo(width / 2, 0);
+      if (!row) expect(canvas.top + canvas.height / 2).toBeCloseTo(height / 2, 0);
       if (bound === "across") {
         expect(edges.selectedPen).toBeCloseTo(UNCOVERED.x0, 0);
         expect(edges.colourPanel).toBeCloseTo(UNCOVERED.x1, 0);
+      } else if (row) {
+        expect(edges.historyBottom).toBeCloseTo(0, 1);
+        expect(canvas.top + canvas.height).toBeCloseTo(height, 1);
       } else {
         expect([canvas.top, canvas.height]).toEqual([0, height]);
       }

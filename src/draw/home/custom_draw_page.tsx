@@ -8,8 +8,10 @@ import { askQuestion } from "../../common/delete_confirm_widget";
 import { YourRoute } from "../../common/route_page";
 import { DESIGN_WIDTH, screenSize } from "../../common/screen_size";
 import {
+  atControlFloor,
   clickWidget,
   columnsIn,
+  cw,
   gridGrowth,
   groupH,
   h,
@@ -390,44 +392,47 @@ function DeleteToolBar({ state }: { state: _CustomDrawPageState }) {
   void state.picturesNotifier.changes.value;
   const count = state.picturesNotifier.selectLength;
   const label = (text: string) => txt(text, w(20), 0x5a3a1e, { fontFamily: "Normal", fontWeight: 700 });
+  // At the control floor the bar is the control scale's, as high as the screen lets it over the
+  // grid's top (the design lays it 24 units over the grid's first row, which scrolls under it).
+  const openTop = atControlFloor() ? Math.max(0, h(190 + 24) - cw(136)) : h(78);
   return (
     <div
       class="delete-tool-bar"
       data-open={open}
       style={{
         position: "absolute",
-        left: `${(sw() - w(620)) / 2}px`,
-        top: `${open ? h(78) : h(-150)}px`,
-        width: `${w(620)}px`,
-        height: `${h(136)}px`,
-        borderRadius: `${w(68)}px`,
+        left: `${(sw() - cw(620)) / 2}px`,
+        top: `${open ? openTop : -cw(150)}px`,
+        width: `${cw(620)}px`,
+        height: `${cw(136)}px`,
+        borderRadius: `${cw(68)}px`,
         background: css(0xfffff8e8),
         boxShadow: `0 ${w(4)}px ${w(12)}px ${css(0x40000000)}`,
         transition: `top 200ms ${FAST_OUT_SLOW_IN_CSS}`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        gap: `${w(98)}px`,
+        gap: `${cw(98)}px`,
       }}
     >
       <div class="delete-selected" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         {clickWidget(
-          imageWidget("删除", { fit: "fill", width: w(80), height: w(80) }),
+          imageWidget("删除", { fit: "fill", width: cw(80), height: cw(80) }),
           () => void state.deleteSelected(),
         )}
         {label(`删除(${count})`)}
       </div>
       <div class="delete-all" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-        {clickWidget(imageWidget("删除所有", { fit: "fill", width: w(80), height: w(80) }), () =>
+        {clickWidget(imageWidget("删除所有", { fit: "fill", width: cw(80), height: cw(80) }), () =>
           state.askDeleteAll(),
         )}
         {label("删除所有")}
       </div>
       <div
         class="close-delete"
-        style={{ position: "absolute", right: `${w(24)}px`, top: "50%", transform: "translateY(-50%)" }}
+        style={{ position: "absolute", right: `${cw(24)}px`, top: "50%", transform: "translateY(-50%)" }}
       >
-        {clickWidget(imageWidget("close_delete_btn", { fit: "fill", width: w(66), height: w(66) }), () =>
+        {clickWidget(imageWidget("close_delete_btn", { fit: "fill", width: cw(66), height: cw(66) }), () =>
           state.closeDeleteMode(),
         )}
       </div>

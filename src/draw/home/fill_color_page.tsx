@@ -7,7 +7,7 @@ import { ease } from "../../common/curves";
 import { debugLog } from "../../common/debug_log";
 import { YourRoute } from "../../common/route_page";
 import { DESIGN_WIDTH } from "../../common/screen_size";
-import { g, gridGrowth, h, imageWidget, onTapOf, sh, sw, w } from "../../common/screen_util";
+import { cw, g, gridGrowth, h, imageWidget, onTapOf, sh, sw, w } from "../../common/screen_util";
 import { ScrollController } from "../../common/scroll_controller";
 import { platform } from "../../platform";
 import { buildPictureKeys } from "../data/catalogue";
@@ -438,7 +438,11 @@ class PictureLoader {
   }
 }
 
-/** Five buttons w(88) square spread over w(550) at top h(72); only this bar follows the category. */
+/**
+ * Five buttons w(88) square spread over w(550) at top h(72); only this bar follows the category.
+ * At the control floor the buttons and their spread are the control scale's, the bar's middle
+ * kept where the design has it.
+ */
 function CategoryBar({ state }: { state: _FillColorPageState }) {
   const selected = state.selectedCategory.value;
   return (
@@ -446,9 +450,9 @@ function CategoryBar({ state }: { state: _FillColorPageState }) {
       class="category-bar"
       style={{
         position: "absolute",
-        top: `${h(72)}px`,
-        left: `${(sw() - w(550)) / 2}px`,
-        width: `${w(550)}px`,
+        top: `${h(72) + (w(88) - cw(88)) / 2}px`,
+        left: `${(sw() - cw(550)) / 2}px`,
+        width: `${cw(550)}px`,
         display: "flex",
         justifyContent: "space-between",
       }}
@@ -458,8 +462,8 @@ function CategoryBar({ state }: { state: _FillColorPageState }) {
           {g(
             imageWidget(i === selected ? `${i + 1}_active` : `${i + 1}`, {
               fit: "fill",
-              width: w(88),
-              height: w(88),
+              width: cw(88),
+              height: cw(88),
             }),
             () => state.tapCategory(i),
           )}

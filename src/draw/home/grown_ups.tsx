@@ -7,7 +7,7 @@ import { buildBackBtn } from "../../common/base_widget";
 import { css } from "../../common/color";
 import { appNavigator, fadeDialogTransition, type Navigator, pageTransition } from "../../common/navigator";
 import { screenSize } from "../../common/screen_size";
-import { onTapOf, pop, txt, w } from "../../common/screen_util";
+import { hitArea, onTapOf, pop, TAP_FLOOR, txt, w } from "../../common/screen_util";
 import { openPolicyPage } from "../../framekit/privacy";
 import { savedPicturePath } from "../keeping/saved_pictures";
 import { GateState } from "./grown_ups_gate";
@@ -45,8 +45,8 @@ export async function openGrownUps(
     await navigator.push({ opaque: true, transition: pageTransition, build: () => <GrownUpsPage /> });
 }
 
-/** A box a finger can take on any shape: its design size, or 48 CSS pixels where that is less. */
-const finger = (units: number) => Math.max(w(units), 48);
+/** A box a finger can take on any shape: its design size, or the fingertip's floor where that is less. */
+const finger = (units: number) => Math.max(w(units), TAP_FLOOR);
 
 function Card({ children, name }: { children: ComponentChildren; name: string }) {
   return (
@@ -108,6 +108,7 @@ function Switch({
           borderRadius: `${height / 2}px`,
           boxSizing: "border-box",
           border: `${w(5)}px solid ${css(0xff000000 | BROWN)}`,
+          ...hitArea({ border: w(5) }),
           background: css(on ? 0xff5dc96b : 0xffc8c1b4),
           transition: "background 150ms linear",
         }}
@@ -326,6 +327,7 @@ function SharedPicture({
           boxSizing: "border-box",
           borderRadius: `${w(30)}px`,
           border: `${w(5)}px solid ${css(0xff000000 | BROWN)}`,
+          ...hitArea({ border: w(5) }),
           background: css(0xff4eaaff),
           display: "flex",
           alignItems: "center",

@@ -6,7 +6,18 @@ import { ease } from "../../common/curves";
 import { askQuestion } from "../../common/delete_confirm_widget";
 import { NavIconButton } from "../../common/nav_icon_button";
 import { Pager, PagerController, type PagerPage } from "../../common/pager";
-import { clickWidget, closeApp, h, imageUrl, imageWidget, pop, sh, sw, w } from "../../common/screen_util";
+import {
+  clickWidget,
+  closeApp,
+  h,
+  imageUrl,
+  imageWidget,
+  pop,
+  sh,
+  sw,
+  TAP_FLOOR,
+  w,
+} from "../../common/screen_util";
 import { BasePageState, BaseWidget } from "../../framekit/base_widget";
 import { checkForUpdate } from "../../widget/update_check";
 import { CustomDrawPage } from "./custom_draw_page";
@@ -112,7 +123,7 @@ const grownUpsChunk = new Chunk(() => import("./grown_ups"));
  */
 function GrownUpsDoor() {
   const icon = w(110);
-  const box = Math.max(icon, 48);
+  const box = Math.max(icon, TAP_FLOOR);
   const at = w(32) - (box - icon) / 2;
   return (
     <div class="grown-ups-door" style={{ position: "absolute", right: `${at}px`, top: `${at}px` }}>
@@ -154,7 +165,7 @@ function HomeNavigation({ state }: { state: _HomePageState }) {
         pointerEvents: "none",
       }}
     >
-      <div style={{ display: "flex", alignItems: "flex-end", pointerEvents: "auto" }}>
+      <div style={{ display: "flex", alignItems: "flex-end" }}>
         <NavIconButton
           icon="fillcolor_icon"
           selected={current === 0}

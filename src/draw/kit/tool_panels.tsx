@@ -6,10 +6,21 @@ import type { ComponentChildren, RefObject } from "preact";
 import { buildBackBtn } from "../../common/base_widget";
 import { css } from "../../common/color";
 import { EASE_CSS } from "../../common/curves";
-import { buildCleanWidget, g, h, imageWidget, onTapOf, sh, sw, w } from "../../common/screen_util";
+import {
+  buildCleanWidget,
+  cw,
+  g,
+  hitArea,
+  imageWidget,
+  onTapOf,
+  sh,
+  sw,
+  TAP_FLOOR,
+} from "../../common/screen_util";
 import { fillCentred } from "../../common/styles";
 import { colorsList } from "../data/colors";
 import { EraserSize, PaintType, PenSize } from "../engine/paint_model";
+import { panelLayout } from "./panel_layout";
 import type { ToolState } from "./tool_state";
 
 /** The screen's background around the canvas, also the highlight of the chosen size. */
@@ -30,9 +41,11 @@ export interface DrawScreenProps {
   tools: ToolState;
   history: HistoryActions;
   onBack: () => void;
-  /** The canvas's size on screen; it sits in the middle. */
+  /** The canvas's size on screen; it sits in the middle unless told where. */
   canvasWidth: number;
   canvasHeight: number;
+  canvasLeft?: number;
+  canvasTop?: number;
   /** The canvas, in its zoom viewer. */
   children: ComponentChildren;
 }
@@ -44,9 +57,13 @@ export interface DrawScreenProps {
 const passThrough = { pointerEvents: "none" } as const;
 const takesTouches = { pointerEvents: "auto" } as const;
 
-/** A drawing screen: the canvas in the middle and every panel where it sits. */
+/**
+ * A drawing screen: the canvas in the middle and every panel where it sits (`panelLayout`), each
+ * drawn at the control scale (`cw`), which is the design scale wherever that gives a finger room.
+ */
 export function DrawScreen(props: DrawScreenProps) {
   const { tools } = props;
+  const layout = panelLayout();
   return (
     <div
       {...props.attributes}
@@ -56,14 +73,14 @@ export function DrawScreen(props: DrawScreenProps) {
       <div
         style={{
           position: "absolute",
-          left: `${(sw() - props.canvasWidth) / 2}px`,
-          top: `${(sh() - props.canvasHeight) / 2}px`,
+          left: `${props.canvasLeft ?? (sw() - props.canvasWidth) / 2}px`,
+          top: `${props.canvasTop ?? (sh() - props.canvasHeight) / 2}px`,
         }}
       >
         {props.children}
       </div>
       <div
-        style={{ ...passThrough, position: "absolute", left: `${-w(130)}px`, top: 0, height: `${sh()}px` }}
+        style={{ ...passThrough, position: "absolute", left: `${-cw(130)}px`, top: 0, height: `${sh()}px` }}
       >
         <PenPanel tools={tools} />
       </div>
@@ -72,7 +89,7 @@ export function DrawScreen(props: DrawScreenProps) {
         style={{
           ...passThrough,
           position: "absolute",
-          right: `${w(28)}px`,
+          right: `${cw(28)}px`,
           top: 0,
           bottom: 0,
           display: "flex",
@@ -81,11 +98,11 @@ export function DrawScreen(props: DrawScreenProps) {
       >
         <ColorPanel tools={tools} />
       </div>
-      <div style={{ position: "absolute", left: `${w(32)}px`, top: `${w(32)}px` }}>
-        {buildBackBtn(props.onBack)}
+      <div style={{ position: "absolute", left: `${layout.back.left}px`, top: `${layout.back.top}px` }}>
+        {buildBackBtn(props.onBack, cw(110))}
       </div>
-      <div style={{ position: "absolute", left: `${w(63)}px`, bottom: `${w(43)}px` }}>
-        <PathOptions actions={props.history} />
+      <div style={{ position: "absolute", left: `${layout.history.left}px`, top: `${layout.history.top}px` }}>
+        <PathOptions actions={props.history} lying={layout.historyInRow} />
       </div>
     </div>
   );
@@ -93,15 +110,16 @@ export function DrawScreen(props: DrawScreenProps) {
 
 /** buildPenSelectTool: the pens, sliding out from under the wooden board. */
 export function PenPanel({ tools }: { tools: ToolState }) {
+  const { firstPenTop } = panelLayout();
   return (
-    <div style={{ ...passThrough, position: "relative", width: `${w(335)}px`, height: `${sh()}px` }}>
-      <div style={{ paddingTop: `${h(179)}px`, display: "flex", flexDirection: "column" }}>
+    <div style={{ ...passThrough, position: "relative", width: `${cw(335)}px`, height: `${sh()}px` }}>
+      <div style={{ paddingTop: `${firstPenTop}px`, display: "flex", flexDirection: "column" }}>
         {tools.penTypes.map((_, i) => (
           <PenItem key={i} tools={tools} index={i} />
         ))}
       </div>
       <div style={{ position: "absolute", left: 0, top: 0, pointerEvents: "none" }}>
-        {imageWidget("左边木板", { fit: "fill", width: w(174), height: sh() })}
+        {imageWidget("左边木板", { fit: "fill", width: cw(174), height: sh() })}
       </div>
     </div>
   );
@@ -119,10 +137,10 @@ function PenItem({ tools, index }: { tools: ToolState; index: number }) {
       data-selected={selected}
       style={{
         ...takesTouches,
-        width: `${w(200)}px`,
-        height: `${w(75)}px`,
-        marginLeft: `${selected ? w(120) : w(30)}px`,
-        marginBottom: `${w(22)}px`,
+        width: `${cw(200)}px`,
+        height: `${cw(75)}px`,
+        marginLeft: `${selected ? cw(120) : cw(30)}px`,
+        marginBottom: `${cw(22)}px`,
         transition: `margin-left 300ms ${EASE_CSS}`,
       }}
       onTransitionEnd={(e) => {
@@ -130,7 +148,7 @@ function PenItem({ tools, index }: { tools: ToolState; index: number }) {
       }}
       {...onTapOf(() => tools.tapPen(index))}
     >
-      {imageWidget(pen.name, { fit: "fitWidth", width: w(200), height: w(75) })}
+      {imageWidget(pen.name, { fit: "fitWidth", width: cw(200), height: cw(75) })}
     </div>
   );
 }
@@ -140,20 +158,21 @@ export function SizePopup({ tools }: { tools: ToolState }) {
   const popup = tools.sizeTool.value;
   if (!popup.visible) return null;
   const eraser = tools.penTypes[tools.penIndex.value].paintType === PaintType.eraser;
+  const { popup: box } = panelLayout();
   return (
     <div
       class="size-popup"
       style={{
         ...takesTouches,
         position: "absolute",
-        left: `${w(200)}px`,
+        left: `${box.left}px`,
         top: `${popup.top}px`,
-        width: `${w(99)}px`,
-        height: `${w(200)}px`,
+        width: `${box.width}px`,
+        height: `${box.height}px`,
       }}
     >
       <div style={{ position: "absolute", inset: 0 }}>
-        {imageWidget("pen_size_select_bg", { fit: "fill", width: w(99), height: w(200) })}
+        {imageWidget("pen_size_select_bg", { fit: "fill", width: box.width, height: box.height })}
       </div>
       <div style={fillCentred}>
         {eraser ? (
@@ -174,10 +193,18 @@ export function SizePopup({ tools }: { tools: ToolState }) {
   );
 }
 
-/** buildSelectPenSizeWidget and buildSelectEraserSizeWidget: one button per size step. */
+/**
+ * buildSelectPenSizeWidget and buildSelectEraserSizeWidget: one button per size step. Where the
+ * buttons lie closer than a fingertip (the design's 54 units, under 48 px below 1707 px across)
+ * their hit areas share the column out a fingertip each, round the column's middle.
+ */
 function SizeButtons(props: { images: string[]; current: number; onSelect: (index: number) => void }) {
+  const { sizePitch } = panelLayout();
+  const gap = sizePitch - cw(54);
+  const short = Math.max(0, TAP_FLOOR - sizePitch);
+  const middle = (props.images.length - 1) / 2;
   return (
-    <div style={{ paddingLeft: `${w(15)}px`, display: "flex", flexDirection: "column" }}>
+    <div style={{ paddingLeft: `${cw(15)}px`, display: "flex", flexDirection: "column", gap: `${gap}px` }}>
       {props.images.map((image, i) => {
         const selected = i === props.current;
         return g(
@@ -186,18 +213,19 @@ function SizeButtons(props: { images: string[]; current: number; onSelect: (inde
             data-size={image}
             data-selected={selected}
             style={{
-              width: `${w(54)}px`,
-              height: `${w(54)}px`,
-              borderRadius: `${w(12)}px`,
+              width: `${cw(54)}px`,
+              height: `${cw(54)}px`,
+              borderRadius: `${cw(12)}px`,
               background: selected ? css(SCREEN_BACKGROUND) : "transparent",
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
             }}
           >
-            {imageWidget(image, { fit: "contain", width: w(42), height: w(42) })}
+            {imageWidget(image, { fit: "contain", width: cw(42), height: cw(42) })}
           </div>,
           () => props.onSelect(i),
+          hitArea({ y: { shift: (i - middle) * short } }),
         );
       })}
     </div>
@@ -212,12 +240,12 @@ export function ColorPanel({ tools }: { tools: ToolState }) {
       class="color-panel"
       style={{
         ...takesTouches,
-        width: `${w(144)}px`,
-        height: `${sh() - w(84)}px`,
+        width: `${cw(144)}px`,
+        height: `${sh() - cw(84)}px`,
         boxSizing: "border-box",
-        padding: `${h(60)}px 0`,
+        padding: `${cw(60)}px 0`,
         background: css(0xfffff8e8),
-        borderRadius: `${w(32)}px`,
+        borderRadius: `${cw(32)}px`,
         boxShadow: `0 0 6px ${css(0x3f000000)}`,
       }}
     >
@@ -235,7 +263,7 @@ export function ColorPanel({ tools }: { tools: ToolState }) {
         }}
       >
         {colorsList.map((color, i) => (
-          <div key={i} style={{ margin: `${h(14)}px 0`, flexShrink: 0 }}>
+          <div key={i} style={{ margin: `${cw(14)}px 0`, flexShrink: 0 }}>
             {i === current ? currentColorWidget(color) : colorItem(color, i, tools)}
           </div>
         ))}
@@ -250,11 +278,11 @@ function colorItem(color: number, index: number, tools: ToolState) {
     <div
       class="color-item"
       data-color={index}
-      style={{ position: "relative", width: `${w(88)}px`, height: `${w(88)}px` }}
+      style={{ position: "relative", width: `${cw(88)}px`, height: `${cw(88)}px` }}
     >
       <div style={{ position: "absolute", inset: 0, borderRadius: "50%", background: css(color) }} />
       <div style={{ position: "absolute", inset: 0 }}>
-        {imageWidget("color_shader", { fit: "fill", width: w(88), height: w(88) })}
+        {imageWidget("color_shader", { fit: "fill", width: cw(88), height: cw(88) })}
       </div>
     </div>,
     () => tools.selectColor(index),
@@ -264,42 +292,53 @@ function colorItem(color: number, index: number, tools: ToolState) {
 /** buildCurrentColorWidget */
 function currentColorWidget(color: number) {
   return (
-    <div class="current-color" style={{ position: "relative", width: `${w(88)}px`, height: `${w(106)}px` }}>
+    <div class="current-color" style={{ position: "relative", width: `${cw(88)}px`, height: `${cw(106)}px` }}>
       <div style={{ position: "absolute", inset: 0 }}>
-        {imageWidget("select_color_img", { color, fit: "fill", width: w(88), height: w(106) })}
+        {imageWidget("select_color_img", { color, fit: "fill", width: cw(88), height: cw(106) })}
       </div>
       <div style={{ position: "absolute", inset: 0 }}>
-        {imageWidget("select_color_shader", { fit: "fill", width: w(88), height: w(106) })}
+        {imageWidget("select_color_shader", { fit: "fill", width: cw(88), height: cw(106) })}
       </div>
     </div>
   );
 }
 
-/** buildPathOptionsTool: undo, redo and clean, never greyed. */
-export function PathOptions({ actions }: { actions: HistoryActions }) {
+/**
+ * buildPathOptionsTool: undo, redo and clean, never greyed; upright at the bottom left, or lying
+ * in a row beside the back button where the left column has no room for them.
+ */
+export function PathOptions({ actions, lying = false }: { actions: HistoryActions; lying?: boolean }) {
+  const [across, along] = [cw(114), cw(336)];
   return (
     <div
       class="path-options"
       style={{
-        width: `${w(114)}px`,
-        height: `${w(336)}px`,
+        width: `${lying ? along : across}px`,
+        height: `${lying ? across : along}px`,
         boxSizing: "border-box",
-        padding: `${w(22)}px 0`,
+        padding: lying ? `0 ${cw(22)}px` : `${cw(22)}px 0`,
         display: "flex",
-        flexDirection: "column",
+        flexDirection: lying ? "row" : "column",
         alignItems: "center",
         justifyContent: "space-between",
         position: "relative",
       }}
     >
-      <div style={{ position: "absolute", inset: 0 }}>
-        {imageWidget("path_options_bg", { fit: "fill", width: w(114), height: w(336) })}
+      <div
+        style={{
+          position: "absolute",
+          left: `${lying ? (along - across) / 2 : 0}px`,
+          top: `${lying ? (across - along) / 2 : 0}px`,
+          transform: lying ? "rotate(90deg)" : undefined,
+        }}
+      >
+        {imageWidget("path_options_bg", { fit: "fill", width: across, height: along })}
       </div>
       <div data-action="undo" style={{ position: "relative" }}>
-        {g(imageWidget("上一步", { fit: "fill", width: w(88), height: w(88) }), () => actions.undo())}
+        {g(imageWidget("上一步", { fit: "fill", width: cw(88), height: cw(88) }), () => actions.undo())}
       </div>
       <div data-action="redo" style={{ position: "relative" }}>
-        {g(imageWidget("下一步", { fit: "fill", width: w(88), height: w(88) }), () => actions.redo())}
+        {g(imageWidget("下一步", { fit: "fill", width: cw(88), height: cw(88) }), () => actions.redo())}
       </div>
       <div data-action="clean" style={{ position: "relative" }}>
         {g(buildCleanWidget(), () => actions.clear())}

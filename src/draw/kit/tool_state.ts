@@ -2,7 +2,7 @@
 // tap on a pen does to the size pop-up. The board and the colouring screen each hold one; the
 // shared panels (tool_panels.tsx) show it and change it.
 import { computed, effect, type Signal, signal } from "@preact/signals";
-import { getOffset, w } from "../../common/screen_util";
+import { getOffset } from "../../common/screen_util";
 import { colorsList, defaultColorIndex } from "../data/colors";
 import { textureFor } from "../engine/brushes";
 import {
@@ -18,6 +18,7 @@ import {
 } from "../engine/paint_model";
 import type { BrushTextures } from "../engine/textures";
 import type { KeptTool } from "../keeping/kept_work_codec";
+import { panelLayout } from "./panel_layout";
 
 /** How the size pop-up answers the pen panel; the colouring screen's fill tool never shows it. */
 export interface PenPolicy {
@@ -181,8 +182,10 @@ export class ToolState {
     this.pendingTap = null;
   }
 
-  /** The pop-up (w(200) high) centred on the pen item (w(75) high) it belongs to. */
+  /** The pop-up centred on the pen item it belongs to, kept where the layout has room for it. */
   private popupTop(index: number): number {
-    return getOffset(this.penTypes[index].key).y - w(125) / 2;
+    const { penHeight, popup } = panelLayout();
+    const centred = getOffset(this.penTypes[index].key).y + (penHeight - popup.height) / 2;
+    return Math.min(Math.max(centred, popup.minTop), popup.maxTop);
   }
 }

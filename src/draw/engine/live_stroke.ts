@@ -26,6 +26,7 @@ import type { Point, RasterImage, Stroke } from "./paint_model";
 import { ContourMeasure } from "./path";
 import { type Prediction, type Tail, tailBounds, tailOf, tailPath } from "./prediction";
 import { Random, stampSeed } from "./random";
+import type { Bounds } from "./svg_path_data";
 
 interface BrushKey {
   readonly brush: BrushDrawing;
@@ -109,16 +110,24 @@ export class LiveStrokeRenderer {
    * prediction still showing is taken off first, so under a clip, call `withdraw` before.
    */
   predict(prediction: Prediction | null): void {
-    const stroke = this.stroke;
-    const job = this.job;
-    if (prediction === null || prediction.of !== stroke || prediction.points.length === 0 || !job) return;
+    const box = this.predictedBounds(prediction);
+    if (box === null || prediction === null) return;
     this.withdraw();
-    const tail = tailOf(stroke.points, prediction.points);
-    const box = tailBounds(tail, this.key!.brush.reach(stroke.paintConfig));
     const rect = deviceRect(this.ctx, this.ctx.getTransform(), [box.minX, box.minY, box.maxX, box.maxY]);
     if (rect === null) return;
     this.keepUnder(rect);
-    job.predict(tail);
+    this.job!.predict(tailOf(prediction.of.points, prediction.points));
+  }
+
+  /**
+   * Everything the ink `predict` would draw can reach, in the stroke's units; none when it would
+   * draw nothing (no prediction, or one made for another stroke than the one shown).
+   */
+  predictedBounds(prediction: Prediction | null): Bounds | null {
+    const stroke = this.stroke;
+    if (prediction === null || prediction.of !== stroke || prediction.points.length === 0 || !this.job)
+      return null;
+    return tailBounds(tailOf(stroke.points, prediction.points), this.key!.brush.reach(stroke.paintConfig));
   }
 
   /**

@@ -5,10 +5,9 @@
 // stroke's inside the region and nothing outside, without a second layer to copy from. Ink for
 // predicted points is confined the same way, and taken off before the next move is drawn.
 import { type Context2D, type DeviceRect, intersect } from "../engine/canvas";
-import { strokeReach } from "../engine/history_canvas";
 import { LiveStrokeRenderer } from "../engine/live_stroke";
 import type { Stroke } from "../engine/paint_model";
-import { type Prediction, tailBounds, tailOf } from "../engine/prediction";
+import type { Prediction } from "../engine/prediction";
 import type { ShapePath } from "../engine/svg_path_data";
 import { type PictureScale, pointsBox } from "./fill_painters";
 import { type DeviceScale, deviceBox, type RegionMask, regionMask, scaleOf, withMaskClip } from "./hard_clip";
@@ -81,12 +80,12 @@ export class LiveFillLayer {
 
   /** The stroke on along the prediction, within the region's pixels its ink can reach. */
   private predict(prediction: Prediction | null): void {
-    const { renderer, stroke, clip } = this;
-    if (!renderer || !stroke || !clip || prediction?.of !== stroke || prediction.points.length === 0) return;
+    const { renderer, clip } = this;
+    const box = renderer?.predictedBounds(prediction);
+    if (!renderer || !box || !clip) return;
     const scale = scaleOf(this.ctx.getTransform(), this.scale.scaleX, this.scale.scaleY);
     const mask = regionMask(clip, scale);
     if (!mask) return;
-    const box = tailBounds(tailOf(stroke.points, prediction.points), strokeReach(stroke));
     const layer = { x: 0, y: 0, width: this.ctx.canvas.width, height: this.ctx.canvas.height };
     const area = intersect(deviceBox(box, scale), mask.rect, layer);
     if (area) this.drawIn(mask, area, scale, () => renderer.predict(prediction));

@@ -264,35 +264,41 @@ describe("predicted ink", () => {
         texture: texture(),
         color: i < 250 ? colorsList[1] : colorsList[6],
       }));
-      const plain = layer(size.width, size.height);
-      const predicted = layer(size.width, size.height);
-      const plainRenderer = new LiveStrokeRenderer(plain.ctx);
-      const renderer = new LiveStrokeRenderer(predicted.ctx);
-      let shown = 0;
-      strokes.forEach((stroke, k) => {
-        plainRenderer.update(stroke);
-        const p = stroke.points;
-        // One or two points ahead, now and then a wild guess far off the stroke's way.
-        const guesses =
-          p.length < 2
-            ? [{ x: p[0].x + 8, y: p[0].y }]
-            : k % 9 === 4
-              ? [{ x: size.width - p[p.length - 1].x, y: p[p.length - 1].y }]
-              : [ahead(p[p.length - 2], p[p.length - 1], 1), ahead(p[p.length - 2], p[p.length - 1], 2)];
-        renderer.update(stroke, { of: stroke, points: guesses.slice(0, 1 + (k % 2)) });
-        if (k % 100 === 99) {
-          renderer.withdraw();
-          expect(diffPixels(predicted.pixels(), plain.pixels()).differing, `after move ${k}`).toBe(0);
-          shown++;
-        }
-      });
-      renderer.update(strokes[strokes.length - 1], null);
-      const diff = diffPixels(predicted.pixels(), plain.pixels());
-      expect(diff.ink).toBeGreaterThan(20_000);
-      expect(diff.differing).toBe(0);
-      expect(shown).toBe(4);
+      // A phone's pixel ratio too, where the ink's edges fall between device pixels.
+      for (const ratio of [2, 2.625]) expectTakenOff(strokes, ratio);
     },
   );
+
+  /** The strokes drawn move by move with a prediction after each, against the same without. */
+  function expectTakenOff(strokes: Stroke[], ratio: number): void {
+    const plain = layer(size.width, size.height, ratio);
+    const predicted = layer(size.width, size.height, ratio);
+    const plainRenderer = new LiveStrokeRenderer(plain.ctx);
+    const renderer = new LiveStrokeRenderer(predicted.ctx);
+    let shown = 0;
+    strokes.forEach((stroke, k) => {
+      plainRenderer.update(stroke);
+      const p = stroke.points;
+      // One or two points ahead, now and then a wild guess far off the stroke's way.
+      const guesses =
+        p.length < 2
+          ? [{ x: p[0].x + 8, y: p[0].y }]
+          : k % 9 === 4
+            ? [{ x: size.width - p[p.length - 1].x, y: p[p.length - 1].y }]
+            : [ahead(p[p.length - 2], p[p.length - 1], 1), ahead(p[p.length - 2], p[p.length - 1], 2)];
+      renderer.update(stroke, { of: stroke, points: guesses.slice(0, 1 + (k % 2)) });
+      if (k % 100 === 99) {
+        renderer.withdraw();
+        expect(diffPixels(predicted.pixels(), plain.pixels()).differing, `after move ${k}`).toBe(0);
+        shown++;
+      }
+    });
+    renderer.update(strokes[strokes.length - 1], null);
+    const diff = diffPixels(predicted.pixels(), plain.pixels());
+    expect(diff.ink).toBeGreaterThan(20_000);
+    expect(diff.differing).toBe(0);
+    expect(shown).toBe(4);
+  }
 
   it.each(brushes)(
     "%s %i: reaches the predicted point, beyond the last real one",

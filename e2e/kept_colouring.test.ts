@@ -1,8 +1,7 @@
 // A colouring page survives the browser like a board: closed without saving, it comes back with
 // its fills and strokes, undo and all; saved, it is listed once and never comes back.
-import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type CanvasDigest, digest, keptWorkBytes, settled, settledPage, spot } from "./support/app";
+import { type CanvasDigest, digest, kept, keptOnceStill, settled, settledPage, spot } from "./support/app";
 import { Device } from "./support/device";
 
 let device: Device;
@@ -77,20 +76,6 @@ async function openAndFillTwo(): Promise<number[]> {
   }
   expect(states).toHaveLength(2);
   return states;
-}
-
-/** The kept work on disk, as text to compare. */
-const kept = (page: Page) => keptWorkBytes(page).then((bytes) => bytes.join(","));
-
-/** The kept work once its writes have stopped changing it. */
-async function keptOnceStill(page: Page): Promise<string> {
-  let last = "";
-  for (;;) {
-    const content = await kept(page);
-    if (content !== "" && content === last) return content;
-    last = content;
-    await page.waitForTimeout(300);
-  }
 }
 
 describe("a colouring page killed with the browser", () => {

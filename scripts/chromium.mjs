@@ -51,8 +51,7 @@ export function chromiumPath() {
 /**
  * "shell" for a headless shell (the one the npm package ships, or one CHROMIUM_PATH names by its
  * usual file name), "full" for a whole browser. The shell lacks parts of the browser Android's
- * Chrome is built from (overscroll navigation, predicted pointer events), so tests of those run
- * in a full browser only.
+ * Chrome is built from (overscroll navigation), so tests of those run in a full browser only.
  */
 export function chromiumKind(path = chromiumPath()) {
   // The shipped shell, unpacked into any checkout's node_modules/.cache, or a shell of its usual name.

@@ -157,3 +157,35 @@ export const keptWorkBytes = (page: Page) =>
       }
     }
   });
+
+/** The kept work on disk, as text to compare. */
+export const kept = (page: Page) => keptWorkBytes(page).then((bytes) => bytes.join(","));
+
+/** The kept work once its writes have stopped changing it. */
+export async function keptOnceStill(page: Page): Promise<string> {
+  let last = "";
+  for (;;) {
+    const content = await kept(page);
+    if (content !== "" && content === last) return content;
+    last = content;
+    await page.waitForTimeout(300);
+  }
+}
+
+/**
+ * Opens the first picture of the catalogue and waits until its regions are in (the line-art
+ * layer is drawn once they have loaded).
+ */
+export async function openColouringPage(page: Page, fingers: Fingers): Promise<void> {
+  await fingers.tap(await spot(page, '.nav-icon-button[data-label="涂鸦"] img'));
+  await page.locator('.picture-tile[data-state="loaded"]').first().waitFor({ timeout: 15_000 });
+  // A tile found while the home screen's pages still slide has moved by the time the tap lands.
+  if ((await settledPage(page)) !== 1) throw new Error("the catalogue's page is not shown");
+  await fingers.tap(await spot(page, '.picture-list .picture-tile[data-state="loaded"]'));
+  await page.locator(".fill-demo").waitFor();
+  await page.locator(".leaf").first().waitFor({ state: "detached" });
+  for (let tries = 0; (await digest(page, ".fill-demo .line-art-layer")).ink === 0; tries++) {
+    if (tries >= 150) throw new Error("the picture's regions did not load");
+    await page.waitForTimeout(100);
+  }
+}

@@ -6,8 +6,8 @@ import { chromiumArgs, chromiumKind, chromiumPath } from "../../scripts/chromium
 export const fullBrowser = chromiumKind() === "full";
 
 /**
- * A test of what only a full browser has (overscroll navigation, predicted pointer events): its
- * name says so, and in the headless shell it is skipped with the reason printed.
+ * A test of what only a full browser has (overscroll navigation): its name says so, and in the
+ * headless shell it is skipped with the reason printed.
  */
 export function itInFullBrowser(name: string, needs: string, fn: TestFunction, timeout?: number): void {
   const title = `${name} (full browser: ${needs})`;

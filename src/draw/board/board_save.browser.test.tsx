@@ -229,6 +229,39 @@ describe("saving", () => {
     },
   );
 
+  it("saves a stroke still being drawn without the ink shown ahead of its finger", async () => {
+    harness = await setUp();
+    const board = await openBoard();
+    await texturesLoaded(harness, board.state);
+    // A stroke drawn, so back asks; then a finger still down at (400, 100), the browser
+    // expecting it at (460, 100) next.
+    drawLine(line({ x: 100, y: 300 }, { x: 400, y: 300 }));
+    const points = line({ x: 100, y: 100 }, { x: 400, y: 100 });
+    touch("pointerdown", points[0].x, points[0].y);
+    for (const p of points.slice(1)) touch("pointermove", p.x, p.y);
+    board.state.onPointerPredicted(1, [{ x: 460, y: 100 }]);
+    const alpha = (x: number) => pixels(board.live)[(100 * 2 * board.live.width + x * 2) * 4 + 3];
+    expect(alpha(450)).toBe(255);
+    const before = new Set(harness.fake.files.files.keys());
+
+    await backAndConfirm();
+    await board.closed;
+    const [path] = [...harness.fake.files.files.keys()].filter(
+      (k) => k.startsWith("/documents/") && !before.has(k),
+    );
+    const image = await createImageBitmap(
+      new Blob([harness.fake.files.files.get(path) as Uint8Array<ArrayBuffer>]),
+    );
+    const ctx = new OffscreenCanvas(image.width, image.height).getContext("2d")!;
+    ctx.drawImage(image, 0, 0);
+    const at = (x: number, y: number) => [...ctx.getImageData(x * 2, y * 2, 1, 1).data];
+    expect([at(300, 300), at(300, 100)]).toEqual([
+      [0x4e, 0xaa, 0xff, 255],
+      [0x4e, 0xaa, 0xff, 255],
+    ]);
+    expect(at(450, 100)).toEqual([255, 255, 255, 255]);
+  });
+
   it.each(["confirm", "cancel"])(
     "saves once, and leaves only the board, when %s is tapped while the save runs",
     async (button) => {

@@ -65,6 +65,51 @@ describe("the board state's canvases", () => {
     expect(alphaAt(live, 100, 170)).toBe(0);
   });
 
+  it("draws the stroke on to the predicted points its finger's moves would add, and leaves none behind", () => {
+    screenSize.value = { width: 1280, height: 720, rotated: false, pixelRatio: RATIO };
+    const state = new _DrawingBoardState();
+    state.boardWidth = 300;
+    state.boardHeight = 200;
+    const history = canvas();
+    const live = canvas();
+    state.attachCanvases(history, live, RATIO);
+    const ahead = () => [alphaAt(live, 215, 50), alphaAt(live, 235, 50)];
+
+    stroke(state, 1, 50);
+    state.onPointerPredicted(1, [{ x: 220, y: 50 }]);
+    expect(ahead()).toEqual([255, 0]);
+    // Another finger's guesses leave it as it is; the next one of its own replaces it.
+    state.onPointerPredicted(2, []);
+    expect(ahead()).toEqual([255, 0]);
+    state.onPointerPredicted(1, [
+      { x: 220, y: 50 },
+      { x: 240, y: 50 },
+    ]);
+    expect(ahead()).toEqual([255, 255]);
+    // A guess off the board, or a jump a move would make, is not drawn to: neither would be a point.
+    state.onPointerPredicted(1, [
+      { x: 240, y: 50 },
+      { x: 310, y: 50 },
+    ]);
+    expect([...ahead(), alphaAt(live, 299, 50)]).toEqual([255, 255, 0]);
+    state.onPointerPredicted(1, [{ x: 330, y: 50 }]);
+    expect(ahead()).toEqual([0, 0]);
+    state.onPointerPredicted(1, [{ x: 240, y: 50 }]);
+
+    // Clean-all leaves the abandoned stroke's last image on the live layer, without its guesses.
+    state.cleanAll();
+    expect([alphaAt(live, 150, 50), ...ahead()]).toEqual([255, 0, 0]);
+
+    // The stroke ends with its real points alone, in its picture and on the history layer.
+    stroke(state, 1, 120);
+    state.onPointerPredicted(1, [{ x: 240, y: 120 }]);
+    state.onPointerUp();
+    expect(state.strokes[0].points.at(-1)).toEqual({ x: 200, y: 120 });
+    expect([alphaAt(live, 235, 120), alphaAt(history, 235, 120), alphaAt(history, 150, 120)]).toEqual([
+      0, 0, 255,
+    ]);
+  });
+
   it("keeps its work as it changes and puts it back as it was: pixels, undo and redo lists, tools", async () => {
     screenSize.value = { width: 1280, height: 720, rotated: false, pixelRatio: RATIO };
     const textures = await brushTextures();

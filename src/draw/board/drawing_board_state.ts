@@ -16,6 +16,7 @@ import { loadBrushTextures } from "../engine/textures";
 import { keptStroke, strokeOf, type WorkKeeper } from "../keeping/kept_work";
 import { type KeptWork, recordedPoint } from "../keeping/kept_work_codec";
 import { loadLocalImage, savedPicturePath } from "../keeping/saved_pictures";
+import { acceptedPrediction } from "../kit/canvas_view";
 import type { GestureHistory } from "../kit/gesture_history";
 import type { SaveQuestion } from "../kit/save_flow";
 import { ScreenWiring } from "../kit/screen_wiring";
@@ -212,7 +213,7 @@ export class _DrawingBoardState {
     const liveCtx = live.getContext("2d")!;
     liveCtx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     const renderer = new LiveStrokeRenderer(liveCtx);
-    const stopLive = effect(() => renderer.update(this.liveStroke.value));
+    const stopLive = effect(() => renderer.update(this.liveStroke.value, this.wiring.prediction.value));
     // A lost context comes back blank, its transform reset: each layer is drawn again.
     const historyRestored = () => this.redrawHistory(screenSize.peek().pixelRatio);
     const liveRestored = () => {
@@ -264,6 +265,11 @@ export class _DrawingBoardState {
     return offset.x >= 0 && offset.x <= this.boardWidth && offset.y >= 0 && offset.y <= this.boardHeight;
   }
 
+  /** Whether a move from `last` to `point` jumps too far to be taken. */
+  private jumps(last: Point, point: Point): boolean {
+    return Math.abs(point.x - last.x) >= JUMP_LIMIT || Math.abs(point.y - last.y) >= JUMP_LIMIT;
+  }
+
   onPointerMove(pointerId: number, at: Point, time?: number): void {
     const last = this.lastPoint;
     const stroke = this.currentStroke;
@@ -273,7 +279,7 @@ export class _DrawingBoardState {
     debugLog(`isMove....,${local.x},${local.y},${last.x},${last.y}`);
     debugLog(`lastPoint:${last.x},${last.y}`);
     debugLog(`currentPoint:${local.x},${local.y}`);
-    if (Math.abs(local.x - last.x) >= JUMP_LIMIT || Math.abs(local.y - last.y) >= JUMP_LIMIT) return;
+    if (this.jumps(last, local)) return;
     const points = [...stroke.points, local];
     const brush = this.brush();
     this.currentStroke = new Stroke({ pointerId, points, ...brush });
@@ -281,6 +287,23 @@ export class _DrawingBoardState {
     this.lastPoint = local;
     debugLog(`xxlastPoint:${local.x},${local.y}`);
     this.liveStroke.value = this.currentStroke;
+  }
+
+  /** The stroke drawn on to where the browser expects its finger, through the points moves would add. */
+  onPointerPredicted(pointerId: number, predicted: readonly Point[]): void {
+    const stroke = this.currentStroke;
+    const last = this.lastPoint;
+    // Another finger's guesses are none of this stroke's.
+    if (stroke !== null && pointerId !== stroke.pointerId) return;
+    const points =
+      stroke !== null && last !== null
+        ? acceptedPrediction(
+            last,
+            predicted.map(recordedPoint).filter((p) => p !== null),
+            (from, to) => this.checkPointCanMove(to) && !this.jumps(from, to),
+          )
+        : [];
+    this.wiring.prediction.value = stroke !== null && points.length > 0 ? { of: stroke, points } : null;
   }
 
   /** The lift of any pointer ends the stroke in progress. */
@@ -311,6 +334,7 @@ export class _DrawingBoardState {
   cleanAll(): void {
     this.wiring.strokeSound.end();
     this.currentStroke = null;
+    this.wiring.prediction.value = null;
     this.gestures.clear();
   }
 

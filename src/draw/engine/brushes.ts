@@ -21,6 +21,7 @@ import {
 } from "./draw_effect";
 import type { BrushName, PaintConfig, PaintType, Point, RasterImage, Stroke } from "./paint_model";
 import type { Path } from "./path";
+import type { Tail } from "./prediction";
 import type { BrushTextures } from "./textures";
 
 /** Draws one stroke as it grows (see live_stroke.ts). */
@@ -29,6 +30,11 @@ export interface LiveJob {
   begin(points: readonly Point[]): void;
   /** Draws what points[from …] add to the first `from` points. */
   extend(points: readonly Point[], from: number): void;
+  /**
+   * Draws the stroke on along a predicted tail, as if its points were real, leaving the job as
+   * it was: the next move goes on from the last real point.
+   */
+  predict(tail: Tail): void;
 }
 
 /** The kinds of live job the live renderer runs, each on its own canvas; a brush picks one. */

@@ -187,7 +187,7 @@ const twoPi = 2 * Math.PI;
  */
 export function stampAlong(
   canvas: PaintCanvas,
-  contour: ContourMeasure,
+  contour: Pick<ContourMeasure, "length" | "positionAt">,
   from: number,
   style: StampStyle,
   random: Random,

@@ -4,8 +4,9 @@ import { brushTextures, diffPixels, inkIn, layer, type PixelDiff } from "../test
 import { growingStrokes, type StrokeSpec, wanderingPoints } from "../testing/sample_strokes";
 import { smoothedSegment } from "./draw_effect";
 import { LiveStrokeRenderer } from "./live_stroke";
-import { PaintConfig, PaintType, type RasterImage, Stroke } from "./paint_model";
+import { PaintConfig, PaintType, type Point, type RasterImage, Stroke } from "./paint_model";
 import { renderStroke } from "./painters";
+import type { Prediction } from "./prediction";
 
 let textures: Awaited<ReturnType<typeof brushTextures>>;
 beforeAll(async () => {
@@ -243,5 +244,122 @@ describe("live stroke", () => {
     renderer.update(s);
     renderer.update(new Stroke({ ...s, points: [...s.points] }));
     expect(renderer.counts).toEqual({ full: 1, incremental: 0 });
+  });
+});
+
+/** Where a finger going from `a` to `b` would be `steps` moves on. */
+const ahead = (a: Point, b: Point, steps: number) => ({
+  x: b.x + (b.x - a.x) * steps,
+  y: b.y + (b.y - a.y) * steps,
+});
+
+describe("predicted ink", () => {
+  it.each(brushes)(
+    "%s %i: comes off exactly before each move, so the live layer is the one drawn without it",
+    (_, width, type, texture) => {
+      const points = wanderingPoints(400, 31, size);
+      const strokes = growingStrokes(points, (i) => ({
+        paintType: type,
+        width,
+        texture: texture(),
+        color: i < 250 ? colorsList[1] : colorsList[6],
+      }));
+      // A phone's pixel ratio too, where the ink's edges fall between device pixels.
+      for (const ratio of [2, 2.625]) expectTakenOff(strokes, ratio);
+    },
+  );
+
+  /** The strokes drawn move by move with a prediction after each, against the same without. */
+  function expectTakenOff(strokes: Stroke[], ratio: number): void {
+    const plain = layer(size.width, size.height, ratio);
+    const predicted = layer(size.width, size.height, ratio);
+    const plainRenderer = new LiveStrokeRenderer(plain.ctx);
+    const renderer = new LiveStrokeRenderer(predicted.ctx);
+    let shown = 0;
+    strokes.forEach((stroke, k) => {
+      plainRenderer.update(stroke);
+      const p = stroke.points;
+      // One or two points ahead, now and then a wild guess far off the stroke's way.
+      const guesses =
+        p.length < 2
+          ? [{ x: p[0].x + 8, y: p[0].y }]
+          : k % 9 === 4
+            ? [{ x: size.width - p[p.length - 1].x, y: p[p.length - 1].y }]
+            : [ahead(p[p.length - 2], p[p.length - 1], 1), ahead(p[p.length - 2], p[p.length - 1], 2)];
+      renderer.update(stroke, { of: stroke, points: guesses.slice(0, 1 + (k % 2)) });
+      if (k % 100 === 99) {
+        renderer.withdraw();
+        expect(diffPixels(predicted.pixels(), plain.pixels()).differing, `after move ${k}`).toBe(0);
+        shown++;
+      }
+    });
+    renderer.update(strokes[strokes.length - 1], null);
+    const diff = diffPixels(predicted.pixels(), plain.pixels());
+    expect(diff.ink).toBeGreaterThan(20_000);
+    expect(diff.differing).toBe(0);
+    expect(shown).toBe(4);
+  }
+
+  it.each(brushes)(
+    "%s %i: reaches the predicted point, beyond the last real one",
+    (_, width, type, texture) => {
+      const real = Array.from({ length: 30 }, (_, i) => ({ x: 40 + i * 8, y: 200 }));
+      const stroke = growingStrokes(real, {
+        paintType: type,
+        width,
+        texture: texture(),
+        color: colorsList[1],
+      });
+      const last = stroke[stroke.length - 1];
+      const farther = { x: 312 + 2 * width, y: 200 };
+      const shownWith = (prediction: Prediction | null) => {
+        const live = layer(size.width, size.height);
+        const renderer = new LiveStrokeRenderer(live.ctx);
+        for (const s of stroke) renderer.update(s);
+        renderer.update(last, prediction);
+        // Device pixels within a width around the predicted point, beyond the real points' reach.
+        const reach = Math.ceil(width * 1.4) + 2;
+        return inkIn(
+          live.pixels(),
+          size.width * 2,
+          (farther.x - 4) * 2,
+          (200 - reach) * 2,
+          (farther.x + 4) * 2,
+          (200 + reach) * 2,
+        );
+      };
+      expect(shownWith(null).pixels).toBe(0);
+      expect(shownWith({ of: last, points: [farther] }).pixels).toBeGreaterThan(10);
+      // A prediction made for another stroke (the one before) is stale: nothing is drawn for it.
+      expect(shownWith({ of: stroke[stroke.length - 2], points: [farther] }).pixels).toBe(0);
+    },
+  );
+
+  it("puts nothing back onto a canvas resized since, and draws nothing for a layer it cleared", () => {
+    const strokes = growingStrokes(wanderingPoints(120, 32, size), {
+      paintType: PaintType.pen,
+      width: 10,
+      color: colorsList[4],
+    });
+    const live = layer(size.width, size.height);
+    const renderer = new LiveStrokeRenderer(live.ctx);
+    for (const s of strokes.slice(0, 80)) {
+      const p = s.points;
+      renderer.update(s, { of: s, points: [{ x: p[p.length - 1].x + 30, y: p[p.length - 1].y + 30 }] });
+    }
+    live.ctx.canvas.width = (size.width + 50) * 2; // clears it, and its transform
+    live.ctx.setTransform(2, 0, 0, 2, 0, 0);
+    renderer.withdraw();
+    expect(inkIn(live.pixels(), (size.width + 50) * 2, 0, 0, 1300, 800).pixels).toBe(0);
+    for (const s of strokes.slice(80)) renderer.update(s);
+    const full = layer(size.width + 50, size.height);
+    renderStroke(full.ctx, strokes[strokes.length - 1]);
+    expectNearlyEqual(diffPixels(live.pixels(), full.pixels(), true));
+    renderer.update(strokes[strokes.length - 1], {
+      of: strokes[strokes.length - 1],
+      points: [{ x: 5, y: 5 }],
+    });
+    renderer.update(null);
+    expect(inkIn(live.pixels(), (size.width + 50) * 2, 0, 0, 1300, 800).pixels).toBe(0);
   });
 });

@@ -15,12 +15,18 @@
 //
 // A change of brush, colour, width or texture (or a stroke that does not continue the last one)
 // clears the canvas and renders the stroke once in full.
+//
+// Ink for the points the browser predicts (prediction.ts) is drawn over the real stroke after a
+// copy of the few pixels it can touch is put aside; the next update puts them back first, so the
+// real stroke is drawn onto exactly the pixels it would have met without any prediction.
 import { type BrushDrawing, drawingOf, type LiveJob, type LiveJobs } from "./brushes";
-import { type Context2D, ContextCanvas, clearContext, type StrokePaint } from "./canvas";
+import { type Context2D, ContextCanvas, clearContext, type DeviceRect, type StrokePaint } from "./canvas";
 import { drawMarkerRounds, getPath, type StampStyle, smoothedSegment, stampAlong } from "./draw_effect";
 import type { Point, RasterImage, Stroke } from "./paint_model";
 import { ContourMeasure } from "./path";
+import { type Prediction, type Tail, tailBounds, tailOf, tailPath } from "./prediction";
 import { Random, stampSeed } from "./random";
+import type { Bounds } from "./svg_path_data";
 
 interface BrushKey {
   readonly brush: BrushDrawing;
@@ -54,14 +60,106 @@ export class LiveStrokeRenderer {
   private layerWidth = 0;
   private layerHeight = 0;
   private layerTransform: DOMMatrix | null = null;
+  /** The pixels under the predicted ink, and where they go back, while it shows. */
+  private under: { image: ImageBitmap; rect: DeviceRect; width: number; height: number } | null = null;
+  private underCanvas: OffscreenCanvasRenderingContext2D | null = null;
   /** How often the whole stroke was drawn again, and how often only its new part. */
   readonly counts = { full: 0, incremental: 0 };
 
   /** Draws onto `ctx`, in its current transform (logical pixels of the drawing area). */
   constructor(readonly ctx: Context2D) {}
 
-  /** Shows `stroke` (none: an empty layer), drawing only its new part when it continues the last. */
-  update(stroke: Stroke | null): void {
+  /**
+   * Shows `stroke` (none: an empty layer), drawing only its new part when it continues the last,
+   * and the stroke on along `prediction` when that was made for it.
+   */
+  update(stroke: Stroke | null, prediction: Prediction | null = null): void {
+    this.withdraw();
+    this.show(stroke);
+    this.predict(prediction);
+  }
+
+  /**
+   * Takes the predicted ink off: the pixels under it go back as they were. Outside any clip, so
+   * that all of them do.
+   */
+  withdraw(): void {
+    const under = this.under;
+    if (under === null) return;
+    this.under = null;
+    const { canvas } = this.ctx;
+    // A canvas given a new size has lost the pixels these would go back over.
+    if (canvas.width === under.width && canvas.height === under.height) {
+      const { x, y, width, height } = under.rect;
+      const ctx = this.ctx;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = "source-over";
+      ctx.imageSmoothingEnabled = false;
+      ctx.clearRect(x, y, width, height);
+      ctx.drawImage(under.image, 0, 0, width, height, x, y, width, height);
+      ctx.restore();
+    }
+    under.image.close();
+  }
+
+  /**
+   * Draws the stroke shown on along `prediction`, if it was made for that stroke, in the
+   * context's current transform and clip; the next update (or `withdraw`) takes it off. A
+   * prediction still showing is taken off first, so under a clip, call `withdraw` before.
+   */
+  predict(prediction: Prediction | null): void {
+    const box = this.predictedBounds(prediction);
+    if (box === null || prediction === null) return;
+    this.withdraw();
+    const rect = deviceRect(this.ctx, this.ctx.getTransform(), [box.minX, box.minY, box.maxX, box.maxY]);
+    if (rect === null) return;
+    this.keepUnder(rect);
+    this.job!.predict(tailOf(prediction.of.points, prediction.points));
+  }
+
+  /**
+   * Everything the ink `predict` would draw can reach, in the stroke's units; none when it would
+   * draw nothing (no prediction, or one made for another stroke than the one shown).
+   */
+  predictedBounds(prediction: Prediction | null): Bounds | null {
+    const stroke = this.stroke;
+    if (prediction === null || prediction.of !== stroke || prediction.points.length === 0 || !this.job)
+      return null;
+    return tailBounds(tailOf(stroke.points, prediction.points), this.key!.brush.reach(stroke.paintConfig));
+  }
+
+  /**
+   * Puts a copy of the rectangle aside. Handing the copy over as a bitmap makes it at once, so
+   * the layer is not copied whole when it is drawn on next, as it would be for a pending copy.
+   */
+  private keepUnder(rect: [number, number, number, number]): void {
+    const [left, top, right, bottom] = rect;
+    const width = right - left;
+    const height = bottom - top;
+    const w = Math.ceil(width / 64) * 64;
+    const h = Math.ceil(height / 64) * 64;
+    let copy = this.underCanvas;
+    if (!copy) {
+      copy = new OffscreenCanvas(w, h).getContext("2d")!;
+      this.underCanvas = copy;
+    } else if (copy.canvas.width !== w || copy.canvas.height !== h) {
+      copy.canvas.width = w;
+      copy.canvas.height = h;
+    }
+    copy.imageSmoothingEnabled = false;
+    copy.drawImage(this.ctx.canvas, left, top, width, height, 0, 0, width, height);
+    const { canvas } = this.ctx;
+    this.under = {
+      image: copy.canvas.transferToImageBitmap(),
+      rect: { x: left, y: top, width, height },
+      width: canvas.width,
+      height: canvas.height,
+    };
+  }
+
+  private show(stroke: Stroke | null): void {
     if (stroke === this.stroke) return;
     if (stroke === null) {
       this.reset();
@@ -96,6 +194,8 @@ export class LiveStrokeRenderer {
 
   /** Empties the layer and forgets the stroke. */
   reset(): void {
+    this.under?.image.close();
+    this.under = null;
     clearContext(this.ctx);
     this.stroke = null;
     this.key = null;
@@ -135,7 +235,7 @@ export class LiveStrokeRenderer {
     stamp: (style) => new StampJob(this.ctx, style),
     marker: (paint, width) => new MarkerJob(this.ctx, paint, width),
     line: (paint, halfWidth, reach) => new LineJob(this.ctx, paint, halfWidth, reach, this.settledLayer),
-    nothing: () => ({ begin() {}, extend() {} }),
+    nothing: () => ({ begin() {}, extend() {}, predict() {} }),
   };
 
   private makeJob(stroke: Stroke, key: BrushKey): LiveJob {
@@ -174,6 +274,19 @@ class StampJob implements LiveJob {
       this.at,
     );
   }
+
+  /** The next stamps, with the next random triples, along the tail from where the real ones end. */
+  predict(tail: Tail): void {
+    const [contour] = tailPath(tail).computeMetrics();
+    if (!contour) return;
+    const start = this.measure.length;
+    const along = {
+      length: start + contour.length,
+      positionAt: (distance: number, out: { x: number; y: number }) =>
+        contour.positionAt(distance - start, out),
+    };
+    stampAlong(new ContextCanvas(this.ctx), along, this.next, this.style, this.random.copy(), { x: 0, y: 0 });
+  }
 }
 
 class MarkerJob implements LiveJob {
@@ -191,6 +304,11 @@ class MarkerJob implements LiveJob {
     // n points make rounds 0 … n − 2; the first `from` points have made rounds up to from − 2.
     const canvas = new ContextCanvas(this.ctx);
     drawMarkerRounds(canvas, points, Math.max(0, from - 1), points.length - 1, this.width, this.paint);
+  }
+
+  /** The rounds the real points have not drawn yet, on to the last predicted point. */
+  predict({ points, first }: Tail): void {
+    drawMarkerRounds(new ContextCanvas(this.ctx), points, first, points.length, this.width, this.paint);
   }
 }
 
@@ -257,6 +375,11 @@ class LineJob implements LiveJob {
     new ContextCanvas(this.ctx).strokePath(getPath(points).toPath2D(), this.paint);
     this.addSegments(points, 0);
     if (this.count > windowSize) this.settle(this.count - windowSize);
+  }
+
+  /** The tail stroked on its own over the stroke's end: its round caps cover the seam. */
+  predict(tail: Tail): void {
+    new ContextCanvas(this.ctx).strokePath(tailPath(tail).toPath2D(), this.paint);
   }
 
   extend(points: readonly Point[], from: number): void {
@@ -349,15 +472,8 @@ class LineJob implements LiveJob {
     if (boxes[b + 3] > bounds[3]) bounds[3] = boxes[b + 3];
   }
 
-  /** A logical box as whole device pixels, grown by one and cut to the layer; null when empty. */
   private deviceRect(box: number[]): [number, number, number, number] | null {
-    const device = mapBox(this.transform, box[0], box[1], box[2], box[3]);
-    const canvas = this.ctx.canvas;
-    const left = Math.max(0, Math.floor(device[0]) - 1);
-    const top = Math.max(0, Math.floor(device[1]) - 1);
-    const right = Math.min(canvas.width, Math.ceil(device[2]) + 1);
-    const bottom = Math.min(canvas.height, Math.ceil(device[3]) + 1);
-    return right > left && bottom > top ? [left, top, right, bottom] : null;
+    return deviceRect(this.ctx, this.transform, box);
   }
 
   /** A blank scratch canvas at least width × height, not much larger: its cost goes with its size. */
@@ -503,6 +619,17 @@ function grow(array: Float64Array<ArrayBuffer>): Float64Array<ArrayBuffer> {
   const grown = new Float64Array(array.length * 2);
   grown.set(array);
   return grown;
+}
+
+/** A logical box as whole device pixels, grown by one and cut to the layer; null when empty. */
+function deviceRect(ctx: Context2D, m: DOMMatrix, box: number[]): [number, number, number, number] | null {
+  const device = mapBox(m, box[0], box[1], box[2], box[3]);
+  const canvas = ctx.canvas;
+  const left = Math.max(0, Math.floor(device[0]) - 1);
+  const top = Math.max(0, Math.floor(device[1]) - 1);
+  const right = Math.min(canvas.width, Math.ceil(device[2]) + 1);
+  const bottom = Math.min(canvas.height, Math.ceil(device[3]) + 1);
+  return right > left && bottom > top ? [left, top, right, bottom] : null;
 }
 
 /** The bounds of a box after an affine transform. */

@@ -10,6 +10,13 @@ export class Random {
     this.state = seed >>> 0;
   }
 
+  /** A generator that goes on from here as this one would, leaving this one where it is. */
+  copy(): Random {
+    const copy = new Random(0);
+    copy.state = this.state;
+    return copy;
+  }
+
   /** A uniform number in [0, 1). */
   nextDouble(): number {
     this.state = (this.state + 0x6d2b79f5) | 0;

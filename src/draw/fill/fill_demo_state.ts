@@ -34,6 +34,7 @@ import {
   type KeptGesture,
   type KeptWork,
   KeptWorkError,
+  recordedPoint,
   withRecordedPoint,
 } from "../keeping/kept_work_codec";
 import type { GestureHistory } from "../kit/gesture_history";
@@ -44,6 +45,7 @@ import {
   ConfinedStrokePicture,
   FillPicture,
   type GesturePicture,
+  gesturePoints,
   gestureStroke,
   NowPainter,
   PathPainter,
@@ -263,7 +265,9 @@ export class _FillDEMOState {
     liveCtx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     const layer = new LiveFillLayer(liveCtx, this.scale);
     this.live = layer;
-    const stopLive = effect(() => layer.update(this.liveStroke.value, this.clipRegion?.path ?? null));
+    const stopLive = effect(() =>
+      layer.update(this.liveStroke.value, this.clipRegion?.path ?? null, this.wiring.prediction.value),
+    );
     const ratio = () => screenSize.peek().pixelRatio;
     const lineArtRestored = () => this.paintLineArt(ratio());
     const historyRestored = () => this.redrawHistory(ratio());
@@ -419,6 +423,22 @@ export class _FillDEMOState {
       // The stroke stops here; the next release drops it.
       this.currentInfo.value = new PathInfo({ isFill: this.fillSelected, isScale: true, strokeWidth: width });
     }
+  }
+
+  /** The stroke drawn on to where the browser expects its finger, confined as the stroke is. */
+  onPointerPredicted(pointerId: number, predicted: readonly Point[]): void {
+    const info = this.currentInfo.peek();
+    const stroke = this.liveStroke.peek();
+    // Another finger's guesses are none of this stroke's.
+    if (info.pointer !== null && pointerId !== info.pointer) return;
+    const drawing = stroke !== null && info.pointer !== null && !info.isScale && !this.fillSelected;
+    const points = drawing
+      ? predicted.map((local) => recordedPoint(this.mapping.toPicture(local))).filter((p) => p !== null)
+      : [];
+    this.wiring.prediction.value =
+      stroke !== null && points.length > 0
+        ? { of: stroke, points: gesturePoints(this.penType, points) }
+        : null;
   }
 
   onPointerUp(pointerId: number, local: Point): void {

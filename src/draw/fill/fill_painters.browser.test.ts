@@ -220,6 +220,47 @@ describe("the live layer", () => {
     layerOnScreen.update(null, regionA);
     expect(live.pixels().some((v) => v !== 0)).toBe(false);
   });
+
+  it.each([
+    ["pencil", pencil, 10],
+    ["crayon", crayon, 20],
+    ["marker", marker, 20],
+    ["eraser", eraser, 20],
+  ])(
+    "draws the %s stroke on to predicted points inside the region only, and takes them off exactly",
+    (_, penType, width) => {
+      const points = wanderingPoints(300, 12, { width: 800, height: 800 }).map((p) => ({ x: p.x, y: p.y }));
+      const plain = canvas();
+      const predicted = canvas();
+      const plainLayer = new LiveFillLayer(plain.ctx, mapping);
+      const layerOnScreen = new LiveFillLayer(predicted.ctx, mapping);
+      const cover = coverage();
+      let inkAhead = 0;
+      for (let n = 1; n <= points.length; n++) {
+        const stroke = gestureStroke(penType, points.slice(0, n), red, width, crayonTexture);
+        plainLayer.update(stroke, regionA);
+        const [a, b] = [points[Math.max(0, n - 2)], points[n - 1]];
+        // Mostly one point ahead; now and then a guess far out of the region, across its edge.
+        const guess = n % 7 === 3 ? { x: 790, y: 790 } : { x: 2 * b.x - a.x + 12, y: 2 * b.y - a.y };
+        layerOnScreen.update(stroke, regionA, {
+          of: stroke,
+          points: gestureStroke(penType, [guess], red, width, null).points,
+        });
+        if (n % 30 === 0) {
+          const shown = predicted.pixels();
+          for (let i = 3; i < shown.length; i += 4)
+            if (cover[i] < 128 && shown[i] !== 0) throw new Error(`ink outside the region at ${(i - 3) / 4}`);
+          inkAhead += diffPixels(shown, plain.pixels()).differing;
+        }
+      }
+      expect(inkAhead).toBeGreaterThan(100);
+      const last = gestureStroke(penType, points, red, width, crayonTexture);
+      layerOnScreen.update(last, regionA, null);
+      const diff = diffPixels(predicted.pixels(), plain.pixels());
+      expect(diff.ink).toBeGreaterThan(2000);
+      expect(diff.differing).toBe(0);
+    },
+  );
 });
 
 describe("PathPainter", () => {

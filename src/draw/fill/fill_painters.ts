@@ -195,6 +195,11 @@ function strokeBoxes(stroke: Stroke, clip: Bounds): Bounds[] {
 /** The colouring eraser's paint: opaque white, over the fills and strokes beneath it. */
 const ERASER_WHITE = 0xffffffff;
 
+/** A gesture's points as its brush stroke holds them: each twice, but the marker's. */
+export function gesturePoints(penType: PenType, points: readonly Point[]): readonly Point[] {
+  return penType.paintType === PaintType.marker ? points : points.flatMap((p) => [p, p]);
+}
+
 export function gestureStroke(
   penType: PenType,
   points: readonly Point[],
@@ -207,7 +212,7 @@ export function gestureStroke(
   const erasing = penType.paintType === PaintType.eraser;
   return new Stroke({
     pointerId,
-    points: penType.paintType === PaintType.marker ? points : points.flatMap((p) => [p, p]),
+    points: gesturePoints(penType, points),
     paintConfig: new PaintConfig(erasing ? ERASER_WHITE : color, width),
     paintType: textureless || erasing ? PaintType.pen : penType.paintType,
     texture: penType.paintType === PaintType.crayon ? crayonTexture : null,

@@ -2,10 +2,12 @@
 // at a cost per move that does not grow with the stroke. The board's live-stroke renderer draws
 // the stroke move by move straight onto the visible layer, clipped to the region's whole device
 // pixels where the new point can have changed anything: the pixels it leaves are the unconfined
-// stroke's inside the region and nothing outside, without a second layer to copy from.
+// stroke's inside the region and nothing outside, without a second layer to copy from. Ink for
+// predicted points is confined the same way, and taken off before the next move is drawn.
 import { type Context2D, type DeviceRect, intersect } from "../engine/canvas";
 import { LiveStrokeRenderer } from "../engine/live_stroke";
 import type { Stroke } from "../engine/paint_model";
+import type { Prediction } from "../engine/prediction";
 import type { ShapePath } from "../engine/svg_path_data";
 import { type PictureScale, pointsBox } from "./fill_painters";
 import { type DeviceScale, deviceBox, type RegionMask, regionMask, scaleOf, withMaskClip } from "./hard_clip";
@@ -30,8 +32,17 @@ export class LiveFillLayer {
     this.update(stroke, this.clip);
   }
 
-  /** Shows `stroke` (picture units) cut to `clip`; none: an empty layer. */
-  update(stroke: Stroke | null, clip: ShapePath | null): void {
+  /**
+   * Shows `stroke` (picture units) cut to `clip`, and on along `prediction` when that was made
+   * for it; none: an empty layer.
+   */
+  update(stroke: Stroke | null, clip: ShapePath | null, prediction: Prediction | null = null): void {
+    this.renderer?.withdraw();
+    this.show(stroke, clip);
+    this.predict(prediction);
+  }
+
+  private show(stroke: Stroke | null, clip: ShapePath | null): void {
     if (stroke === this.stroke && clip === this.clip) return;
     if (stroke === null || clip === null) {
       this.reset();
@@ -57,28 +68,34 @@ export class LiveFillLayer {
     const from = continued ? previous!.points.length - 2 : 0;
     const dirty = whole ? intersect(deviceBox(pointsBox(stroke, from), scale), whole) : null;
     const full = renderer.counts.full;
-    this.drawIn(renderer, stroke, mask, dirty, scale);
+    this.drawIn(mask, dirty, scale, () => renderer.update(stroke));
     // The renderer started the stroke over (a new brush, a canvas it had not drawn on): what
     // it cleared and drew outside the new points' area is still to do, over the whole region.
     if (continued && renderer.counts.full !== full && whole) {
       this.clearDrawn();
       renderer.reset();
-      this.drawIn(renderer, stroke, mask, whole, scale);
+      this.drawIn(mask, whole, scale, () => renderer.update(stroke));
     }
   }
 
-  /** Lets the renderer draw the stroke with only `area`'s pixels of the region open to it. */
-  private drawIn(
-    renderer: LiveStrokeRenderer,
-    stroke: Stroke,
-    mask: RegionMask | null,
-    area: DeviceRect | null,
-    s: DeviceScale,
-  ): void {
+  /** The stroke on along the prediction, within the region's pixels its ink can reach. */
+  private predict(prediction: Prediction | null): void {
+    const { renderer, clip } = this;
+    const box = renderer?.predictedBounds(prediction);
+    if (!renderer || !box || !clip) return;
+    const scale = scaleOf(this.ctx.getTransform(), this.scale.scaleX, this.scale.scaleY);
+    const mask = regionMask(clip, scale);
+    if (!mask) return;
+    const layer = { x: 0, y: 0, width: this.ctx.canvas.width, height: this.ctx.canvas.height };
+    const area = intersect(deviceBox(box, scale), mask.rect, layer);
+    if (area) this.drawIn(mask, area, scale, () => renderer.predict(prediction));
+  }
+
+  /** Lets the renderer draw, in picture units, with only `area`'s pixels of the region open to it. */
+  private drawIn(mask: RegionMask | null, area: DeviceRect | null, s: DeviceScale, draw: () => void): void {
     withMaskClip(this.ctx, mask, area, () => {
-      // The renderer draws in picture units.
       this.ctx.setTransform(s.sx, 0, 0, s.sy, s.tx, s.ty);
-      renderer.update(stroke);
+      draw();
     });
     if (area) this.drawn = this.drawn ? union(this.drawn, area) : area;
   }

@@ -25,11 +25,28 @@ export interface CanvasPointerTarget {
   localOf(clientX: number, clientY: number): Point;
   onPointerDown(pointerId: number, local: Point, time?: number): void;
   onPointerMove(pointerId: number, local: Point, time?: number): void;
+  /**
+   * Where the browser expects the pointer to be next, after each move it delivers (none: it
+   * expects nothing); these are no moves, and the next move replaces them.
+   */
+  onPointerPredicted(pointerId: number, predicted: readonly Point[]): void;
   onPointerUp(pointerId: number, local: Point): void;
   onPointerCancel(pointerId: number): void;
 }
 
-/** The element's pointer events for `target`; every sample a move delivers is a move of its own. */
+/**
+ * How long predicted ink may outlast the time it was predicted for, in ms: a finger that stops
+ * sends no further move to replace it, and the ink must not stay ahead of where it rests.
+ */
+export const PREDICTION_GRACE = 34;
+
+/** The pending end of each target's prediction (the handlers are made anew at every render). */
+const predictionEnds = new WeakMap<CanvasPointerTarget, ReturnType<typeof setTimeout>>();
+
+/**
+ * The element's pointer events for `target`; every sample a move delivers is a move of its own,
+ * and the points the browser predicts after them (where it predicts any) follow them.
+ */
 export function canvasPointerEvents(target: CanvasPointerTarget) {
   const local = (e: PointerEvent) => target.localOf(e.clientX, e.clientY);
   return {
@@ -39,8 +56,40 @@ export function canvasPointerEvents(target: CanvasPointerTarget) {
       const samples = e.getCoalescedEvents?.() ?? [];
       for (const sample of samples.length > 0 ? samples : [e])
         target.onPointerMove(e.pointerId, local(sample), sample.timeStamp);
+      // A move reaches the page about a frame after the finger made it: ink drawn on to where the
+      // browser expects the finger keeps up with it.
+      if (typeof e.getPredictedEvents !== "function") return;
+      const predicted = e.getPredictedEvents();
+      clearTimeout(predictionEnds.get(target));
+      target.onPointerPredicted(e.pointerId, predicted.map(local));
+      if (predicted.length === 0) return;
+      const ahead = Math.max(0, predicted[predicted.length - 1].timeStamp - e.timeStamp);
+      predictionEnds.set(
+        target,
+        setTimeout(() => target.onPointerPredicted(e.pointerId, []), ahead + PREDICTION_GRACE),
+      );
     },
     onPointerUp: (e: PointerEvent) => target.onPointerUp(e.pointerId, local(e)),
     onPointerCancel: (e: PointerEvent) => target.onPointerCancel(e.pointerId),
   };
+}
+
+/**
+ * The predicted points a stroke would take as moves, each judged from the one before it by
+ * `accepts`, as its real moves are: one it would drop is left out, and the next judged from the
+ * last one taken.
+ */
+export function acceptedPrediction(
+  last: Point,
+  predicted: readonly Point[],
+  accepts: (from: Point, to: Point) => boolean,
+): Point[] {
+  const taken: Point[] = [];
+  let from = last;
+  for (const point of predicted) {
+    if (!accepts(from, point)) continue;
+    taken.push(point);
+    from = point;
+  }
+  return taken;
 }

@@ -2,12 +2,14 @@
 // gestures with undo and redo, the keeper of the screen's work and the save question that back
 // runs, the tools' changes written to disk, the lost canvas contexts drawn again. Each screen's
 // state owns one and holds only what differs.
+import { signal } from "@preact/signals";
 import { createRef } from "preact";
 import { localPoint } from "../../common/screen_util";
 import { ZoomController, type ZoomOptions } from "../../common/zoom_viewer";
 import { keepScreenOn } from "../../platform";
 import type { HistoryPicture } from "../engine/history_canvas";
 import type { Point } from "../engine/paint_model";
+import type { Prediction } from "../engine/prediction";
 import { WorkKeeper } from "../keeping/kept_work";
 import type { KeptGesture, KeptScreen, KeptWorkOf } from "../keeping/kept_work_codec";
 import { GestureHistory, type GestureHistoryOptions } from "./gesture_history";
@@ -38,6 +40,11 @@ export class ScreenWiring<G extends object, P extends HistoryPicture> {
   readonly saveQuestion: SaveQuestion;
   /** The voice of the stroke in progress. */
   readonly strokeSound = new StrokeSound();
+  /**
+   * Where the browser expects the stroke in progress to go next, drawn on the live layer ahead
+   * of its last real point; none while it expects nothing or no stroke is drawn.
+   */
+  readonly prediction = signal<Prediction | null>(null);
   private readonly tools: ToolState;
   private readonly stopToolWatch: () => void;
   /** The screen stays on while a child draws, and may lock again once the screen has closed. */
@@ -51,6 +58,11 @@ export class ScreenWiring<G extends object, P extends HistoryPicture> {
     this.gestures = new GestureHistory({ pictureOf, reachOf, kept, changed, keeper: this.keeper });
     this.saveQuestion = new SaveQuestion({
       ...options.save,
+      encode: () => {
+        // Ink ahead of the finger is no part of the drawing: it comes off the live layer first.
+        this.prediction.value = null;
+        return options.save.encode();
+      },
       hasPictures: () => this.gestures.drawn,
       work: this.keeper,
     });

@@ -17,6 +17,8 @@ export interface LargestRegion {
   tap: { x: number; y: number };
   /** Its longest row that no later fillable region covers: y and the run's two ends. */
   row: { y: number; x0: number; x1: number };
+  /** Its next longest such rows, each at least 40 units from it and from one another: for strokes that must not cross it. */
+  otherRows: { y: number; x0: number; x1: number }[];
   /** The largest region of every picture, by area. */
   pictures: { key: string; index: number; area: number }[];
 }
@@ -60,24 +62,34 @@ export async function largestRegion(): Promise<LargestRegion> {
       .map((p) => p.path.toPath2D()),
     ctx,
   );
-  let row = { y: 0, x0: 0, x1: 0 };
-  for (let y = 0; y < canvas.height; y++) {
-    let start = -1;
-    for (let x = 0; x <= width; x++) {
-      const inside = x < width && own[y * width + x] === 1 && later[y * width + x] === 0;
-      if (inside && start < 0) start = x;
-      if (!inside && start >= 0) {
-        if ((x - start) / scale > row.x1 - row.x0) row = { y: y / scale, x0: start / scale, x1: x / scale };
-        start = -1;
+  /** The longest run of the region's own pixels on any row `allowed` lets through. */
+  const longestRow = (allowed: (y: number) => boolean) => {
+    let row = { y: 0, x0: 0, x1: 0 };
+    for (let y = 0; y < canvas.height; y++) {
+      if (!allowed(y / scale)) continue;
+      let start = -1;
+      for (let x = 0; x <= width; x++) {
+        const inside = x < width && own[y * width + x] === 1 && later[y * width + x] === 0;
+        if (inside && start < 0) start = x;
+        if (!inside && start >= 0) {
+          if ((x - start) / scale > row.x1 - row.x0) row = { y: y / scale, x0: start / scale, x1: x / scale };
+          start = -1;
+        }
       }
     }
-  }
+    return row;
+  };
+  const row = longestRow(() => true);
+  const otherRows: (typeof row)[] = [];
+  while (otherRows.length < 4)
+    otherRows.push(longestRow((y) => [row, ...otherRows].every((r) => Math.abs(y - r.y) >= 40)));
   return {
     key: top.key,
     index: top.index,
     area: Math.round(top.area),
     tap: pointIn(top.paths, top.index, true),
     row,
+    otherRows,
     pictures: pictures.map(({ key, index, area }) => ({ key, index, area: Math.round(area) })),
   };
 }

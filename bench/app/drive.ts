@@ -210,7 +210,7 @@ declare global {
   /** What `ink_probe.js` puts in the page. */
   var inkProbe: {
     arm(selector: string, y: number): number;
-    stop(): Promise<unknown[]>;
+    stop(): Promise<{ frames: unknown[]; predicted: number }>;
     inkNow(): number | null;
     rightmostChange(alpha: ArrayLike<number>, baseline: ArrayLike<number>, threshold?: number): number;
   };

@@ -19,6 +19,8 @@ import {
 import { type FrameSample, type LagSummary, lagSummary, lagsAtFrames, percentile } from "./lag";
 
 const speeds = [400, 800];
+/** Half of signature_pad's widest line at its defaults (maxWidth 2.5). */
+const signatureReach = 1.25;
 const frameMs = 1000 / 60;
 const boardPens = ["铅笔", "蜡笔", "水彩", "马克笔", "橡皮擦"];
 const fillPens = ["铅笔", "蜡笔", "马克笔", "橡皮擦"];
@@ -45,8 +47,10 @@ export interface LagRow extends LagSummary {
   /** How late the moves were sent, median and slowest, ms. */
   sendLateMedian: number;
   sendLateMax: number;
-  /** How far the brush's ink reached past the finger at rest, px. */
+  /** How far the brush's ink lies past the finger's point, px. */
   reach: number;
+  /** Predicted points the browser gave with the slide's moves: none means it predicts nothing. */
+  predicted: number;
 }
 
 interface SlideAt {
@@ -56,7 +60,7 @@ interface SlideAt {
   length: number;
 }
 
-type Measured = LagSummary & { late: number[]; reach: number };
+type Measured = LagSummary & { late: number[]; reach: number; predicted: number };
 
 /**
  * How far a brush's ink lies past the finger's point: a line's half width, a stamp's corner. Five
@@ -82,9 +86,12 @@ async function measure(app: AppPage, at: SlideAt, speed: number, reach: number):
   const rows = await app.page.evaluate(({ selector, y }) => globalThis.inkProbe.arm(selector, y), at);
   if (rows === 0) throw new Error(`no canvas of ${at.selector} lies on row ${at.y}`);
   const s = await slide(app.cdp, { from: { x: at.x, y: at.y }, length: at.length, speed });
-  const frames = (await app.page.evaluate(() => globalThis.inkProbe.stop())) as FrameSample[];
+  const { frames, predicted } = (await app.page.evaluate(() => globalThis.inkProbe.stop())) as {
+    frames: FrameSample[];
+    predicted: number;
+  };
   await app.page.waitForTimeout(300);
-  return { ...lagSummary(lagsAtFrames({ ...s, reach }, frames)), late: s.lateness, reach };
+  return { ...lagSummary(lagsAtFrames({ ...s, reach }, frames)), late: s.lateness, reach, predicted };
 }
 
 const r1 = (n: number) => Math.round(n * 10) / 10;
@@ -113,6 +120,7 @@ export async function inkLagSuite(
       sendLateMedian: r1(percentile(m.late, 50)),
       sendLateMax: r1(Math.max(...m.late)),
       reach: r1(m.reach),
+      predicted: m.predicted,
     });
   };
   const pageSlide: SlideAt = { selector: "canvas", x: 240, y: 360, length: 800 };
@@ -149,12 +157,16 @@ export async function inkLagSuite(
         speed,
       });
       const s = await run;
-      const frames = (await app.page.evaluate(() => globalThis.inkProbe.stop())) as FrameSample[];
+      const { frames, predicted } = (await app.page.evaluate(() => globalThis.inkProbe.stop())) as {
+        frames: FrameSample[];
+        predicted: number;
+      };
       // Its ink is placed by the clock alone: it reaches nowhere past the finger.
       add(`synthetic, ${name}`, "", "", speed, {
         ...lagSummary(lagsAtFrames({ ...s, reach: 0 }, frames)),
         late: s.lateness,
         reach: 0,
+        predicted,
       });
       await app.context.close();
     }
@@ -172,7 +184,10 @@ export async function inkLagSuite(
   for (const variant of variants.slice(0, 2)) {
     const app = await touchPage(browser, signature, variant.scripts);
     await app.page.locator("body[data-ready]").waitFor();
-    const reach = await reachOf(app, { ...pageSlide, y: 100 });
+    // Its stroke stops a point short of where the finger lifted (it draws each curve to the point
+    // before the last), so the ends of short strokes would count that as reach; its reach is its
+    // line's half width, 1.25 px at most at its defaults.
+    const reach = signatureReach;
     let k = 0;
     for (const speed of speeds)
       add(
@@ -223,13 +238,14 @@ export async function inkLagSuite(
     const y = box.y + (region.row.y * box.height) / 996;
     const start = box.x + (region.row.x0 + 20) * sx;
     const at = { selector, x: start, y, length: (region.row.x1 - region.row.x0 - 40) * sx };
-    for (const pen of fillPens) {
+    for (const [p, pen] of fillPens.entries()) {
       await choosePen(fill, pen);
-      // A little above the row, inside the same region.
+      // On a row of its own in the same region, so the slides' row stays clear and no pen's
+      // strokes lie over another's.
       const reach = await reachFor(fill, `colouring ${pen}`, {
         selector,
-        x: start + 20,
-        y: y - 60 * sx,
+        x: box.x + (region.otherRows[p].x0 + 20) * sx,
+        y: box.y + (region.otherRows[p].y * box.height) / 996,
         length: 0,
       });
       for (const speed of speeds)
@@ -265,6 +281,7 @@ export async function inkLagSuite(
       r.behindMedian,
       r.reach,
       r.frames,
+      r.predicted,
       `${r.sendLateMedian}/${r.sendLateMax}`,
     ]),
     notes: [
@@ -273,7 +290,8 @@ export async function inkLagSuite(
       "behind: the rest (what the ink trails that move by). Moves at 120 Hz, on a steady clock; the first",
       "150 ms of each slide left out. reach: how far the brush's ink lies past the finger's point (px; the median",
       "of five short strokes ended at rest), taken off every frame's ink. send late: how late the moves were sent.",
-      "ink is read on a band of rows 4 px high about the stroke's row.",
+      "ink is read on a band of rows 4 px high about the stroke's row. predicted: the predicted points the",
+      "browser gave with the slide's moves (none: this browser predicts nothing, and both variants are one).",
       `the colouring screen: "${region.key}", region ${region.index}, along its longest row.`,
     ],
   };

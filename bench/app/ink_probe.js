@@ -53,8 +53,9 @@ function arm(selector, y) {
     const ctx = canvas.getContext("2d");
     if (ctx) bands.push({ ctx, rect, row, rows, baseline: bandAlpha(ctx, row, rows) });
   }
-  const probe = { frames: [], eventTime: null, eventX: null, running: true, bands };
+  const probe = { frames: [], eventTime: null, eventX: null, predicted: 0, running: true, bands };
   const onMove = (e) => {
+    probe.predicted += e.getPredictedEvents?.().length ?? 0;
     const samples = e.getCoalescedEvents?.() ?? [];
     const last = samples.length > 0 ? samples[samples.length - 1] : e;
     probe.eventTime = performance.timeOrigin + last.timeStamp;
@@ -76,7 +77,7 @@ function arm(selector, y) {
   probe.stop = () => {
     probe.running = false;
     removeEventListener("pointermove", onMove, { capture: true });
-    return probe.frames;
+    return { frames: probe.frames, predicted: probe.predicted };
   };
   globalThis.inkProbe.current = probe;
   return bands.length;
@@ -88,7 +89,10 @@ globalThis.inkProbe = {
   current: null,
   /** The rightmost new ink on the armed row now, outside any frame. */
   inkNow: () => inkNow(globalThis.inkProbe.current.bands),
-  /** The frames read since `arm`, once the frames still pending have been read. */
+  /**
+   * The frames read since `arm`, once the frames still pending have been read, and how many
+   * predicted points the browser gave with the moves meanwhile.
+   */
   stop: () =>
     new Promise((resolve) => {
       const probe = globalThis.inkProbe.current;

@@ -105,6 +105,84 @@ const leftmostInk = (page: Page, selector: string, y: number) =>
     { selector, y },
   );
 
+interface CurtainRun {
+  screen: string;
+  /** How long after the curtain had gone the touch came, ms. */
+  wait: number;
+  drawn: boolean;
+  firstInkMs: number | null;
+  detail: string;
+}
+
+/** A pencil stroke on a fresh board, `wait` ms after its curtain has gone. */
+async function boardAfterCurtain(browser: Browser, url: string, wait: number): Promise<CurtainRun> {
+  const app = await touchPage(browser, url, [], cpuRate);
+  await app.page.locator(".custom-draw-page").waitFor();
+  await app.fingers.tap(await spot(app.page, ".to-draw img"));
+  await app.page.locator(".drawing-board .live-layer").waitFor();
+  const y = 400;
+  const x0 = 300;
+  await app.page.evaluate(({ y }) => globalThis.inkProbe.arm(".drawing-board canvas", y), { y });
+  await app.page.locator(".leaf").first().waitFor({ state: "detached", timeout: 30_000 });
+  await pause(wait);
+  const s = await slide(app.cdp, { from: { x: x0, y }, length: 200, speed: 400 });
+  const { frames } = (await app.page.evaluate(() => globalThis.inkProbe.stop())) as {
+    frames: FrameSample[];
+  };
+  await pause(500);
+  const left = await leftmostInk(app.page, ".drawing-board .history-layer", y);
+  const first = frames.find((f) => f.inkX !== null);
+  await app.context.close();
+  return {
+    screen: "board",
+    wait,
+    // The pencil's round cap reaches half its width before the first point.
+    drawn: left !== null && left <= x0 + 1,
+    firstInkMs: first ? first.time - s.t0 : null,
+    detail: `ink from x ${left === null ? "none" : r2(left)}, first point at ${x0}`,
+  };
+}
+
+/** A fill tap on the largest region, on a fresh colouring screen, `wait` ms after its curtain has gone. */
+async function colouringAfterCurtain(
+  browser: Browser,
+  url: string,
+  region: LargestRegion,
+  wait: number,
+): Promise<CurtainRun> {
+  const app = await touchPage(browser, url, [], cpuRate);
+  await app.page.locator(".custom-draw-page").waitFor();
+  await app.fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
+  await settled(app.page);
+  await settledPage(app.page);
+  const tile = app.page.locator(`.picture-tile[data-key="${region.key}"]`);
+  await tile.evaluate((el) => el.scrollIntoView({ inline: "center", block: "nearest" }));
+  await pause(300);
+  await app.fingers.tap(await spot(app.page, `.picture-tile[data-key="${region.key}"]`));
+  await app.page.locator(".fill-demo .live-layer").waitFor();
+  const p = await onCanvas(app.page, region.tap);
+  await app.page.evaluate(({ y }) => globalThis.inkProbe.arm(".fill-demo .history-layer", y), p);
+  await app.page.locator(".leaf").first().waitFor({ state: "detached", timeout: 30_000 });
+  await pause(wait);
+  // A fill comes with the lift, so its ink is timed from there.
+  const finger = await app.fingers.start(p);
+  const lifted = now();
+  await app.fingers.end(finger);
+  await pause(1000);
+  const { frames } = (await app.page.evaluate(() => globalThis.inkProbe.stop())) as {
+    frames: FrameSample[];
+  };
+  const first = frames.find((f) => f.inkX !== null);
+  await app.context.close();
+  return {
+    screen: "colouring",
+    wait,
+    drawn: first !== undefined,
+    firstInkMs: first ? first.time - lifted : null,
+    detail: "a fill tap on the largest region",
+  };
+}
+
 export async function lowEndSuite(
   browser: Browser,
   urls: { app: string; bench: string },
@@ -233,77 +311,55 @@ export async function lowEndSuite(
   });
 
   // A stroke the moment the board's curtain has lifted, and a fill tap the moment the colouring
-  // screen's has: the first must draw from its first point, the second fill its region.
-  const curtain: { screen: string; drawn: boolean; firstInkMs: number | null; detail: string }[] = [];
-  {
-    const app = await touchPage(browser, urls.app, [], cpuRate);
-    await app.page.locator(".custom-draw-page").waitFor();
-    await app.fingers.tap(await spot(app.page, ".to-draw img"));
-    await app.page.locator(".drawing-board .live-layer").waitFor();
-    const y = 400;
-    const x0 = 300;
-    await app.page.evaluate(({ y }) => globalThis.inkProbe.arm(".drawing-board canvas", y), { y });
-    await app.page.locator(".leaf").first().waitFor({ state: "detached", timeout: 30_000 });
-    const s = await slide(app.cdp, { from: { x: x0, y }, length: 200, speed: 400 });
-    const frames = (await app.page.evaluate(() => globalThis.inkProbe.stop())) as FrameSample[];
-    await pause(500);
-    const left = await leftmostInk(app.page, ".drawing-board .history-layer", y);
-    const first = frames.find((f) => f.inkX !== null);
-    // The pencil's round cap reaches half its width before the first point.
-    const drawn = left !== null && left <= x0 + 1;
-    curtain.push({
-      screen: "board",
-      drawn,
-      firstInkMs: first ? first.time - s.t0 : null,
-      detail: `ink from x ${left === null ? "none" : r2(left)}, first point at ${x0}`,
-    });
-    await app.context.close();
+  // screen's has: the first must draw from its first point, the second fill its region, and
+  // neither show later than the same touch three seconds on.
+  const curtain: CurtainRun[] = [];
+  for (const wait of [0, 3000]) {
+    curtain.push(await boardAfterCurtain(browser, urls.app, wait));
+    curtain.push(await colouringAfterCurtain(browser, urls.app, region, wait));
   }
-  {
-    const app = await touchPage(browser, urls.app, [], cpuRate);
-    await app.page.locator(".custom-draw-page").waitFor();
-    await app.fingers.tap(await spot(app.page, '.nav-icon-button[data-label="涂鸦"] img'));
-    await settled(app.page);
-    await settledPage(app.page);
-    const tile = app.page.locator(`.picture-tile[data-key="${region.key}"]`);
-    await tile.evaluate((el) => el.scrollIntoView({ inline: "center", block: "nearest" }));
-    await pause(300);
-    await app.fingers.tap(await spot(app.page, `.picture-tile[data-key="${region.key}"]`));
-    await app.page.locator(".fill-demo .live-layer").waitFor();
-    const p = await onCanvas(app.page, region.tap);
-    await app.page.evaluate(({ y }) => globalThis.inkProbe.arm(".fill-demo .history-layer", y), p);
-    await app.page.locator(".leaf").first().waitFor({ state: "detached", timeout: 30_000 });
-    const tapped = now();
-    await app.fingers.tap(p);
-    await pause(1000);
-    const frames = (await app.page.evaluate(() => globalThis.inkProbe.stop())) as FrameSample[];
-    const first = frames.find((f) => f.inkX !== null);
-    curtain.push({
-      screen: "colouring",
-      drawn: first !== undefined,
-      firstInkMs: first ? first.time - tapped : null,
-      detail: "a fill tap on the largest region",
-    });
-    await app.context.close();
-  }
+  const rightAway = curtain.filter((c) => c.wait === 0);
+  const later = (screen: string) => curtain.find((c) => c.wait > 0 && c.screen === screen)!;
   tables.push({
-    title: `Right as the leaf curtain lifts, CPU ${cpuRate}×`,
-    columns: ["screen", "drawn from its first touch", "first ink after the touch (ms)", ""],
+    title: `A touch right as the leaf curtain lifts, and the same touch 3 s on, CPU ${cpuRate}×`,
+    columns: [
+      "screen",
+      "after the curtain (ms)",
+      "drawn from its first touch",
+      "first ink after the touch (ms)",
+      "",
+    ],
     rows: curtain.map((c) => [
       c.screen,
+      c.wait,
       c.drawn ? "yes" : "NO",
       c.firstInkMs === null ? "none" : Math.round(c.firstInkMs),
       c.detail,
     ]),
-    notes: ["the board: a pencil stroke at 400 px/s; the colouring screen: a fill tap (its first tool)"],
+    notes: [
+      "the board: a pencil stroke at 400 px/s, each on a fresh board; the colouring screen: a fill tap (its",
+      "first tool) on the largest region, each on a fresh screen. first ink: the first frame showing it, from",
+      "the touch on the board, from the lift (which fills) on the colouring screen.",
+    ],
   });
-  for (const c of curtain)
-    checks.push({
-      name: `${c.screen}: ready when the curtain lifts (1 = what the touch made is all drawn)`,
-      value: c.drawn ? 1 : 0,
-      op: ">=",
-      goal: 1,
-    });
+  for (const c of rightAway) {
+    const steady = later(c.screen).firstInkMs ?? Number.POSITIVE_INFINITY;
+    const late = c.firstInkMs === null ? Number.POSITIVE_INFINITY : c.firstInkMs - steady;
+    checks.push(
+      {
+        name: `${c.screen}: a touch right as the curtain lifts is all drawn (1 = yes)`,
+        value: c.drawn ? 1 : 0,
+        op: ">=",
+        goal: 1,
+      },
+      {
+        name: `${c.screen}: its first ink, later than 3 s on by (ms; goal within a frame)`,
+        value: Number.isFinite(late) ? Math.round(late) : 9999,
+        op: "<=",
+        goal: 17,
+      },
+    );
+  }
 
   return { tables, checks, data: { cpuRate, region, moves, tapTimes, starts, curtain } };
 }

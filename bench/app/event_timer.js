@@ -6,7 +6,15 @@
 globalThis.eventTimer = {
   current: null,
   arm(selector) {
-    const contexts = [...document.querySelectorAll(selector)].map((c) => c.getContext("2d")).filter(Boolean);
+    // A canvas drawn elsewhere (another kind of context, or handed to a worker) cannot be read here.
+    const contextOf = (canvas) => {
+      try {
+        return canvas.getContext("2d");
+      } catch {
+        return null;
+      }
+    };
+    const contexts = [...document.querySelectorAll(selector)].map(contextOf).filter(Boolean);
     const timer = { moves: [], ups: [], samples: 0, start: 0 };
     const begin = () => {
       timer.start = performance.now();

@@ -50,7 +50,11 @@ function arm(selector, y) {
     const row = Math.floor((y - 2 - rect.top) * perPx);
     const rows = Math.max(1, Math.round(4 * perPx));
     if (canvas.width === 0 || row < 0 || row + rows > canvas.height) continue;
-    const ctx = canvas.getContext("2d");
+    // A canvas drawn elsewhere (another kind of context, or handed to a worker) cannot be read here.
+    let ctx = null;
+    try {
+      ctx = canvas.getContext("2d");
+    } catch {}
     if (ctx) bands.push({ ctx, rect, row, rows, baseline: bandAlpha(ctx, row, rows) });
   }
   const probe = { frames: [], eventTime: null, eventX: null, predicted: 0, running: true, bands };

@@ -13,7 +13,12 @@ export default mergeConfig(
           test: {
             name: "unit",
             environment: "node",
-            include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "scripts/**/*.test.ts"],
+            include: [
+              "src/**/*.test.{ts,tsx}",
+              "tools/**/*.test.ts",
+              "scripts/**/*.test.ts",
+              "bench/**/*.test.ts",
+            ],
             exclude: ["**/*.browser.test.{ts,tsx}", "**/node_modules/**"],
           },
         },

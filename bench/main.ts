@@ -1,5 +1,6 @@
 // The bench page: lists its suites and runs them when scripts/bench.mjs asks.
 import type { SuiteOptions, SuiteResult } from "./harness";
+import { type LargestRegion, largestRegion } from "./regions";
 import { suites } from "./suites";
 
 declare global {
@@ -7,6 +8,8 @@ declare global {
     kestrelBench: {
       suites: { id: string; title: string }[];
       run(id: string, options: SuiteOptions): Promise<SuiteResult>;
+      /** The largest fillable region of the pictures, for the runs on the built app. */
+      largestRegion(): Promise<LargestRegion>;
     };
   }
 }
@@ -18,4 +21,5 @@ window.kestrelBench = {
     if (!suite) throw new Error(`no suite ${id}`);
     return suite.run(options);
   },
+  largestRegion,
 };

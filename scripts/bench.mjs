@@ -10,7 +10,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
-import { build, createServer, preview } from "vite";
+import { tsImport } from "tsx/esm/api";
+import { build, createServer } from "vite";
+import { coldStarts } from "../bench/app/starts.mjs";
 import { chromiumArgs, chromiumPath } from "./chromium.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -51,81 +53,34 @@ function initialScripts(outDir) {
   return [...new Set(sources)];
 }
 
-/**
- * Cold starts of the built app: each in a new browser context (empty cache, no service worker,
- * no stored files) at 1280 × 720 and pixel ratio 2, timed by the page's own navigation and
- * paint entries.
- */
-async function coldStarts(outDir, count) {
-  const server = await preview({
-    root,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
-  try {
-    const base = server.resolvedUrls?.local[0];
-    if (!base) throw new Error("the preview server gave no address");
-    const starts = [];
-    for (let i = 0; i < count; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 1280, height: 720 },
-        deviceScaleFactor: 2,
-      });
-      const page = await context.newPage();
-      await page.goto(base);
-      // When the home screen stands complete: every picture of it loaded and decoded, and the
-      // frame after that presented (the first contentful paint may be a lone caption).
-      await page.waitForFunction(() => {
-        const images = [...document.querySelectorAll(".home-page img")];
-        return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
-      });
-      const timing = await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const images = [...document.querySelectorAll(".home-page img")];
-            const read = (drawn) => {
-              const paint = performance.getEntriesByName("first-contentful-paint")[0];
-              const [nav] = performance.getEntriesByType("navigation");
-              if (paint && nav && nav.domContentLoadedEventStart > 0)
-                resolve({ loaded: nav.domContentLoadedEventStart, paint: paint.startTime, drawn });
-              else setTimeout(() => read(drawn), 50);
-            };
-            // The images' own load times: the page was polled, so "now" would come late.
-            const loadedAt = Math.max(
-              ...images.map((img) => {
-                const entry = performance.getEntriesByName(img.currentSrc)[0];
-                return entry ? entry.responseEnd : 0;
-              }),
-            );
-            Promise.all(images.map((img) => img.decode().catch(() => {}))).then(() =>
-              requestAnimationFrame(() => read(Math.max(loadedAt, 0))),
-            );
-          }),
-      );
-      await context.close();
-      const round = (n) => Math.round(n);
-      starts.push({
-        loaded: round(timing.loaded),
-        paint: round(timing.paint),
-        paintAfterLoaded: round(timing.paint - timing.loaded),
-        imagesLoaded: round(timing.drawn),
-      });
-    }
-    return starts;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
 function passes({ value, op, goal }) {
   return op === "<=" ? value <= goal : value >= goal;
+}
+
+/** Prints a suite's tables and goal checks and writes its result to bench/results/<id>.json. */
+function report(suite, result, started, browserName) {
+  for (const table of result.tables) console.log(`\n${formatTable(table)}`);
+  if (result.checks.length) console.log("");
+  for (const check of result.checks) {
+    const ok = passes(check);
+    if (!ok) failed++;
+    console.log(
+      `${ok ? "met    " : "NOT MET"}  ${check.name}: ${check.value} (goal ${check.op} ${check.goal})`,
+    );
+  }
+  mkdirSync(new URL("../bench/results/", import.meta.url), { recursive: true });
+  const file = new URL(`../bench/results/${suite.id}.json`, import.meta.url);
+  const record = {
+    suite: suite.id,
+    title: suite.title,
+    date: new Date().toISOString(),
+    quick,
+    browser: browserName,
+    seconds: Math.round((Date.now() - started) / 1000),
+    ...result,
+  };
+  writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`);
+  console.log(`\nwritten to ${fileURLToPath(file)}`);
 }
 
 const server = await createServer({
@@ -142,9 +97,10 @@ const server = await createServer({
 });
 let browser;
 let failed = 0;
+let base;
 try {
   await server.listen();
-  const base = server.resolvedUrls?.local[0];
+  base = server.resolvedUrls?.local[0];
   if (!base) throw new Error("the bench server gave no address");
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 2 });
@@ -154,13 +110,15 @@ try {
   await page.waitForFunction(() => window.kestrelBench !== undefined, null, { timeout: 60_000 });
   const suites = await page.evaluate(() => window.kestrelBench.suites);
   const chosen = wanted.length ? suites.filter((s) => wanted.includes(s.id)) : suites;
-  const unknown = wanted.filter((id) => id !== "bundle" && !suites.some((s) => s.id === id));
+  const appIds = ["ink_lag", "low_end"];
+  const unknown = wanted.filter(
+    (id) => id !== "bundle" && !appIds.includes(id) && !suites.some((s) => s.id === id),
+  );
   if (unknown.length)
     throw new Error(
-      `no such suite: ${unknown.join(", ")}; there are ${suites.map((s) => s.id).join(", ")}, bundle`,
+      `no such suite: ${unknown.join(", ")}; there are ${[...suites.map((s) => s.id), ...appIds].join(", ")}, bundle`,
     );
   const browserVersion = browser.version();
-  mkdirSync(new URL("../bench/results/", import.meta.url), { recursive: true });
   for (const suite of chosen) {
     console.log(`\n== ${suite.title} (${suite.id})${quick ? ", quick" : ""}`);
     const started = Date.now();
@@ -168,27 +126,31 @@ try {
       id: suite.id,
       options: { quick },
     });
-    for (const table of result.tables) console.log(`\n${formatTable(table)}`);
-    if (result.checks.length) console.log("");
-    for (const check of result.checks) {
-      const ok = passes(check);
-      if (!ok) failed++;
-      console.log(
-        `${ok ? "met    " : "NOT MET"}  ${check.name}: ${check.value} (goal ${check.op} ${check.goal})`,
-      );
+    report(suite, result, started, `Chromium ${browserVersion}`);
+  }
+  await context.close();
+  await browser.close();
+  browser = undefined;
+
+  // The suites on the built app, driven by touch from here (see bench/app/).
+  const appSuites = [
+    { id: "ink_lag", title: "Ink lag at the frame: a finger sliding at 400 and 800 px/s" },
+    { id: "low_end", title: "A low-end tablet: the CPU slowed 6×" },
+  ].filter((s) => wanted.length === 0 || wanted.includes(s.id));
+  if (appSuites.length) {
+    const { runAppSuite } = await tsImport("../bench/app/index.ts", import.meta.url);
+    const outDir = mkdtempSync(join(tmpdir(), "kestrel-bench-app-"));
+    try {
+      await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
+      for (const suite of appSuites) {
+        console.log(`\n== ${suite.title} (${suite.id})${quick ? ", quick" : ""}`);
+        const started = Date.now();
+        const run = await runAppSuite(suite.id, { outDir, benchUrl: base, quick });
+        report(suite, run.result, started, run.browser);
+      }
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
     }
-    const file = new URL(`../bench/results/${suite.id}.json`, import.meta.url);
-    const record = {
-      suite: suite.id,
-      title: suite.title,
-      date: new Date().toISOString(),
-      quick,
-      browser: `Chromium ${browserVersion}`,
-      seconds: Math.round((Date.now() - started) / 1000),
-      ...result,
-    };
-    writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`);
-    console.log(`\nwritten to ${fileURLToPath(file)}`);
   }
 } finally {
   await browser?.close();

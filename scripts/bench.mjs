@@ -12,7 +12,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
 import { build, createServer } from "vite";
-import { coldStarts } from "../bench/app/starts.mjs";
+import { coldStarts, coldStartsTable } from "../bench/app/starts.mjs";
 import { chromiumArgs, chromiumPath } from "./chromium.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -192,17 +192,7 @@ ${formatTable({
   ],
 })}
 
-${formatTable({
-  title: "Cold starts of the built app (ms from navigation)",
-  columns: [
-    "start",
-    "DOMContentLoaded",
-    "first contentful paint",
-    "paint after loaded",
-    "home images loaded",
-  ],
-  rows: starts.map((s, i) => [i + 1, s.loaded, s.paint, s.paintAfterLoaded, s.imagesLoaded]),
-})}
+${formatTable(coldStartsTable("Cold starts of the built app (ms from navigation)", starts))}
 `);
     const checks = [
       { name: "initial script, kB gzipped", value: initialGzip, op: "<=", goal: 40 },

@@ -30,6 +30,17 @@ export const withoutDesynchronized = `{
 }`;
 
 /** The clock the slide's moves are stamped on, and the page's `timeOrigin + timeStamp` agrees with. */
+/** The pens of each screen, by their captions, and the brush each draws. */
+export const boardPens = ["铅笔", "蜡笔", "水彩", "马克笔", "橡皮擦"];
+export const fillPens = ["铅笔", "蜡笔", "马克笔", "橡皮擦"];
+export const penNames: Record<string, string> = {
+  铅笔: "pencil",
+  蜡笔: "crayon",
+  水彩: "watercolour",
+  马克笔: "marker",
+  橡皮擦: "eraser",
+};
+
 export const now = () => performance.timeOrigin + performance.now();
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 

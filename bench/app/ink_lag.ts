@@ -8,9 +8,12 @@ import type { Check, SuiteResult, Table } from "../harness";
 import type { LargestRegion } from "../regions";
 import {
   type AppPage,
+  boardPens,
   choosePen,
+  fillPens,
   openBoard,
   openPicture,
+  penNames,
   slide,
   touchPage,
   withoutDesynchronized,
@@ -22,15 +25,6 @@ const speeds = [400, 800];
 /** Half of signature_pad's widest line at its defaults (maxWidth 2.5). */
 const signatureReach = 1.25;
 const frameMs = 1000 / 60;
-const boardPens = ["铅笔", "蜡笔", "水彩", "马克笔", "橡皮擦"];
-const fillPens = ["铅笔", "蜡笔", "马克笔", "橡皮擦"];
-const penNames: Record<string, string> = {
-  铅笔: "pencil",
-  蜡笔: "crayon",
-  水彩: "watercolour",
-  马克笔: "marker",
-  橡皮擦: "eraser",
-};
 
 /** The browser as the app meets it, and with each of the two things that cut the lag taken away. */
 const variants = [

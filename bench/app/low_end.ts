@@ -7,20 +7,23 @@ import type { Browser, Page } from "playwright-core";
 import { settled, settledPage, spot } from "../../e2e/support/app";
 import type { Check, SuiteResult, Table } from "../harness";
 import type { LargestRegion } from "../regions";
-import { type AppPage, choosePen, now, openBoard, openPicture, pause, slide, touchPage } from "./drive";
+import {
+  type AppPage,
+  boardPens,
+  choosePen,
+  fillPens,
+  now,
+  openBoard,
+  openPicture,
+  pause,
+  penNames,
+  slide,
+  touchPage,
+} from "./drive";
 import { type FrameSample, percentile } from "./lag";
-import { coldStarts } from "./starts.mjs";
+import { coldStarts, coldStartsTable } from "./starts.mjs";
 
 const cpuRate = 6;
-const boardPens = ["铅笔", "蜡笔", "水彩", "马克笔", "橡皮擦"];
-const fillPens = ["铅笔", "蜡笔", "马克笔", "橡皮擦"];
-const penNames: Record<string, string> = {
-  铅笔: "pencil",
-  蜡笔: "crayon",
-  水彩: "watercolour",
-  马克笔: "marker",
-  橡皮擦: "eraser",
-};
 const r2 = (n: number) => Math.round(n * 100) / 100;
 
 /** The client position of a picture point on the colouring canvas. */
@@ -292,17 +295,7 @@ export async function lowEndSuite(
     starts.map((s) => s.paintAfterLoaded),
     50,
   );
-  tables.push({
-    title: `Cold starts of the built app, CPU ${cpuRate}× (ms from navigation)`,
-    columns: [
-      "start",
-      "DOMContentLoaded",
-      "first contentful paint",
-      "paint after loaded",
-      "home images loaded",
-    ],
-    rows: starts.map((s, i) => [i + 1, s.loaded, s.paint, s.paintAfterLoaded, s.imagesLoaded]),
-  });
+  tables.push(coldStartsTable(`Cold starts of the built app, CPU ${cpuRate}× (ms from navigation)`, starts));
   checks.push({
     name: `first contentful paint after DOMContentLoaded, median (ms, CPU ${cpuRate}×)`,
     value: firstPaint,

@@ -9,3 +9,8 @@ export interface ColdStart {
 }
 
 export function coldStarts(outDir: string, count: number, cpuRate?: number): Promise<ColdStart[]>;
+
+export function coldStartsTable(
+  title: string,
+  starts: ColdStart[],
+): { title: string; columns: string[]; rows: number[][] };

@@ -82,3 +82,18 @@ export async function coldStarts(outDir, count, cpuRate = 1) {
     await server.close();
   }
 }
+
+/** The cold starts as a table, under `title`. */
+export function coldStartsTable(title, starts) {
+  return {
+    title,
+    columns: [
+      "start",
+      "DOMContentLoaded",
+      "first contentful paint",
+      "paint after loaded",
+      "home images loaded",
+    ],
+    rows: starts.map((s, i) => [i + 1, s.loaded, s.paint, s.paintAfterLoaded, s.imagesLoaded]),
+  };
+}

@@ -5,7 +5,7 @@
 import { smoothedSegment } from "./draw_effect";
 import type { Point, Stroke } from "./paint_model";
 import { Path } from "./path";
-import type { Bounds } from "./svg_path_data";
+import { type Bounds, pointsBounds } from "./svg_path_data";
 
 /** Where the browser expects a stroke to go beyond its last real point, in the stroke's units. */
 export interface Prediction {
@@ -53,20 +53,5 @@ export function tailBounds(
   { points }: Tail,
   reach: { readonly before: number; readonly after: number },
 ): Bounds {
-  let minX = Number.POSITIVE_INFINITY;
-  let minY = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
-  let maxY = Number.NEGATIVE_INFINITY;
-  for (const p of points) {
-    minX = Math.min(minX, p.x);
-    minY = Math.min(minY, p.y);
-    maxX = Math.max(maxX, p.x);
-    maxY = Math.max(maxY, p.y);
-  }
-  return {
-    minX: minX - reach.before,
-    minY: minY - reach.before,
-    maxX: maxX + reach.after,
-    maxY: maxY + reach.after,
-  };
+  return pointsBounds(points, reach);
 }

@@ -18,6 +18,31 @@ export interface Bounds {
   readonly maxY: number;
 }
 
+/** Everything ink laid along `points` (from `from` on) can reach, for a brush that reaches that far round them. */
+export function pointsBounds(
+  points: readonly { readonly x: number; readonly y: number }[],
+  reach: { readonly before: number; readonly after: number },
+  from = 0,
+): Bounds {
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  for (let i = Math.max(0, from); i < points.length; i++) {
+    const p = points[i];
+    if (p.x < minX) minX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y > maxY) maxY = p.y;
+  }
+  return {
+    minX: minX - reach.before,
+    minY: minY - reach.before,
+    maxX: maxX + reach.after,
+    maxY: maxY + reach.after,
+  };
+}
+
 /** Curves are cut into chords no further than this from the curve, in picture units. */
 export const FLATNESS = 0.05;
 

@@ -24,7 +24,7 @@ import {
 } from "../engine/paint_model";
 import { renderStroke, type Size } from "../engine/painters";
 import { PictureRecorder, type RecordedPicture } from "../engine/recorded_picture";
-import type { Bounds, ShapePath } from "../engine/svg_path_data";
+import { type Bounds, pointsBounds, type ShapePath } from "../engine/svg_path_data";
 import { fillCoverage } from "./fill_coverage";
 import { deviceBox, drawMasked, regionMask, scaleOf } from "./hard_clip";
 
@@ -144,25 +144,7 @@ function canvasRect(ctx: Context2D): DeviceRect {
 
 /** Everything the stroke's ink can reach, in picture units. */
 export function pointsBox(stroke: Stroke, from = 0): Bounds {
-  const reach = strokeReach(stroke);
-  let minX = Number.POSITIVE_INFINITY;
-  let minY = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
-  let maxY = Number.NEGATIVE_INFINITY;
-  const points = stroke.points;
-  for (let i = Math.max(0, from); i < points.length; i++) {
-    const p = points[i];
-    if (p.x < minX) minX = p.x;
-    if (p.y < minY) minY = p.y;
-    if (p.x > maxX) maxX = p.x;
-    if (p.y > maxY) maxY = p.y;
-  }
-  return {
-    minX: minX - reach.before,
-    minY: minY - reach.before,
-    maxX: maxX + reach.after,
-    maxY: maxY + reach.after,
-  };
+  return pointsBounds(stroke.points, strokeReach(stroke), from);
 }
 
 /**

@@ -9,8 +9,9 @@
 //   filled again after strokes in it saves only the tiles that fill does not hide (its edge),
 //   and its undo draws that fill and the gestures since again before putting its edge back.
 //
-// Either is exactly the canvas before the gesture, or it is not taken: the planner only reads the
-// history's gestures and says which way, if any, an undo takes; the history does the drawing.
+// Either gives exactly the canvas before the gesture, or it is not taken. The planner only looks at
+// the history's gestures (remembering how each covers its tiles) and says which way, if any, an
+// undo takes and which tiles the gesture must still save; the history saves and draws.
 import { type DeviceRect, intersect } from "./canvas";
 import type { Snapshot, StoreCells, TileGrid } from "./pixel_store";
 

@@ -132,3 +132,31 @@ describe("a browser killed", () => {
     if (delay >= 150) expect(await device.inkedRows([ROWS[2]])).toEqual([true]);
   });
 });
+
+describe("a browser whose file worker cannot run", () => {
+  // Every worker the page starts gets a script that is not there, as under a policy that refused it.
+  const brokenWorker = `{
+    const Real = window.Worker;
+    window.Worker = class extends Real {
+      constructor(_url, options) {
+        super(new URL("./no-such-worker.js", location.href), options);
+      }
+    };
+  }`;
+
+  it("keeps every stroke through the page's own file calls, saying so once", async () => {
+    await device.start(true, brokenWorker);
+    await device.openNewBoard();
+    for (const y of ROWS.slice(0, 3)) await device.strokeAt(y);
+    await expect
+      .poll(() => device.console.filter((l) => l.startsWith("kept work: writing on the page")).length)
+      .toBe(1);
+    // Written on the page, a stroke is on disk some 50 ms after its lift.
+    await device.page.waitForTimeout(400);
+    await device.kill();
+
+    await device.start();
+    expect(await device.settledStart()).toBe("board");
+    await expect.poll(() => device.inkedRows(ROWS.slice(0, 3))).toEqual([true, true, true]);
+  });
+});

@@ -15,7 +15,7 @@ afterEach(async () => {
 
 /**
  * Makes the disk full, or gives room back: every write into a file fails as the browser fails it
- * when the disk is full, with a QuotaExceededError. (The browser's own quota override does not
+ * when the disk is full, with a QuotaExceededError, on the page and in its workers. (The browser's own quota override does not
  * reach writes into the origin's files.)
  */
 async function diskFull(page: Page, full: boolean): Promise<void> {
@@ -28,6 +28,22 @@ async function diskFull(page: Page, full: boolean): Promise<void> {
     proto.write = full ? refuse : proto.kept.write;
     proto.truncate = full ? refuse : proto.kept.truncate;
   }, full);
+  // The kept work's worker writes through its synchronous access handles, which throw.
+  for (const worker of page.workers())
+    await worker.evaluate((full) => {
+      const scope = self as unknown as {
+        FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> };
+      };
+      const proto = scope.FileSystemSyncAccessHandle?.prototype;
+      if (!proto) return;
+      proto.kept ??= { write: proto.write, truncate: proto.truncate };
+      const kept = proto.kept as Record<string, unknown>;
+      const refuse = () => {
+        throw new DOMException("the disk is full", "QuotaExceededError");
+      };
+      proto.write = full ? refuse : kept.write;
+      proto.truncate = full ? refuse : kept.truncate;
+    }, full);
 }
 
 /** The size of the tab's kept work on disk, 0 while there is none. */

@@ -117,6 +117,20 @@ function timedFiles(files: FileStore): FileStore & { spent: number } {
       return result;
     };
   }
+  // A file written in place: each call's own time up to the promise it hands back (the post).
+  timed.openInPlace = (path, temporary) => {
+    const file = files.openInPlace(path, temporary);
+    if (!file) return null;
+    const time =
+      <A extends unknown[]>(call: (...args: A) => Promise<void>) =>
+      (...args: A) => {
+        const start = performance.now();
+        const result = call(...args);
+        timed.spent += performance.now() - start;
+        return result;
+      };
+    return { replace: time(file.replace), edit: time(file.edit), close: time(file.close) };
+  };
   return Object.assign(timed, {
     documentsDirectory: files.documentsDirectory,
     supportDirectory: files.supportDirectory,

@@ -1,3 +1,7 @@
+import { type FileEdit, type InPlaceFile, WorkerInPlaceFiles } from "./in_place_file";
+
+export type { FileEdit } from "./in_place_file";
+
 /**
  * The app's private files. A path is a string such as "/documents/drawing_1700000000000.png";
  * only the two app directories exist, and a path may not climb out of them.
@@ -24,6 +28,11 @@ export interface FileStore {
    * Only the edited bytes cross from the page.
    */
   update(path: string, edits: readonly FileEdit[], length: number): Promise<void>;
+  /**
+   * The file at `path` to be written in place (see InPlaceFile), `temporary` the name a replace
+   * writes first; none where this browser cannot, or has been found unable to.
+   */
+  openInPlace(path: string, temporary: string): InPlaceFile | null;
   /** The files in one of the app directories, in no particular order. */
   list(directory: string): Promise<FileEntry[]>;
   /**
@@ -38,11 +47,6 @@ export interface FileWriter {
   close(): Promise<void>;
   /** Drops what was written since the writer was opened. */
   abort(): Promise<void>;
-}
-
-export interface FileEdit {
-  at: number;
-  bytes: Uint8Array;
 }
 
 export interface FileEntry {
@@ -217,6 +221,18 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  private inPlace: WorkerInPlaceFiles | null = null;
+
+  openInPlace(path: string, temporary: string): InPlaceFile | null {
+    splitPath(path);
+    splitPath(temporary);
+    if (typeof Worker === "undefined") return null;
+    this.inPlace ??= new WorkerInPlaceFiles(
+      () => new Worker(new URL("./in_place_worker.ts", import.meta.url), { type: "module", name: "files" }),
+    );
+    return this.inPlace.down === null ? this.inPlace.open(path, temporary) : null;
+  }
+
   async list(directory: string): Promise<FileEntry[]> {
     const handle = await this.directory(appDirectory(directory));
     const entries: FileEntry[] = [];
@@ -330,6 +346,52 @@ export class MemoryFileStore implements FileStore {
     for (const edit of edits) next.set(edit.bytes, edit.at);
     this.files.set(path, next);
     this.modified.set(path, Date.now());
+  }
+
+  /** Tests set this false to play a browser that cannot write in place. */
+  inPlace = true;
+  /**
+   * Every edit written in place, with the file as it was just before: a kill can leave the file
+   * as it was before any of them, or with part of one written.
+   */
+  readonly editsInPlace: { path: string; before: Uint8Array; edit: FileEdit }[] = [];
+
+  openInPlace(path: string, temporary: string): InPlaceFile | null {
+    if (!this.inPlace) return null;
+    let broken = false;
+    return {
+      replace: async (bytes) => {
+        this.reach(temporary);
+        await this.write(temporary, bytes.slice());
+        await this.rename(temporary, path);
+        broken = false;
+      },
+      edit: async (edits, length) => {
+        this.reach(path);
+        if (broken) throw new Error("an earlier write to the file failed");
+        try {
+          for (const edit of edits) {
+            let file = await this.read(path);
+            if (this.failWrites) throw this.writeFailure();
+            this.editsInPlace.push({ path, before: file, edit: { at: edit.at, bytes: edit.bytes.slice() } });
+            if (edit.at + edit.bytes.length > file.length) {
+              const longer = new Uint8Array(edit.at + edit.bytes.length);
+              longer.set(file);
+              file = longer;
+            } else file = file.slice();
+            file.set(edit.bytes, edit.at);
+            this.files.set(path, file);
+          }
+          const file = await this.read(path);
+          if (file.length > length) this.files.set(path, file.slice(0, length));
+          this.modified.set(path, Date.now());
+        } catch (error) {
+          broken = true;
+          throw error;
+        }
+      },
+      close: async () => {},
+    };
   }
 
   async list(directory: string): Promise<FileEntry[]> {

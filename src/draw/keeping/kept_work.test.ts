@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
+import { InPlaceUnavailable } from "../../platform/in_place_file";
 import { MemoryPageSession } from "../../platform/session";
 import { buildPictureKeys } from "../data/catalogue";
 import { PaintType } from "../engine/paint_model";
@@ -47,6 +48,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("keeping a screen's work", () => {
+  // The page's own file calls, as where the browser cannot write in place (see below for that).
+  beforeEach(() => {
+    fake.files.inPlace = false;
+  });
+
   it("writes after the gesture's event, coalesced, encoding each gesture once", async () => {
     const gestureOf = vi.fn(gesture);
     const keeper = new WorkKeeper(work, gestureOf);
@@ -201,6 +207,127 @@ describe("keeping a screen's work", () => {
     await keeper.flush();
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect([...fake.files.files.keys()]).toEqual([]);
+  });
+});
+
+describe("keeping a screen's work in place", () => {
+  const xs = (read: KeptWork) =>
+    [read.history, read.redo].map((list) => list.map((g) => (g.kind === "stroke" ? g.points[0].x : 0)));
+
+  it("leaves a file that reads as before or after wherever a kill stops an edit", async () => {
+    const keeper = new WorkKeeper(work, gesture);
+    const replace = vi.spyOn(fake.files, "rename");
+    // Each step as a child makes it, and the work each leaves on disk.
+    const steps: [string, () => void][] = [
+      ["a stroke", () => history.push({ n: 1 })],
+      ["two more", () => history.push({ n: 2 }, { n: 3 })],
+      ["an undo", () => redo.push(history.pop()!)],
+      ["another undo", () => redo.push(history.pop()!)],
+      ["a redo", () => history.push(redo.pop()!)],
+      ["a stroke that ends the redo list", () => redo.splice(0).length + history.push({ n: 4 })],
+      ["a stroke", () => history.push({ n: 5 })],
+    ];
+    const states: string[][] = [];
+    for (const [, step] of steps) {
+      step();
+      await keeper.flush();
+      states.push([JSON.stringify(xs(await kept()))]);
+      expect(xs(await kept())).toEqual([history.map((l) => l.n), redo.map((l) => l.n)]);
+    }
+    // Only the first write and the one that ended the redo list (whose new stroke would go over
+    // bytes the file counted) were written whole; the rest were edits.
+    expect(replace).toHaveBeenCalledTimes(2);
+    const written = states.map(([state]) => state);
+    for (const { before, edit } of fake.files.editsInPlace) {
+      const was = JSON.stringify(xs(decodeKeptWork(before)));
+      expect(written).toContain(was);
+      // Any part of the edit written, the header aside (one small write at the start): still as before.
+      if (edit.at === 0) continue;
+      for (const part of [1, edit.bytes.length >> 1, edit.bytes.length]) {
+        const torn = new Uint8Array(Math.max(before.length, edit.at + part));
+        torn.set(before);
+        torn.set(edit.bytes.subarray(0, part), edit.at);
+        expect(JSON.stringify(xs(decodeKeptWork(torn)))).toBe(was);
+      }
+    }
+    // Undo, redo: the header alone; a stroke on top: the stroke, then its header.
+    const sizes = fake.files.editsInPlace.map(({ edit }) => [
+      edit.at === 0 ? "header" : "gestures",
+      edit.bytes.length,
+    ]);
+    expect(sizes.map(([what]) => what)).toEqual([
+      "gestures",
+      "header",
+      "header",
+      "header",
+      "header",
+      "gestures",
+      "header",
+    ]);
+    expect(sizes[0][1]).toBe(2 * 39);
+  });
+
+  it("tells the parent once that there is no room, and writes everything whole once there is", async () => {
+    const show = vi.spyOn(fake.toaster, "show");
+    const keeper = new WorkKeeper(work, gesture);
+    history.push({ n: 1 });
+    await keeper.flush();
+    fake.files.failWrites = true;
+    for (let n = 2; n <= 4; n++) {
+      history.push({ n });
+      await keeper.flush();
+    }
+    expect(xs(await kept())).toEqual([[1], []]);
+    expect(show.mock.calls.map((c) => c[0])).toEqual(["存储空间不足"]);
+    expect(log.mock.calls.filter((c) => String(c[0]).startsWith("kept work: cannot write"))).toHaveLength(1);
+    fake.files.failWrites = false;
+    const rename = vi.spyOn(fake.files, "rename");
+    history.push({ n: 5 });
+    await keeper.flush();
+    expect(rename).toHaveBeenCalledTimes(1);
+    expect(xs(await kept())).toEqual([[1, 2, 3, 4, 5], []]);
+  });
+
+  it("falls back on the page's own file calls, with one log line, where the worker cannot", async () => {
+    const refuse = () => Promise.reject(new InPlaceUnavailable("no synchronous access handle"));
+    const open = vi
+      .spyOn(fake.files, "openInPlace")
+      .mockReturnValue({ replace: refuse, edit: refuse, close: async () => {} });
+    const update = vi.spyOn(fake.files, "update");
+    const keeper = new WorkKeeper(work, gesture);
+    history.push({ n: 1 });
+    await keeper.flush();
+    expect(xs(await kept())).toEqual([[1], []]);
+    history.push({ n: 2 });
+    await keeper.flush();
+    expect(xs(await kept())).toEqual([[1, 2], []]);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(
+      log.mock.calls.filter((c) => String(c[0]).startsWith("kept work: writing on the page")),
+    ).toHaveLength(1);
+  });
+
+  it("lets the file go when the screen closes, and before it removes it", async () => {
+    history.push({ n: 1 });
+    const close = vi.fn(async () => {});
+    const open = fake.files.openInPlace.bind(fake.files);
+    vi.spyOn(fake.files, "openInPlace").mockImplementation((path, temporary) => ({
+      ...open(path, temporary)!,
+      close,
+    }));
+    // A keeper opens its file at its first write and holds it until it closes.
+    const other = new WorkKeeper(work, gesture, keptWorkPath("tab2"));
+    await other.flush();
+    expect(close).not.toHaveBeenCalled();
+    await other.dispose();
+    expect(close).toHaveBeenCalledTimes(1);
+    const third = new WorkKeeper(work, gesture, keptWorkPath("tab3"));
+    await third.flush();
+    const removed = vi.spyOn(fake.files, "delete");
+    await third.discard();
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(close.mock.invocationCallOrder[1]).toBeLessThan(removed.mock.invocationCallOrder[0]);
   });
 });
 

@@ -10,13 +10,16 @@
 // other's work.
 //
 // A kill in the middle of a write leaves the last good copy: the first write goes to a temporary
-// file renamed over the kept one once complete, and later ones change the kept file in one step
-// (the browser makes the changes on a copy and puts it in place when done). Writes follow each
-// finished gesture: they are coalesced, one at a time, started after the gesture's event has
-// returned. Each gesture is encoded once, and a write sends only a new header and the gestures
-// added since the last one, so its cost does not grow with the history.
+// file renamed over the kept one once complete, and later ones send only a new header and the
+// gestures added since. Where the browser can, a worker holds the file open and writes those in
+// place, the gestures after what the header on disk counts and then the header, so the file reads
+// as before until the header says otherwise; elsewhere the page changes the file in one step (the
+// browser makes the changes on a copy and puts it in place when done). A write begins in the
+// event of the gesture that makes it; writes are coalesced, one at a time. Each gesture is
+// encoded once, so a write's cost does not grow with the history.
 import { type Platform, platform } from "../../platform";
 import { SUPPORT } from "../../platform/files";
+import { type InPlaceFile, InPlaceUnavailable } from "../../platform/in_place_file";
 import { buildPictureKeys } from "../data/catalogue";
 import { textureFor } from "../engine/brushes";
 import { PaintConfig, Stroke } from "../engine/paint_model";
@@ -98,6 +101,8 @@ export class WorkKeeper<G extends object> {
   private saving: KeptSave | null = null;
   /** While kept work is being reopened, writing now would put a part of it over the whole. */
   private paused = false;
+  /** The file held open in a worker; none where the browser cannot, not yet asked for while undefined. */
+  private inPlace: InPlaceFile | null | undefined = undefined;
   /** Completed writes; tests and diagnostics read it. */
   writes = 0;
 
@@ -156,10 +161,12 @@ export class WorkKeeper<G extends object> {
       } catch (again) {
         console.log("err:", again);
       }
-      void setAside(this.path, `cannot reopen: ${String(error)}`, this.host).finally(() => {
-        this.resume();
-        this.changed();
-      });
+      void this.release()
+        .then(() => setAside(this.path, `cannot reopen: ${String(error)}`, this.host))
+        .finally(() => {
+          this.resume();
+          this.changed();
+        });
       return;
     }
     this.resume();
@@ -232,9 +239,24 @@ export class WorkKeeper<G extends object> {
     if (this.dirty || this.running) await this.flush();
     this.closed = true;
     this.stopHidden?.();
+    await this.release();
+  }
+
+  /** Lets go of the file held open, so that it can be moved or removed. */
+  private async release(): Promise<void> {
+    const held = this.inPlace;
+    this.inPlace = undefined;
+    await held?.close().catch((error) => console.log("err:", error));
+  }
+
+  private inPlaceFile(): InPlaceFile | null {
+    if (this.inPlace === undefined)
+      this.inPlace = this.host.files.openInPlace(this.path, this.path + TEMPORARY_SUFFIX);
+    return this.inPlace;
   }
 
   private async remove(): Promise<void> {
+    await this.release();
     const { files } = this.host;
     for (const path of [this.path, this.path + TEMPORARY_SUFFIX]) {
       if (await files.exists(path).catch(() => false)) {
@@ -246,9 +268,11 @@ export class WorkKeeper<G extends object> {
 
   /**
    * The work as it is now, as a header and the bytes of the gesture stack; only gestures not
-   * seen before are encoded. `from` is where the stack's bytes first differ from what is on disk.
+   * seen before are encoded. `from` is where the stack's bytes first differ from what is on disk,
+   * and `cut` says whether gestures the file on disk counts are no longer on the stack (a gesture
+   * made after an undo ends the redo list): their bytes would be written over.
    */
-  snapshot(): { header: Uint8Array; used: number; from: number } {
+  snapshot(): { header: Uint8Array; used: number; from: number; cut: boolean } {
     const work = { ...this.source(), saving: this.saving };
     const wanted = gestureStack(work);
     // What is still as it was stays; an undo or a redo keeps all of it, a new gesture cuts off
@@ -257,6 +281,7 @@ export class WorkKeeper<G extends object> {
     while (same < wanted.length && same < this.stack.length && wanted[same] === this.stack[same]) same++;
     this.stack.length = same;
     this.ends.length = same;
+    const cut = this.onDisk !== null && this.onDisk.gestures > same;
     if (this.onDisk) this.onDisk.gestures = Math.min(this.onDisk.gestures, same);
     let used = same > 0 ? this.ends[same - 1] : 0;
     for (const gesture of wanted.slice(same)) {
@@ -272,7 +297,7 @@ export class WorkKeeper<G extends object> {
       this.ends.push(used);
     }
     const kept = this.onDisk?.gestures ?? 0;
-    return { header: encodeHeader(work, used), used, from: kept > 0 ? this.ends[kept - 1] : 0 };
+    return { header: encodeHeader(work, used), used, from: kept > 0 ? this.ends[kept - 1] : 0, cut };
   }
 
   private async drain(): Promise<void> {
@@ -288,35 +313,51 @@ export class WorkKeeper<G extends object> {
 
   private async write(): Promise<void> {
     const { files } = this.host;
-    const { header, used, from } = this.snapshot();
+    const { header, used, from, cut } = this.snapshot();
     const gestures = this.stack.length;
     // Nothing drawn (or all of it cleared): nothing to bring back.
     if (gestures === 0 && this.saving === null) {
       await this.remove();
       return;
     }
+    const inPlace = this.inPlaceFile();
     try {
-      if (this.onDisk?.headerLength === header.length) {
-        // The usual case: the header and whatever is new on top of the stack.
+      // Written in place, new gestures may only go where the file on disk counts none.
+      if (this.onDisk?.headerLength === header.length && !(inPlace && cut)) {
+        // The usual case: whatever is new on top of the stack, then the header that counts it.
         const edits = [
+          ...(from < used ? [{ at: header.length + from, bytes: this.bytes.subarray(from, used) }] : []),
           { at: 0, bytes: header },
-          { at: header.length + from, bytes: this.bytes.subarray(from, used) },
         ];
-        await files.update(this.path, edits, header.length + used);
+        if (inPlace) await inPlace.edit(edits, header.length + used);
+        else await files.update(this.path, edits, header.length + used);
       } else {
-        // The first write, or one whose header grew or shrank: the whole file, under a
-        // temporary name until it is complete.
+        // The first write, one whose header grew or shrank, or one that ends a redo list kept in
+        // place: the whole file, under a temporary name until it is complete.
         const whole = new Uint8Array(header.length + used);
         whole.set(header);
         whole.set(this.bytes.subarray(0, used), header.length);
         const temporary = this.path + TEMPORARY_SUFFIX;
-        await files.write(temporary, whole);
-        await files.rename(temporary, this.path);
+        if (inPlace) await inPlace.replace(whole);
+        else {
+          await files.write(temporary, whole);
+          await files.rename(temporary, this.path);
+        }
       }
       this.onDisk = { headerLength: header.length, gestures };
       this.writes++;
       this.failing = false;
     } catch (error) {
+      if (error instanceof InPlaceUnavailable) {
+        // The page's own file calls do it, a little later after each gesture: everything again.
+        console.log("kept work: writing on the page:", error.message);
+        this.inPlace = null;
+        this.onDisk = null;
+        await this.write();
+        return;
+      }
+      // What a failed edit in place left on disk is not known: the next write is whole.
+      if (inPlace) this.onDisk = null;
       // A full disk must not stop the drawing: the last good copy stays, and the next change
       // tries again with everything since it. One line per run of failures.
       if (!this.failing) console.log("kept work: cannot write:", error);

@@ -8,6 +8,7 @@ import {
   encodeHeader,
   encodeKeptWork,
   gestureStack,
+  KEPT_WORK_VERSION,
   type KeptGesture,
   type KeptWork,
   KeptWorkError,
@@ -127,7 +128,11 @@ describe("kept work on disk", () => {
   });
 
   it.each([
-    ["another version", (b: Uint8Array) => new DataView(b.buffer).setUint16(4, 3, true), "version"],
+    [
+      "a later version",
+      (b: Uint8Array) => new DataView(b.buffer).setUint16(4, KEPT_WORK_VERSION + 1, true),
+      "version",
+    ],
     ["something else altogether", (b: Uint8Array) => b.set([0x89, 0x50, 0x4e, 0x47]), "format"],
     ["an unknown brush", (b: Uint8Array) => b.set([0, 9], headerLength(board)), "format"],
     ["an unknown gesture", (b: Uint8Array) => b.set([5], headerLength(board)), "format"],
@@ -138,8 +143,33 @@ describe("kept work on disk", () => {
     expect(failure(bytes)).toBe(reason);
   });
 
-  it("refuses bytes past the end, and a point count beyond the file, without making the list", () => {
-    expect(failure(join([encoded(blank), new Uint8Array([0])]))).toBe("format");
+  it("reads no further than the header counts: a stroke laid after it is none of the work until a header counts it", () => {
+    const before = { ...board, redo: [] };
+    const after = { ...before, history: [...before.history, stroke(PaintType.pen, 12)] };
+    const next = encodeGesture(after.history[3]);
+    // The new stroke written after what the header counts, whole or cut short, and then its header.
+    for (const length of [1, 23, next.length - 1, next.length])
+      expect(decodeKeptWork(join([encoded(before), next.subarray(0, length)]))).toEqual(before);
+    // Once it is, the tail of some other write the browser died in is none of it either.
+    expect(decodeKeptWork(join([encoded(after), new Uint8Array(5)]))).toEqual(after);
+  });
+
+  it.each([
+    ["1", (work: KeptWork) => keptWorkOfVersion1(work)],
+    [
+      "2",
+      (work: KeptWork) => {
+        const bytes = encoded(work);
+        new DataView(bytes.buffer).setUint16(4, 2, true);
+        return bytes;
+      },
+    ],
+  ])("refuses bytes past the end of work of version %s, which was only written whole", (_, file) => {
+    expect(decodeKeptWork(file(colouring)).history).toEqual(colouring.history);
+    expect(failure(join([file(colouring), new Uint8Array([0])]))).toBe("format");
+  });
+
+  it("refuses a point count beyond the file without making the list", () => {
     const bytes = encoded({ ...blank, history: [stroke(PaintType.pen, 1)] });
     new DataView(bytes.buffer).setUint32(headerLength(blank) + 19, 0xffffffff, true);
     expect(failure(bytes)).toBe("truncated");

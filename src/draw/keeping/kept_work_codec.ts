@@ -18,13 +18,20 @@
 // Coordinates are kept whole (f64): a point rounded to f32 would move anti-aliased edges.
 // Every gesture is encoded on its own, so a writer keeps the bytes of the stack, encodes only
 // what is new on top, and makes only the header anew.
+//
+// The file may run on past the header's total length (version 3 on): a writer that changes the
+// file in place lays the new gestures after what the header counts, then writes the header, so a
+// kill between the two leaves bytes the header does not count, which are no part of the work.
+// Versions 1 and 2 were only ever written whole, and a byte past their total is a fault.
 import { colorsList } from "../data/colors";
 import { brushFor } from "../engine/brushes";
 import { brushWidth, EraserSize, PaintType, PenSize, type Point } from "../engine/paint_model";
 
-export const KEPT_WORK_VERSION = 2;
+export const KEPT_WORK_VERSION = 3;
 /** Work of version 1 is still read: it only lacks the digest of a save in progress. */
 const WITHOUT_DIGEST = 1;
+/** Work of version 2 is still read: it has the digest, and nothing may follow its total. */
+const WRITTEN_WHOLE = 2;
 const DIGEST_LENGTH = 32;
 const MAGIC = [0x4b, 0x57, 0x52, 0x4b]; // "KWRK"
 const NO_PICTURE = 0xffff;
@@ -243,18 +250,25 @@ export function encodeHeader(work: KeptWorkOf<unknown>, gestureBytes: number): U
   return header;
 }
 
-/** Reads kept work back; throws a KeptWorkError for anything but a whole file of this version. */
-export function decodeKeptWork(bytes: Uint8Array): KeptWork {
-  const reader = new Reader(bytes);
-  if (bytes.length < 10) throw new KeptWorkError("truncated", `${bytes.length} bytes`);
-  if (!MAGIC.every((b, i) => bytes[i] === b)) throw new KeptWorkError("format", "not kept work");
-  reader.skip(4);
-  const version = reader.u16();
-  if (version !== KEPT_WORK_VERSION && version !== WITHOUT_DIGEST)
+/**
+ * Reads kept work back: the header and the gestures its total length counts, whole. Throws a
+ * KeptWorkError for anything else, and for bytes past that length in a version written whole.
+ */
+export function decodeKeptWork(file: Uint8Array): KeptWork {
+  if (file.length < 10) throw new KeptWorkError("truncated", `${file.length} bytes`);
+  if (!MAGIC.every((b, i) => file[i] === b)) throw new KeptWorkError("format", "not kept work");
+  const head = new DataView(file.buffer, file.byteOffset, 10);
+  const version = head.getUint16(4, true);
+  if (version !== KEPT_WORK_VERSION && version !== WRITTEN_WHOLE && version !== WITHOUT_DIGEST)
     throw new KeptWorkError("version", `version ${version}`);
-  const total = reader.u32();
-  if (bytes.length < total) throw new KeptWorkError("truncated", `${bytes.length} of ${total} bytes`);
-  if (bytes.length > total) throw new KeptWorkError("format", `${bytes.length - total} bytes too many`);
+  const total = head.getUint32(6, true);
+  if (file.length < total) throw new KeptWorkError("truncated", `${file.length} of ${total} bytes`);
+  if (file.length > total && version !== KEPT_WORK_VERSION)
+    throw new KeptWorkError("format", `${file.length - total} bytes too many`);
+  // What the header counts, and nothing after it, is the work.
+  const bytes = file.subarray(0, total);
+  const reader = new Reader(bytes);
+  reader.skip(10);
   const screen = SCREENS[reader.u8()];
   if (screen === undefined) throw new KeptWorkError("format", "unknown screen");
   const picture = reader.name();

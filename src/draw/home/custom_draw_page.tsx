@@ -31,7 +31,6 @@ import { platform } from "../../platform";
 import type { FoundWork } from "../keeping/kept_work";
 import type { KeptWork } from "../keeping/kept_work_codec";
 import { openKeptWorkWith } from "../keeping/kept_work_reopen";
-import { savedPicturePath } from "../keeping/saved_pictures";
 import { boardChunk, colouringChunk } from "../screens";
 import { getFilePaths, type PictureInfo, PicturesNotifier, reconcileIndexOnce } from "./pictures_notifier";
 import { Thumbnail } from "./thumbnail";
@@ -336,7 +335,8 @@ function PictureCell({
         }}
       >
         <Thumbnail
-          path={savedPicturePath(directory, info.name)}
+          directory={directory}
+          name={info.name}
           width={w(392) - 2 * w(22)}
           height={w(310) - 2 * w(22)}
           pixelRatio={screenSize.value.pixelRatio}

@@ -78,6 +78,14 @@ export const documentFiles = (page: Page) =>
     return names.sort();
   });
 
+/** The files of saved pictures and of their thumbnails, as `documentFiles` lists them. */
+export const withThumbnails = (names: readonly string[]) =>
+  names.flatMap((name) => [`${name}.png`, `${name}.thumb.png`]).sort();
+
+/** The saved pictures' files alone, without their thumbnails. */
+export const pictureFiles = (page: Page) =>
+  documentFiles(page).then((names) => names.filter((name) => !name.endsWith(".thumb.png")));
+
 /** Waits until the home screen's pager stops moving and gives its offset in pages. */
 export async function settledPage(page: Page): Promise<number> {
   let last = -1;

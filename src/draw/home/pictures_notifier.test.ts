@@ -218,7 +218,7 @@ describe("the documents directory is what the index follows", () => {
     for (let i = 0; i < 5000; i++) await fake.preferences.setString(`drawing_${10_000 + i}`, "gone");
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const exists = vi.spyOn(fake.files, "exists");
-    const list = vi.spyOn(fake.files, "list");
+    const list = vi.spyOn(fake.files, "names");
     const keys = vi.spyOn(fake.preferences, "keys");
     let later: (() => void) | null = null;
     const { listed, cleaned } = startReconcile("/documents", Date.now(), (task) => {

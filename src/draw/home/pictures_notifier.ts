@@ -4,7 +4,6 @@ import { signal } from "@preact/signals";
 import { debugLog } from "../../common/debug_log";
 import { platformDirectory } from "../../common/screen_util";
 import { type Platform, platform } from "../../platform";
-import type { FileEntry } from "../../platform/files";
 import {
   ASIDE_SUFFIX,
   isCompletePng,
@@ -149,7 +148,8 @@ export interface FolderScan {
 
 /** What the start's scan found besides: files to clear away later. */
 interface FolderLeftovers {
-  temporary: FileEntry[];
+  /** Names of files a save wrote under a temporary name. */
+  temporary: string[];
   /** The pictures whose thumbnail is there. */
   thumbnails: string[];
 }
@@ -194,14 +194,14 @@ async function scanFolder(directory: string): Promise<FolderScan & FolderLeftove
   const { files, preferences } = platform();
   const keys = (await preferences.keys()).filter((key) => key.startsWith(SAVED_PREFIX));
   const present = new Set<string>();
-  const temporary: FileEntry[] = [];
+  const temporary: string[] = [];
   const thumbnails: string[] = [];
-  for (const entry of await files.list(directory)) {
-    if (entry.name.endsWith(TEMPORARY_SUFFIX)) temporary.push(entry);
+  for (const file of await files.names(directory)) {
+    if (file.endsWith(TEMPORARY_SUFFIX)) temporary.push(file);
     else {
-      const name = savedPictureOfFile(entry.name);
+      const name = savedPictureOfFile(file);
       if (name !== null) present.add(name);
-      const of = thumbnailOfFile(entry.name);
+      const of = thumbnailOfFile(file);
       if (of !== null) thumbnails.push(of);
     }
   }
@@ -255,11 +255,13 @@ export function startReconcile(
       new Promise<void>((resolve) => {
         const steps: (() => Promise<void>)[] = [];
         // Younger temporary files may belong to a save under way in another tab.
-        for (const entry of temporary) {
-          if (now - entry.modified < TEMPORARY_AGE_MS) continue;
+        for (const name of temporary) {
+          const path = `${directory}/${name}`;
           steps.push(async () => {
-            console.log("picture store: clearing", entry.name);
-            await files.delete(`${directory}/${entry.name}`).catch((error) => console.log("err:", error));
+            const modified = await files.lastWritten(path);
+            if (modified === null || now - modified < TEMPORARY_AGE_MS) return;
+            console.log("picture store: clearing", name);
+            await files.delete(path).catch((error) => console.log("err:", error));
           });
         }
         // A thumbnail whose picture is gone (deleted while it was being made) is of nothing.

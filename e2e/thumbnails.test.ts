@@ -194,10 +194,7 @@ describe('"delete all" of many pictures, the browser killed half-way', () => {
     await device.close();
 
     await device.start(true, slowRemovals);
-    await device.page
-      .locator(".picture-cell")
-      .nth(COUNT - 1)
-      .waitFor();
+    await device.page.locator(`.picture-grid[data-pictures="${COUNT}"] .picture-cell`).first().waitFor();
     await device.fingers.hold(await spot(device.page, ".picture-cell .thumbnail"), 700);
     await device.tap(".delete-all img");
     await openQuestion(device.page);
@@ -220,7 +217,14 @@ describe('"delete all" of many pictures, the browser killed half-way', () => {
     // No thumbnail of a deleted picture, and no file of any other kind.
     expect(files.filter((f) => !withThumbnails(left).includes(f))).toEqual([]);
     // Listed: exactly what is left, in the gallery and, once the start has mended it, the index.
-    await expect.poll(() => device.listed()).toEqual([...left].sort().reverse());
+    await expect
+      .poll(() => device.page.locator(".picture-grid").getAttribute("data-pictures"))
+      .toBe(String(left.length));
+    // The grid builds the rows near its view: those are the newest of what is left, in order.
+    const newestFirst = [...left].sort().reverse();
+    const built = await device.listed();
+    expect(built.length).toBeGreaterThan(0);
+    expect(built).toEqual(newestFirst.slice(0, built.length));
     await expect
       .poll(async () => (await savedIndex(device.page)).map(([name]) => name))
       .toEqual([...left].sort());

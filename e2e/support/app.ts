@@ -118,10 +118,8 @@ export async function seedPictures(page: Page, count: number): Promise<void> {
     }
   }, count);
   await page.reload();
-  await page
-    .locator(".picture-cell")
-    .nth(count - 1)
-    .waitFor();
+  // The grid builds only the rows near its view.
+  await page.locator(`.picture-grid[data-pictures="${count}"] .picture-cell`).first().waitFor();
 }
 
 export interface CanvasDigest {

@@ -272,6 +272,7 @@ function PictureGrid({ state, pictures }: { state: _CustomDrawPageState; picture
     <div
       ref={grid}
       class="picture-grid"
+      data-pictures={pictures.length}
       onScroll={follow}
       style={{
         position: "absolute",

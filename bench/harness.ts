@@ -109,3 +109,20 @@ export function round(value: number, digits = 3): number {
   const f = 10 ** digits;
   return Math.round(value * f) / f;
 }
+
+declare global {
+  interface Window {
+    /** Set by scripts/bench.mjs: slows the page's CPU by `rate` over DevTools (1 for full speed). */
+    kestrelCpuThrottle?: (rate: number) => Promise<void>;
+  }
+}
+
+/**
+ * Slows the page's CPU `rate` times, as a low-end tablet is (1: full speed again). Without
+ * scripts/bench.mjs to ask DevTools, the page runs at full speed and this says false.
+ */
+export async function throttleCpu(rate: number): Promise<boolean> {
+  if (!window.kestrelCpuThrottle) return false;
+  await window.kestrelCpuThrottle(rate);
+  return true;
+}

@@ -1,6 +1,16 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { boardOpened, digest, documentFiles, openQuestion, savedIndex, settled, spot } from "./support/app";
+import {
+  boardOpened,
+  digest,
+  documentFiles,
+  openQuestion,
+  pictureFiles,
+  savedIndex,
+  settled,
+  spot,
+  withThumbnails,
+} from "./support/app";
 import { type AppSession, appUrl, openApp } from "./support/browser";
 import { BOARD_LEFT, RATIO } from "./support/device";
 import { Fingers, type Point } from "./support/touch";
@@ -368,8 +378,9 @@ describe("drawing board", () => {
     await page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
     await askToSave();
     await confirmSave();
-    const files = await documentFiles(page);
+    const files = await pictureFiles(page);
     expect(files).toHaveLength(1);
+    expect(await documentFiles(page)).toEqual(withThumbnails([files[0].replace(/\.png$/, "")]));
     expect(await savedIndex(page)).toEqual([[files[0].replace(/\.png$/, ""), `/documents/${files[0]}`]]);
   });
 
@@ -383,10 +394,11 @@ describe("drawing board", () => {
 
     await askToSave();
     await confirmSave();
-    const files = await documentFiles(page);
+    const files = await pictureFiles(page);
     expect(files).toHaveLength(1);
     const name = files[0].replace(/\.png$/, "");
     expect(name).toMatch(/^drawing_\d{13}$/);
+    expect(await documentFiles(page)).toEqual(withThumbnails([name]));
     expect(await savedIndex(page)).toEqual([[name, `/documents/${name}.png`]]);
 
     /** The saved PNG: its size, its corners, and how far its drawing is from a screenshot. */
@@ -461,10 +473,12 @@ describe("drawing board", () => {
     // Saved again: one file and one entry, both new; the old picture is gone.
     await askToSave();
     await confirmSave();
-    const after = await documentFiles(page);
+    const after = await pictureFiles(page);
     expect(after).toHaveLength(1);
     expect(after[0]).not.toBe(files[0]);
     const newName = after[0].replace(/\.png$/, "");
+    // The old picture's thumbnail went with it.
+    expect(await documentFiles(page)).toEqual(withThumbnails([newName]));
     expect(await savedIndex(page)).toEqual([[newName, `/documents/${newName}.png`]]);
     const second = await compare(erased, after[0]);
     expect(second.corners).toEqual([0, 0, 0, 0]);

@@ -8,6 +8,7 @@ import {
   seedPictures,
   settledPage,
   spot,
+  withThumbnails,
 } from "./support/app";
 import { type AppSession, openApp } from "./support/browser";
 import { Fingers, type Point } from "./support/touch";
@@ -16,7 +17,9 @@ import { Fingers, type Point } from "./support/touch";
 const indexKeys = async (page: Page) => (await savedIndex(page)).map(([name]) => name);
 
 const listed = (page: Page) =>
-  page.locator(".picture-cell").evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.name));
+  page
+    .locator(".picture-cell")
+    .evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.name ?? ""));
 
 describe("the gallery", () => {
   let app: AppSession;
@@ -69,7 +72,7 @@ describe("the gallery", () => {
     const names = await listed(page);
     expect(names).toEqual([...names].sort().reverse());
     expect(await indexKeys(page)).toEqual([...names].sort());
-    expect(await documentFiles(page)).toEqual(names.map((n) => `${n}.png`).sort());
+    expect(await documentFiles(page)).toEqual(withThumbnails(names));
   });
 
   it("reopens a picture, and saving it again lists it once, under a new name, first", async () => {
@@ -82,7 +85,7 @@ describe("the gallery", () => {
     expect(names[1]).toBe(newest);
     expect(names[0]).not.toBe(older);
     expect(names).not.toContain(older);
-    expect(await documentFiles(page)).toEqual(names.map((n) => `${n}.png`).sort());
+    expect(await documentFiles(page)).toEqual(withThumbnails(names));
     expect(await indexKeys(page)).toEqual([...names].sort());
   });
 
@@ -113,7 +116,7 @@ describe("the gallery", () => {
     await expect.poll(() => listed(page)).toEqual([names[0]]);
     await expect.poll(() => page.locator(".delete-tool-bar").getAttribute("data-open")).toBe("false");
     await expect.poll(() => indexKeys(page)).toEqual([names[0]]);
-    expect(await documentFiles(page)).toEqual([`${names[0]}.png`]);
+    expect(await documentFiles(page)).toEqual(withThumbnails([names[0]]));
   });
 
   it("asks before deleting all: cancel keeps everything, confirm removes every picture", async () => {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PaintType } from "../src/draw/engine/paint_model";
 import type { KeptWork } from "../src/draw/keeping/kept_work_codec";
 import { keptWorkOfVersion1 } from "../src/draw/testing/kept_work_files";
-import { documentFiles, seedPictures } from "./support/app";
+import { documentFiles, seedPictures, withThumbnails } from "./support/app";
 import { Device, ROWS } from "./support/device";
 
 let device: Device;
@@ -99,7 +99,8 @@ describe("kept work found at start", () => {
     await device.backAndAnswer("cancel");
     await device.boardClosed();
     await expect.poll(() => device.listed()).toEqual([other, picture]);
-    expect(await documentFiles(device.page)).toEqual([`${picture}.png`, `${other}.png`]);
+    // Both shown, so both have their thumbnails made.
+    await expect.poll(() => documentFiles(device.page)).toEqual(withThumbnails([picture, other]));
   });
 });
 

@@ -1,6 +1,6 @@
 // Two saves of one millisecond, from two tabs of the app: two pictures, neither overwriting the other.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { documentFiles, savedIndex } from "./support/app";
+import { documentFiles, savedIndex, withThumbnails } from "./support/app";
 import { Device, ROWS } from "./support/device";
 
 /** Every tab's clock stands still, so their saves fall in one millisecond. */
@@ -30,7 +30,9 @@ describe("two tabs saving in the same millisecond", () => {
     await device.backAndAnswer("confirm");
     await device.boardClosed();
 
-    expect(await documentFiles(first)).toEqual(["drawing_1800000000000.png", "drawing_1800000000001.png"]);
+    expect(await documentFiles(first)).toEqual(
+      withThumbnails(["drawing_1800000000000", "drawing_1800000000001"]),
+    );
     expect((await savedIndex(first)).map(([name]) => name)).toEqual([
       "drawing_1800000000000",
       "drawing_1800000000001",

@@ -106,6 +106,11 @@ try {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error}`));
+  // A suite slows the CPU as a low-end tablet is (harness.ts, throttleCpu).
+  const devtools = await context.newCDPSession(page);
+  await page.exposeFunction("kestrelCpuThrottle", (rate) =>
+    devtools.send("Emulation.setCPUThrottlingRate", { rate }),
+  );
   await page.goto(new URL("bench/index.html", base).toString());
   await page.waitForFunction(() => window.kestrelBench !== undefined, null, { timeout: 60_000 });
   const suites = await page.evaluate(() => window.kestrelBench.suites);

@@ -78,6 +78,14 @@ export const documentFiles = (page: Page) =>
     return names.sort();
   });
 
+/** The files of saved pictures and of their thumbnails, as `documentFiles` lists them. */
+export const withThumbnails = (names: readonly string[]) =>
+  names.flatMap((name) => [`${name}.png`, `${name}.thumb.png`]).sort();
+
+/** The saved pictures' files alone, without their thumbnails. */
+export const pictureFiles = (page: Page) =>
+  documentFiles(page).then((names) => names.filter((name) => !name.endsWith(".thumb.png")));
+
 /** Waits until the home screen's pager stops moving and gives its offset in pages. */
 export async function settledPage(page: Page): Promise<number> {
   let last = -1;
@@ -110,10 +118,8 @@ export async function seedPictures(page: Page, count: number): Promise<void> {
     }
   }, count);
   await page.reload();
-  await page
-    .locator(".picture-cell")
-    .nth(count - 1)
-    .waitFor();
+  // The grid builds only the rows near its view.
+  await page.locator(`.picture-grid[data-pictures="${count}"] .picture-cell`).first().waitFor();
 }
 
 export interface CanvasDigest {

@@ -36,6 +36,14 @@ export interface FileStore {
   /** The files in one of the app directories, in no particular order. */
   list(directory: string): Promise<FileEntry[]>;
   /**
+   * The names of the files in one of the app directories, in no particular order: without their
+   * times and lengths, which the browser gives one file at a time (a folder of a thousand
+   * pictures and their thumbnails is named in a few milliseconds and listed in hundreds).
+   */
+  names(directory: string): Promise<string[]>;
+  /** When the file was last written, in milliseconds since the epoch, or null when there is no such file. */
+  lastWritten(path: string): Promise<number | null>;
+  /**
    * Whether there are files at all: a page served without HTTPS has no file system, and a
    * browser that blocks site data refuses it.
    */
@@ -247,6 +255,24 @@ export class OpfsFileStore implements FileStore {
     }
     return entries;
   }
+
+  async names(directory: string): Promise<string[]> {
+    const handle = await this.directory(appDirectory(directory));
+    const names: string[] = [];
+    for await (const [name, entry] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (entry.kind === "file") names.push(name);
+    }
+    return names;
+  }
+
+  async lastWritten(path: string): Promise<number | null> {
+    const { dir, name } = splitPath(path);
+    try {
+      return (await (await (await this.directory(dir)).getFileHandle(name)).getFile()).lastModified;
+    } catch {
+      return null;
+    }
+  }
 }
 
 export class MemoryFileStore implements FileStore {
@@ -404,5 +430,14 @@ export class MemoryFileStore implements FileStore {
         modified: this.modified.get(path) ?? 0,
         size: this.files.get(path)!.length,
       }));
+  }
+
+  async names(directory: string): Promise<string[]> {
+    return (await this.list(directory)).map((entry) => entry.name);
+  }
+
+  async lastWritten(path: string): Promise<number | null> {
+    this.reach(path);
+    return this.files.has(path) ? (this.modified.get(path) ?? 0) : null;
   }
 }

@@ -123,6 +123,17 @@ describe("files in the origin's private file system", () => {
     await expect(files.list("/elsewhere")).rejects.toThrow(/not an app directory/);
   });
 
+  it("name a directory's files alone, and tell one file's write time", async () => {
+    const before = Date.now();
+    await files.write(path, new Uint8Array([1]));
+    expect(await files.names("/documents")).toContain("test_file.png");
+    expect(await files.names("/support")).not.toContain("test_file.png");
+    await expect(files.names("/elsewhere")).rejects.toThrow(/not an app directory/);
+    expect(await files.lastWritten(path)).toBeGreaterThanOrEqual(before - 1000);
+    await files.delete(path);
+    expect(await files.lastWritten(path)).toBeNull();
+  });
+
   it("refuse a path outside the app directories", async () => {
     await expect(files.write("/documents/../x", new Uint8Array([1]))).rejects.toThrow(/not an app file path/);
   });

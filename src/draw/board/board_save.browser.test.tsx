@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../common/navigator";
 import { PaintType } from "../engine/paint_model";
+import { isWholeThumbnail, THUMBNAIL_SIZE } from "../keeping/saved_pictures";
 import {
   type Board,
   choosePen,
@@ -202,8 +203,9 @@ describe("saving", () => {
       const path = `/documents/${name}.png`;
       expect(await harness.fake.preferences.getString(name)).toBe(path);
       const kept = reopened ? ["drawing_2000"] : ["drawing_1000", "drawing_2000"];
+      const thumbnail = `/documents/${name}.thumb.png`;
       expect([...after.files.keys()].sort()).toEqual(
-        [...kept.map((k) => `/documents/${k}.png`), path].sort(),
+        [...kept.map((k) => `/documents/${k}.png`), path, thumbnail].sort(),
       );
       expect([...after.index.keys()].sort()).toEqual([...kept, name].sort());
       for (const k of kept)
@@ -226,6 +228,17 @@ describe("saving", () => {
       // The stroke, and under it white (new board) or the reopened picture's red.
       expect(at(350 * 2, 250 * 2)).toEqual([0x4e, 0xaa, 0xff, 255]);
       expect(at(1000 * 2, 600 * 2)).toEqual(reopened ? [255, 0, 0, 255] : [255, 255, 255, 255]);
+
+      // Its thumbnail is the same picture at a card's size, whole.
+      const thumbnailBytes = after.files.get(thumbnail)!;
+      expect(isWholeThumbnail(thumbnailBytes)).toBe(true);
+      const small = await createImageBitmap(new Blob([thumbnailBytes as Uint8Array<ArrayBuffer>]));
+      expect([small.width, small.height]).toEqual([THUMBNAIL_SIZE.width, THUMBNAIL_SIZE.height]);
+      const shrunk = new OffscreenCanvas(small.width, small.height).getContext("2d")!;
+      shrunk.drawImage(small, 0, 0);
+      const middle = [...shrunk.getImageData(small.width >> 1, small.height >> 1, 1, 1).data];
+      const sameMiddle = at(image.width >> 1, image.height >> 1);
+      expect(middle.every((v, i) => Math.abs(v - sameMiddle[i]) <= 8)).toBe(true);
     },
   );
 
@@ -247,7 +260,7 @@ describe("saving", () => {
     await backAndConfirm();
     await board.closed;
     const [path] = [...harness.fake.files.files.keys()].filter(
-      (k) => k.startsWith("/documents/") && !before.has(k),
+      (k) => /^\/documents\/drawing_\d+\.png$/.test(k) && !before.has(k),
     );
     const image = await createImageBitmap(
       new Blob([harness.fake.files.files.get(path) as Uint8Array<ArrayBuffer>]),
@@ -283,7 +296,11 @@ describe("saving", () => {
       expect([...harness.fake.preferences.map.keys()].filter((k) => k.startsWith("drawing_"))).toHaveLength(
         1,
       );
-      expect(snapshot(harness).files.size).toBe(1);
+      // One picture and its thumbnail.
+      expect([...snapshot(harness).files.keys()].map((path) => path.replace(/^.*\./, ""))).toEqual([
+        "png",
+        "png",
+      ]);
     },
   );
 

@@ -218,10 +218,15 @@ describe("the colouring screen", () => {
       if (!document.querySelector(".delete-confirm")) throw new Error("no save question");
     });
     press('.delete-confirm [data-button="confirm"] .click');
-    await vi.waitFor(() => {
-      if (documents().length === before.size) throw new Error("nothing saved yet");
+    const pictures = () =>
+      documents().filter((k) => /^\/documents\/drawing_\d+\.png$/.test(k) && !before.has(k));
+    // Saved once its entry is written, after the picture and its thumbnail.
+    await vi.waitFor(async () => {
+      if (pictures().length === 0) throw new Error("nothing saved yet");
+      const name = pictures()[0].slice("/documents/".length, -4);
+      if ((await harness.fake.preferences.getString(name)) === null) throw new Error("no entry yet");
     });
-    const [path] = documents().filter((k) => !before.has(k));
+    const [path] = pictures();
     expect(path).toMatch(/^\/documents\/drawing_\d+\.png$/);
     const name = path.slice("/documents/".length, -4);
     expect(await harness.fake.preferences.getString(name)).toBe(path);

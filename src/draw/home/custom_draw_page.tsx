@@ -1,7 +1,7 @@
 // The gallery: a button that starts a new drawing, and the child's saved pictures, newest first.
 // A long press enters delete mode, where taps mark pictures and a tool bar deletes them.
 import { signal } from "@preact/signals";
-import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { css } from "../../common/color";
 import { FAST_OUT_SLOW_IN_CSS } from "../../common/curves";
 import { askQuestion } from "../../common/delete_confirm_widget";
@@ -31,8 +31,8 @@ import { platform } from "../../platform";
 import type { FoundWork } from "../keeping/kept_work";
 import type { KeptWork } from "../keeping/kept_work_codec";
 import { openKeptWorkWith } from "../keeping/kept_work_reopen";
-import { savedPicturePath } from "../keeping/saved_pictures";
 import { boardChunk, colouringChunk } from "../screens";
+import { type RowWindow, rowWindow, sameWindow } from "./grid_window";
 import { getFilePaths, type PictureInfo, PicturesNotifier, reconcileIndexOnce } from "./pictures_notifier";
 import { Thumbnail } from "./thumbnail";
 
@@ -215,6 +215,8 @@ const GRID_LEFT = 572;
 const GRID_WIDTH = 1260;
 const GRID_MARGIN = DESIGN_WIDTH - GRID_LEFT - GRID_WIDTH;
 const GRID_GAP = 40;
+/** A row of the grid: a card's height and room under it. */
+const CARD_HEIGHT = 392;
 /** The narrowest cell: a card with its selection mark beside it, as far from it as from the cell's edge. */
 const NARROWEST_CELL = 392 + 38 + 36 + 38;
 
@@ -235,16 +237,49 @@ function PictureGrid({ state, pictures }: { state: _CustomDrawPageState; picture
   void state.picturesNotifier.changes.value;
   const directory = state.prefPath;
   const width = gridWidth();
+  const height = w(664);
   const columns = columnsIn(width, NARROWEST_CELL, GRID_GAP);
+  const rows = Math.ceil(pictures.length / columns.count);
+  const pitch = w(CARD_HEIGHT) + w(GRID_GAP);
+  const grid = useRef<HTMLDivElement>(null);
+  // Only the rows in and near view are built; the grid keeps every row's place.
+  const [built, setBuilt] = useState<RowWindow>(() => rowWindow(0, height, pitch, rows));
+  const follow = () => {
+    const next = rowWindow(grid.current?.scrollTop ?? 0, height, pitch, rows);
+    setBuilt((now) => (sameWindow(now, next) ? now : next));
+  };
+  // Fewer rows (a delete) or another size brings the scroll back within the grid.
+  useLayoutEffect(follow, [rows, pitch, height]);
+  const cells: preact.JSX.Element[] = [];
+  if (directory !== undefined) {
+    const end = Math.min(pictures.length, (built.last + 1) * columns.count);
+    for (let i = built.first * columns.count; i < end; i++) {
+      const info = pictures[i];
+      cells.push(
+        <PictureCell
+          key={info.name}
+          state={state}
+          info={info}
+          directory={directory}
+          width={columns.cellWidth}
+          row={Math.floor(i / columns.count)}
+          column={i % columns.count}
+        />,
+      );
+    }
+  }
   return (
     <div
+      ref={grid}
       class="picture-grid"
+      data-pictures={pictures.length}
+      onScroll={follow}
       style={{
         position: "absolute",
         left: `${w(GRID_LEFT)}px`,
         top: `${groupH(190)}px`,
         width: `${width}px`,
-        height: `${w(664)}px`,
+        height: `${height}px`,
         overflowY: "auto",
         overflowX: "hidden",
         scrollbarWidth: "none",
@@ -255,21 +290,13 @@ function PictureGrid({ state, pictures }: { state: _CustomDrawPageState; picture
         display: "grid",
         // More columns where the screen is wider than 16:9; the cards keep their size.
         gridTemplateColumns: `repeat(${columns.count}, 1fr)`,
-        gridAutoRows: `${w(392)}px`,
+        gridTemplateRows: `repeat(${rows}, ${w(CARD_HEIGHT)}px)`,
+        gridAutoRows: `${w(CARD_HEIGHT)}px`,
         gap: `${w(GRID_GAP)}px`,
         alignContent: "start",
       }}
     >
-      {directory !== undefined &&
-        pictures.map((info) => (
-          <PictureCell
-            key={info.name}
-            state={state}
-            info={info}
-            directory={directory}
-            width={columns.cellWidth}
-          />
-        ))}
+      {cells}
     </div>
   );
 }
@@ -283,11 +310,16 @@ function PictureCell({
   info,
   directory,
   width,
+  row,
+  column,
 }: {
   state: _CustomDrawPageState;
   info: PictureInfo;
   directory: string;
   width: number;
+  /** Its place in the grid, from 0: the rows before it may not be built. */
+  row: number;
+  column: number;
 }) {
   void state.picturesNotifier.changes.value;
   const selected = info.isSelected;
@@ -303,7 +335,13 @@ function PictureCell({
       data-tap=""
       data-name={info.name}
       data-selected={selected}
-      style={{ position: "relative", width: `${width}px`, height: `${w(392)}px` }}
+      style={{
+        position: "relative",
+        width: `${width}px`,
+        height: `${w(CARD_HEIGHT)}px`,
+        gridRow: `${row + 1}`,
+        gridColumn: `${column + 1}`,
+      }}
       onPointerDown={(e) => {
         press.down(e);
         tap.onPointerDown(e);
@@ -336,7 +374,8 @@ function PictureCell({
         }}
       >
         <Thumbnail
-          path={savedPicturePath(directory, info.name)}
+          directory={directory}
+          name={info.name}
           width={w(392) - 2 * w(22)}
           height={w(310) - 2 * w(22)}
           pixelRatio={screenSize.value.pixelRatio}

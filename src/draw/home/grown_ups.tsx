@@ -9,7 +9,6 @@ import { appNavigator, fadeDialogTransition, type Navigator, pageTransition } fr
 import { screenSize } from "../../common/screen_size";
 import { hitArea, onTapOf, pop, TAP_FLOOR, txt, w } from "../../common/screen_util";
 import { openPolicyPage } from "../../framekit/privacy";
-import { savedPicturePath } from "../keeping/saved_pictures";
 import { GateState } from "./grown_ups_gate";
 import { GrownUpsGate, gateOptions } from "./grown_ups_gate_view";
 import { GrownUpsState, readableBytes } from "./grown_ups_state";
@@ -310,7 +309,8 @@ function SharedPicture({
         }}
       >
         <Thumbnail
-          path={savedPicturePath(directory, info.name)}
+          directory={directory}
+          name={info.name}
           width={width - 2 * w(16) - 2 * w(5)}
           height={height - 2 * w(16) - 2 * w(5)}
           pixelRatio={screenSize.value.pixelRatio}

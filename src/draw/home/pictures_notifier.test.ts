@@ -8,10 +8,18 @@ let store: PicturesNotifier;
 let notified: ReturnType<typeof vi.fn<() => void>>;
 
 /** A saved picture: its index entry and, unless told otherwise, its file. */
-async function saved(name: string, { file = true, entry = true } = {}) {
+async function saved(
+  name: string,
+  {
+    file = true,
+    entry = true,
+    thumbnail = file,
+  }: { file?: boolean; entry?: boolean; thumbnail?: boolean } = {},
+) {
   const path = `/documents/${name}.png`;
   if (entry) await fake.preferences.setString(name, path);
   if (file) await fake.files.write(path, new Uint8Array([0x89, 0x50]));
+  if (thumbnail) await fake.files.write(`/documents/${name}.thumb.png`, new Uint8Array([0x89, 0x51]));
 }
 
 const names = () => store.pictures.map((p) => p.name);
@@ -95,8 +103,11 @@ describe("selecting and deleting", () => {
     );
     expect([...fake.files.files.keys()].sort()).toEqual([
       "/documents/drawing_2.png",
+      "/documents/drawing_2.thumb.png",
       "/documents/drawing_4.png",
+      "/documents/drawing_4.thumb.png",
       "/documents/drawing_9.png",
+      "/documents/drawing_9.thumb.png",
     ]);
   });
 
@@ -105,7 +116,10 @@ describe("selecting and deleting", () => {
     await store.deleteAll();
     expect(names()).toEqual([]);
     await vi.waitFor(async () => expect(await fake.preferences.keys()).toEqual([]));
-    expect([...fake.files.files.keys()]).toEqual(["/documents/drawing_9.png"]);
+    expect([...fake.files.files.keys()].sort()).toEqual([
+      "/documents/drawing_9.png",
+      "/documents/drawing_9.thumb.png",
+    ]);
   });
 });
 
@@ -144,6 +158,7 @@ describe("the documents directory is what the index follows", () => {
     // A young temporary file may be another tab's save under way.
     expect([...fake.files.files.keys()].sort()).toEqual([
       "/documents/drawing_1.png",
+      "/documents/drawing_1.thumb.png",
       "/documents/drawing_3.png",
       "/documents/drawing_4.png.aside",
       "/documents/drawing_6.png.tmp",
@@ -153,6 +168,26 @@ describe("the documents directory is what the index follows", () => {
     expect(fake.files.files.get("/documents/drawing_4.png.aside")).toEqual(PNG.subarray(0, 10));
     await getFilePaths(store, "/documents");
     expect(names()).toEqual(["drawing_3", "drawing_1"]);
+  });
+
+  it("lists no thumbnail as a picture, and clears a thumbnail whose picture is gone", async () => {
+    await saved("drawing_1");
+    // Whole PNGs without an entry: a picture gets its entry back, a thumbnail never.
+    await fake.files.write("/documents/drawing_2.png", PNG);
+    await fake.files.write("/documents/drawing_2.thumb.png", PNG);
+    await fake.files.write("/documents/drawing_3.thumb.png", PNG);
+    await fake.files.write("/documents/drawing_4.thumb.png", PNG);
+    await fake.preferences.setString("drawing_4", "/documents/drawing_4.png");
+    await reconcileIndex("/documents");
+    expect((await fake.preferences.keys()).sort()).toEqual(["drawing_1", "drawing_2"]);
+    expect([...fake.files.files.keys()].sort()).toEqual([
+      "/documents/drawing_1.png",
+      "/documents/drawing_1.thumb.png",
+      "/documents/drawing_2.png",
+      "/documents/drawing_2.thumb.png",
+    ]);
+    await getFilePaths(store, "/documents");
+    expect(names()).toEqual(["drawing_2", "drawing_1"]);
   });
 
   it("never brings back a deleted picture, even when its entry's removal was lost", async () => {
@@ -183,7 +218,7 @@ describe("the documents directory is what the index follows", () => {
     for (let i = 0; i < 5000; i++) await fake.preferences.setString(`drawing_${10_000 + i}`, "gone");
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const exists = vi.spyOn(fake.files, "exists");
-    const list = vi.spyOn(fake.files, "list");
+    const list = vi.spyOn(fake.files, "names");
     const keys = vi.spyOn(fake.preferences, "keys");
     let later: (() => void) | null = null;
     const { listed, cleaned } = startReconcile("/documents", Date.now(), (task) => {

@@ -4,15 +4,17 @@ import { signal } from "@preact/signals";
 import { debugLog } from "../../common/debug_log";
 import { platformDirectory } from "../../common/screen_util";
 import { type Platform, platform } from "../../platform";
-import type { FileEntry } from "../../platform/files";
 import {
   ASIDE_SUFFIX,
   isCompletePng,
   pictureTime,
+  removePictureFiles,
   SAVED_PREFIX,
   savedPictureOfFile,
   savedPicturePath,
   TEMPORARY_SUFFIX,
+  thumbnailOfFile,
+  thumbnailPath,
 } from "../keeping/saved_pictures";
 
 export class PictureInfo {
@@ -79,17 +81,15 @@ export class PicturesNotifier {
     debugLog(selected.join(", "));
     if (selected.length === 0) return;
     const directory = await platformDirectory();
-    const { preferences } = platform();
-    for (const info of selected) {
+    await inParallel(selected, async (info) => {
       // A picture whose file could not be removed keeps its entry and stays listed.
-      if (!(await deleteQuietly(savedPicturePath(directory, info.name)))) {
+      if (!(await deletePicture(directory, info.name))) {
         info.isSelected = false;
-        continue;
+        return;
       }
-      void preferences.remove(info.name).catch((error) => console.log("err:", error));
       const index = this.list.indexOf(info);
       if (index >= 0) this.list.splice(index, 1);
-    }
+    });
     this.list.sort(newestFirst);
     this.notify();
   }
@@ -97,31 +97,42 @@ export class PicturesNotifier {
   /** Deletes every picture of the index, entries whose file is gone included. */
   async deleteAll(): Promise<void> {
     const directory = await platformDirectory();
-    const { preferences } = platform();
-    for (const key of await preferences.keys()) {
-      if (!key.startsWith(SAVED_PREFIX)) continue;
-      if (!(await deleteQuietly(savedPicturePath(directory, key)))) continue;
-      void preferences.remove(key).catch((error) => console.log("err:", error));
-    }
+    const keys = (await platform().preferences.keys()).filter((key) => key.startsWith(SAVED_PREFIX));
+    await inParallel(keys, (key) => deletePicture(directory, key));
     this.list = [];
     this.notify();
   }
 }
 
 /**
- * Removes a picture's file, the first half of deleting it: the entry goes after, so a kill in
- * between leaves an entry without a file, which the next start drops, and never a file without
- * an entry, which it would list again. A file already gone counts as removed.
+ * Deletes a picture: its files first, then its entry, so a kill in between leaves an entry
+ * without a file, which the next start drops, and never a file without an entry, which it
+ * would list again. Files already gone count as removed; false when one could not be removed,
+ * and the entry is kept.
  */
-async function deleteQuietly(path: string): Promise<boolean> {
-  const { files } = platform();
+async function deletePicture(directory: string, name: string): Promise<boolean> {
   try {
-    if (await files.exists(path)) await files.delete(path);
-    return true;
+    await removePictureFiles(directory, name);
   } catch (error) {
     console.log("err:", error);
     return false;
   }
+  void platform()
+    .preferences.remove(name)
+    .catch((error) => console.log("err:", error));
+  return true;
+}
+
+/** How many pictures are deleted at once: each removal is a round trip to the browser's file system. */
+const DELETING_AT_ONCE = 16;
+
+/** Runs `task` on every item, a few at a time. */
+async function inParallel<T>(items: readonly T[], task: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await task(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(DELETING_AT_ONCE, items.length) }, worker));
 }
 
 /** A save writes its file under a temporary name first; one older than this was left by a kill. */
@@ -133,6 +144,14 @@ const SLICE_MS = 4;
 export interface FolderScan {
   keys: string[];
   present: Set<string>;
+}
+
+/** What the start's scan found besides: files to clear away later. */
+interface FolderLeftovers {
+  /** Names of files a save wrote under a temporary name. */
+  temporary: string[];
+  /** The pictures whose thumbnail is there. */
+  thumbnails: string[];
 }
 
 /** Runs `task` once the page has drawn its next frame. */
@@ -171,19 +190,22 @@ async function sliced(steps: readonly (() => Promise<void>)[]): Promise<void> {
  * missing by mistake: a save writes its file before its entry, so a read entry's file is in the
  * listing that follows.
  */
-async function scanFolder(directory: string): Promise<FolderScan & { temporary: FileEntry[] }> {
+async function scanFolder(directory: string): Promise<FolderScan & FolderLeftovers> {
   const { files, preferences } = platform();
   const keys = (await preferences.keys()).filter((key) => key.startsWith(SAVED_PREFIX));
   const present = new Set<string>();
-  const temporary: FileEntry[] = [];
-  for (const entry of await files.list(directory)) {
-    if (entry.name.endsWith(TEMPORARY_SUFFIX)) temporary.push(entry);
+  const temporary: string[] = [];
+  const thumbnails: string[] = [];
+  for (const file of await files.names(directory)) {
+    if (file.endsWith(TEMPORARY_SUFFIX)) temporary.push(file);
     else {
-      const name = savedPictureOfFile(entry.name);
+      const name = savedPictureOfFile(file);
       if (name !== null) present.add(name);
+      const of = thumbnailOfFile(file);
+      if (of !== null) thumbnails.push(of);
     }
   }
-  return { keys, present, temporary };
+  return { keys, present, temporary, thumbnails };
 }
 
 /**
@@ -204,7 +226,8 @@ export function startReconcile(
 ): { listed: Promise<FolderScan>; cleaned: Promise<void> } {
   const { files, preferences } = platform();
   const listed = (async () => {
-    const { keys, present, temporary } = await scanFolder(directory);
+    const scan = await scanFolder(directory);
+    const { keys, present } = scan;
     const indexed = new Set(keys);
     for (const name of present) {
       if (indexed.has(name)) continue;
@@ -225,18 +248,28 @@ export function startReconcile(
         console.log("err:", error);
       }
     }
-    return { keys, present, temporary };
+    return scan;
   })();
   const cleaned = listed.then(
-    ({ keys, present, temporary }) =>
+    ({ keys, present, temporary, thumbnails }) =>
       new Promise<void>((resolve) => {
         const steps: (() => Promise<void>)[] = [];
         // Younger temporary files may belong to a save under way in another tab.
-        for (const entry of temporary) {
-          if (now - entry.modified < TEMPORARY_AGE_MS) continue;
+        for (const name of temporary) {
+          const path = `${directory}/${name}`;
           steps.push(async () => {
-            console.log("picture store: clearing", entry.name);
-            await files.delete(`${directory}/${entry.name}`).catch((error) => console.log("err:", error));
+            const modified = await files.lastWritten(path);
+            if (modified === null || now - modified < TEMPORARY_AGE_MS) return;
+            console.log("picture store: clearing", name);
+            await files.delete(path).catch((error) => console.log("err:", error));
+          });
+        }
+        // A thumbnail whose picture is gone (deleted while it was being made) is of nothing.
+        for (const name of thumbnails) {
+          if (present.has(name)) continue;
+          steps.push(async () => {
+            console.log("picture store: clearing the thumbnail of a missing picture", name);
+            await files.delete(thumbnailPath(directory, name)).catch((error) => console.log("err:", error));
           });
         }
         const dangling = keys.filter((key) => !present.has(key));

@@ -1,20 +1,22 @@
 import { useEffect, useRef } from "preact/hooks";
-import { platform } from "../../platform";
+import { decodeThumbnail } from "../keeping/saved_pictures";
 
 /**
- * A saved picture, decoded at the size it is shown (not at its full size) and only while it is
- * in or near view; scrolled far away, its pixels are let go. So a gallery of a hundred pictures
- * holds a screenful of small images, not a hundred large ones. A file that cannot be read or
- * decoded shows as an empty picture.
+ * A saved picture's thumbnail (never the picture itself), decoded at the size it is shown and
+ * only while it is in or near view; scrolled far away, its pixels are let go. So a gallery of a
+ * thousand pictures holds a screenful of small images. A thumbnail that is missing or broken is
+ * made again from the picture; a picture that cannot be read or decoded shows as an empty one.
  */
 export function Thumbnail({
-  path,
+  directory,
+  name,
   width,
   height,
   pixelRatio,
   radius,
 }: {
-  path: string;
+  directory: string;
+  name: string;
   width: number;
   height: number;
   pixelRatio: number;
@@ -31,12 +33,7 @@ export function Thumbnail({
       const mine = ++generation;
       let bitmap: ImageBitmap | null = null;
       try {
-        const bytes = await platform().files.read(path);
-        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-          resizeWidth: deviceWidth,
-          resizeHeight: deviceHeight,
-          resizeQuality: "high",
-        });
+        bitmap = await decodeThumbnail(directory, name, deviceWidth, deviceHeight);
         if (mine !== generation) return;
         element.width = deviceWidth;
         element.height = deviceHeight;
@@ -72,13 +69,13 @@ export function Thumbnail({
       observer.disconnect();
       release();
     };
-  }, [path, deviceWidth, deviceHeight]);
+  }, [directory, name, deviceWidth, deviceHeight]);
 
   return (
     <canvas
       ref={canvas}
       class="thumbnail"
-      data-path={path}
+      data-picture={name}
       width={0}
       height={0}
       style={{ display: "block", width: `${width}px`, height: `${height}px`, borderRadius: `${radius}px` }}

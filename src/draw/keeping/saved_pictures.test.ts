@@ -1,6 +1,15 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform, setPlatform } from "../../platform";
-import { pictureTime, savedPictureOfFile, savePicture } from "./saved_pictures";
+import {
+  isWholeThumbnail,
+  pictureTime,
+  removeSavedPicture,
+  savedPictureOfFile,
+  savePicture,
+  THUMBNAIL_SIZE,
+  thumbnailOfFile,
+  thumbnailPath,
+} from "./saved_pictures";
 
 let fake: MemoryPlatform;
 const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
@@ -71,6 +80,33 @@ describe("savePicture", () => {
     ]);
   });
 
+  it("is saved when its thumbnail cannot be made, leaving no thumbnail behind", async () => {
+    // Node has no image decoder: the thumbnail fails as it would on a picture the browser cannot decode.
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const name = await savePicture({ bytes: png, directory: "/documents", time: 5000 });
+    expect(name).toBe("drawing_5000");
+    expect([...fake.files.files.keys()].sort()).toEqual([
+      "/documents/drawing_1000.png",
+      "/documents/drawing_5000.png",
+    ]);
+    expect(log.mock.calls.some((c) => c[0] === "thumbnail err:")).toBe(true);
+    log.mockRestore();
+  });
+
+  it("removes a picture with its thumbnail, the thumbnail first", async () => {
+    await fake.files.write(thumbnailPath("/documents", "drawing_1000"), new Uint8Array([2]));
+    const deleted: string[] = [];
+    const remove = fake.files.delete.bind(fake.files);
+    vi.spyOn(fake.files, "delete").mockImplementation(async (path) => {
+      deleted.push(path);
+      await remove(path);
+    });
+    await removeSavedPicture("drawing_1000", "/documents");
+    expect(deleted).toEqual(["/documents/drawing_1000.thumb.png", "/documents/drawing_1000.png"]);
+    expect([...fake.files.files.keys()]).toEqual([]);
+    expect(await fake.preferences.keys()).toEqual([]);
+  });
+
   it("takes no name whose index entry or unfinished bytes are still there", async () => {
     await fake.preferences.setString("drawing_4000", "/documents/drawing_4000.png");
     await fake.files.write("/documents/drawing_4001.png.tmp", new Uint8Array([7]));
@@ -92,5 +128,54 @@ describe("picture names", () => {
   ])("the file %s holds the picture %s", (file, name, time) => {
     expect(savedPictureOfFile(file)).toBe(name);
     if (name !== null) expect(pictureTime(name)).toBe(time);
+  });
+});
+
+describe("thumbnail names", () => {
+  it.each([
+    ["drawing_1700000000000.thumb.png", "drawing_1700000000000"],
+    ["drawing_0.thumb.png", "drawing_0"],
+    ["drawing_12.thumb.png.tmp", null],
+    ["drawing_12.png", null],
+    ["drawing_.thumb.png", null],
+    ["drawing_1e3.thumb.png", null],
+    ["notes.thumb.png", null],
+  ])("the file %s is the thumbnail of %s", (file, name) => {
+    expect(thumbnailOfFile(file)).toBe(name);
+  });
+
+  it("is beside its picture, and never taken for a picture itself", () => {
+    const path = thumbnailPath("/documents", "drawing_42");
+    expect(path).toBe("/documents/drawing_42.thumb.png");
+    expect(savedPictureOfFile(path.slice("/documents/".length))).toBeNull();
+  });
+});
+
+/** A PNG's bytes as far as its wholeness and size go: signature, header of that size, some data, end chunk. */
+function pngOf(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(8 + 25 + 4 + 12);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(8, 13);
+  bytes.set([0x49, 0x48, 0x44, 0x52], 12);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  bytes.set([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82], bytes.length - 12);
+  return bytes;
+}
+
+describe("a whole thumbnail", () => {
+  const { width, height } = THUMBNAIL_SIZE;
+  it.each([
+    ["of the thumbnail's size", pngOf(width, height), true],
+    ["cut short", pngOf(width, height).subarray(0, 40), false],
+    ["narrower", pngOf(width - 1, height), false],
+    ["of the picture's size", pngOf(3642, 2160), false],
+    ["without its signature", pngOf(width, height).map((b, i) => (i === 0 ? 0 : b)), false],
+    ["with its header chunk misnamed", pngOf(width, height).map((b, i) => (i === 12 ? 0x69 : b)), false],
+    ["not an image at all", new TextEncoder().encode("not a picture, only some words"), false],
+    ["empty", new Uint8Array(0), false],
+  ])("a file %s: %s", (_, bytes, whole) => {
+    expect(isWholeThumbnail(bytes)).toBe(whole);
   });
 });

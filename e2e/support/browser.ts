@@ -103,12 +103,19 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   let browser: Browser;
   let context: BrowserContext;
   if (options.userDataDir) {
-    context = await chromium.launchPersistentContext(options.userDataDir, {
-      executablePath: chromiumPath(),
-      args,
-      env,
-      headless: true,
-      ...contextOptions,
+    const launch = () =>
+      chromium.launchPersistentContext(options.userDataDir as string, {
+        executablePath: chromiumPath(),
+        args,
+        env,
+        headless: true,
+        ...contextOptions,
+      });
+    // The headless shell now and then dies while it starts on a profile whose browser was killed a
+    // moment before, before any page is open; one more start is the browser's affair, not the app's.
+    context = await launch().catch((error: Error) => {
+      if (!/has been closed/.test(error.message)) throw error;
+      return launch();
     });
     browser = context.browser() as Browser;
   } else {

@@ -8,6 +8,7 @@ import {
   gridGrowth,
   groupH,
   h,
+  LocalFrame,
   READABLE_TEXT,
   spareHeight,
   spareWidth,
@@ -143,5 +144,45 @@ describe("the controls' floor", () => {
     setScreen(740, 360);
     expect(textSize(w(20))).toBe(READABLE_TEXT);
     expect(textSize(w(48))).toBe(w(48));
+  });
+});
+
+describe("a pointer's position in an element's box", () => {
+  /** An element whose box can be moved, counting how often it is read. */
+  function box(left: number, top: number) {
+    const element = {
+      reads: 0,
+      rect: { left, top, right: left + 500, bottom: top + 400 },
+      getBoundingClientRect() {
+        element.reads++;
+        return element.rect;
+      },
+    };
+    return element;
+  }
+
+  it("reads the box once per gesture, again after a gesture, for another element or at a new screen size", () => {
+    setScreen(1280, 720);
+    const frame = new LocalFrame();
+    const a = box(100, 50);
+    const at = (el: ReturnType<typeof box>, x: number, y: number) =>
+      frame.point(el as unknown as Element, x, y);
+    expect(at(a, 130, 90)).toEqual({ x: 30, y: 40 });
+    // A box that moved mid-gesture is not read again: every move of a gesture has one origin.
+    a.rect = { left: 0, top: 0, right: 500, bottom: 400 };
+    expect(at(a, 131, 92)).toEqual({ x: 31, y: 42 });
+    expect(a.reads).toBe(1);
+    frame.forget();
+    expect(at(a, 131, 92)).toEqual({ x: 131, y: 92 });
+    expect(a.reads).toBe(2);
+    const b = box(10, 20);
+    expect(at(b, 15, 25)).toEqual({ x: 5, y: 5 });
+    expect(at(a, 5, 6)).toEqual({ x: 5, y: 6 });
+    expect(a.reads).toBe(3);
+    // A portrait viewport turns the root, and with it which corner of the box is its origin.
+    screenSize.value = { width: 1280, height: 720, rotated: true, pixelRatio: 2 };
+    a.rect = { left: 100, top: 50, right: 500, bottom: 450 };
+    expect(at(a, 200, 60)).toEqual({ x: 10, y: 300 });
+    expect(a.reads).toBe(4);
   });
 });

@@ -511,6 +511,34 @@ export function localPoint(element: Element, clientX: number, clientY: number): 
   return { x: p.x - corner.x, y: p.y - corner.y };
 }
 
+/**
+ * Pointer positions relative to an element whose box is read once per gesture, not at every
+ * move: a read of the layout cost a move on a slow tablet about a quarter of a millisecond. The
+ * box is read again after `forget` (a gesture's end), for another element, or at a new screen
+ * size.
+ */
+export class LocalFrame {
+  private element: Element | null = null;
+  private size: typeof screenSize.value | null = null;
+  private corner = { x: 0, y: 0 };
+
+  forget(): void {
+    this.element = null;
+  }
+
+  /** As `localPoint(element, clientX, clientY)`, with the box as last read. */
+  point(element: Element, clientX: number, clientY: number): { x: number; y: number } {
+    const size = screenSize.peek();
+    if (element !== this.element || size !== this.size) {
+      this.corner = appCorner(element);
+      this.element = element;
+      this.size = size;
+    }
+    const p = toAppPoint(clientX, clientY);
+    return { x: p.x - this.corner.x, y: p.y - this.corner.y };
+  }
+}
+
 /** The clean-all image in a button's box (88 units, at the control floor), scaled down only if larger. */
 export function buildCleanWidget() {
   return (

@@ -75,3 +75,21 @@ describe("zoom without panning", () => {
     expect(zoom.transform.peek()).toEqual(zoomed);
   });
 });
+
+describe("the viewer's box", () => {
+  it("is read once per gesture: not again while a finger stays, afresh once the last lifts", () => {
+    const zoom = new ZoomController();
+    let rect = { left: 100, top: 50, right: 500, bottom: 350 };
+    const viewer = { getBoundingClientRect: () => rect } as unknown as Element;
+    const at = (x: number, y: number) => zoom.frame.point(viewer, x, y);
+    zoom.down(1, at(200, 100));
+    zoom.down(2, at(300, 100));
+    rect = { left: 0, top: 0, right: 400, bottom: 300 };
+    // Every position of a gesture has the origin it began with, so a pinch is measured in one frame.
+    expect(at(250, 120)).toEqual({ x: 150, y: 70 });
+    zoom.up(2);
+    expect(at(250, 120)).toEqual({ x: 150, y: 70 });
+    zoom.up(1);
+    expect(at(250, 120)).toEqual({ x: 250, y: 120 });
+  });
+});

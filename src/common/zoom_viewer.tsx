@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
-import { localPoint } from "./screen_util";
+import { LocalFrame } from "./screen_util";
 
 interface Point {
   x: number;
@@ -24,6 +24,8 @@ export class ZoomController {
   readonly minScale: number;
   readonly maxScale: number;
   readonly pan: boolean;
+  /** Where the viewer's box is, read once per gesture: the content moves within it, the box does not. */
+  readonly frame = new LocalFrame();
   private readonly pointers = new Map<number, Point>();
   /** The pinch's start: the fingers' spread, the scale and the content point under their midpoint. */
   private pinch: { distance: number; scale: number; anchor: Point } | null = null;
@@ -91,6 +93,7 @@ export class ZoomController {
 
   up(id: number): void {
     if (!this.pointers.delete(id)) return;
+    if (this.pointers.size === 0) this.frame.forget();
     // When a finger of the pinching pair lifts and others stay, the next pair starts afresh
     // instead of being measured against the old pair's spread.
     if (this.pointers.size < 2) this.pinch = null;
@@ -121,7 +124,7 @@ export function ZoomViewer({
   children: ComponentChildren;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const local = (e: PointerEvent): Point => localPoint(box.current!, e.clientX, e.clientY);
+  const local = (e: PointerEvent): Point => controller.frame.point(box.current!, e.clientX, e.clientY);
   const { scale, x, y } = controller.transform.value;
   return (
     <div

@@ -43,6 +43,8 @@ export function bandGain(level: number, centre: number, q: number, sampleRate: n
 
 /** Finger speed, logical px per ms, at which a stroke sounds at its full loudness. */
 const FULL_SPEED = 1.2;
+/** The smallest change of a voice's band, as a share of its frequency, that is made. */
+const BAND_STEP = 0.01;
 /** A finger still for this long is at rest: its voice fades. */
 const REST_S = 0.05;
 
@@ -297,6 +299,8 @@ class ToolVoice implements StrokeVoice {
   private readonly full: number;
   private last: { x: number; y: number; time: number };
   private speed = 0;
+  /** The frequency the band was last set to follow. */
+  private bandTarget: number;
   private ended = false;
   private readonly entry: Playing = { until: Number.POSITIVE_INFINITY, stop: () => this.end() };
 
@@ -315,7 +319,8 @@ class ToolVoice implements StrokeVoice {
     this.last = { x, y, time };
     const source = synth.noiseSource();
     this.sources.push(source);
-    this.band = synth.filter("bandpass", this.tone.centre * this.pitch, this.tone.q);
+    this.bandTarget = this.tone.centre * this.pitch;
+    this.band = synth.filter("bandpass", this.bandTarget, this.tone.q);
     // A second, gentler band above keeps the skirt of the first from reaching the high notes.
     const top = synth.filter("lowpass", this.tone.centre * this.pitch * 2.2, 0.5);
     this.gain = context.createGain();
@@ -353,7 +358,13 @@ class ToolVoice implements StrokeVoice {
     follow(this.gain.gain, this.full * level, at, 0.015);
     // Resting: the voice falls silent unless another move comes.
     this.gain.gain.setTargetAtTime(0, at + REST_S, 0.02);
-    follow(this.band.frequency, this.tone.centre * this.pitch * (0.8 + 0.4 * level), at, 0.03);
+    // The band moves only when it would move audibly: rescheduling it is a good part of a move's
+    // cost on a slow tablet, and a steady finger asks for the same band move after move.
+    const band = this.tone.centre * this.pitch * (0.8 + 0.4 * level);
+    if (Math.abs(band - this.bandTarget) > this.bandTarget * BAND_STEP) {
+      follow(this.band.frequency, band, at, 0.03);
+      this.bandTarget = band;
+    }
   }
 
   end(): void {

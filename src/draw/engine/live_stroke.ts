@@ -476,7 +476,12 @@ class LineJob implements LiveJob {
     return deviceRect(this.ctx, this.transform, box);
   }
 
-  /** A blank scratch canvas at least width × height, not much larger: its cost goes with its size. */
+  /**
+   * A blank scratch canvas at least width × height, not much larger: its cost goes with its size,
+   * and the anti-aliasing of the path stroked on it with the canvas's bounds (one kept at the
+   * largest size and cleared gave a few edge pixels otherwise, and no faster move: the time is
+   * the stroke's, wherever the browser rasterises it).
+   */
   private scratchContext(width: number, height: number): OffscreenCanvasRenderingContext2D {
     const w = Math.ceil(width / 64) * 64;
     const h = Math.ceil(height / 64) * 64;

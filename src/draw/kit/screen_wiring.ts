@@ -4,7 +4,6 @@
 // state owns one and holds only what differs.
 import { signal } from "@preact/signals";
 import { createRef } from "preact";
-import { localPoint } from "../../common/screen_util";
 import { ZoomController, type ZoomOptions } from "../../common/zoom_viewer";
 import { keepScreenOn } from "../../platform";
 import type { HistoryPicture } from "../engine/history_canvas";
@@ -88,11 +87,11 @@ export class ScreenWiring<G extends object, P extends HistoryPicture> {
 
   /**
    * A pointer's client position on the drawing area, through the viewer's box and its zoom, so
-   * zoom never changes stroke coordinates.
+   * zoom never changes stroke coordinates. The box is the one the viewer read for the gesture.
    */
   localOf(clientX: number, clientY: number): Point {
     const viewer = this.boardKey.current!.closest(".zoom-viewer")!;
-    return this.zoom.toContent(localPoint(viewer, clientX, clientY));
+    return this.zoom.toContent(this.zoom.frame.point(viewer, clientX, clientY));
   }
 
   /**

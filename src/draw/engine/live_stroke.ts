@@ -138,16 +138,8 @@ export class LiveStrokeRenderer {
     const [left, top, right, bottom] = rect;
     const width = right - left;
     const height = bottom - top;
-    const w = Math.ceil(width / 64) * 64;
-    const h = Math.ceil(height / 64) * 64;
-    let copy = this.underCanvas;
-    if (!copy) {
-      copy = new OffscreenCanvas(w, h).getContext("2d")!;
-      this.underCanvas = copy;
-    } else if (copy.canvas.width !== w || copy.canvas.height !== h) {
-      copy.canvas.width = w;
-      copy.canvas.height = h;
-    }
+    const copy = canvasFor(this.underCanvas, width, height);
+    this.underCanvas = copy;
     copy.imageSmoothingEnabled = false;
     copy.drawImage(this.ctx.canvas, left, top, width, height, 0, 0, width, height);
     const { canvas } = this.ctx;
@@ -483,17 +475,8 @@ class LineJob implements LiveJob {
    * the stroke's, wherever the browser rasterises it).
    */
   private scratchContext(width: number, height: number): OffscreenCanvasRenderingContext2D {
-    const w = Math.ceil(width / 64) * 64;
-    const h = Math.ceil(height / 64) * 64;
-    let scratch = this.scratch;
-    if (!scratch) {
-      scratch = new OffscreenCanvas(w, h).getContext("2d")!;
-      this.scratch = scratch;
-    } else if (scratch.canvas.width !== w || scratch.canvas.height !== h) {
-      scratch.canvas.width = w;
-      scratch.canvas.height = h;
-    }
-    return scratch;
+    this.scratch = canvasFor(this.scratch, width, height);
+    return this.scratch;
   }
 
   private addSegments(points: readonly Point[], from: number): void {
@@ -652,4 +635,24 @@ function mapBox(m: DOMMatrix, minX: number, minY: number, maxX: number, maxY: nu
     m.b * maxX + m.d * maxY,
   ];
   return [Math.min(...xs) + m.e, Math.min(...ys) + m.f, Math.max(...xs) + m.e, Math.max(...ys) + m.f];
+}
+
+/**
+ * `kept`, or a new canvas, at least width × height, its sides rounded up to 64 pixels so that a
+ * size changing by a little from move to move does not resize it each time. A resized or new
+ * canvas is blank; one kept at its size keeps its pixels, which the caller clears or covers.
+ */
+function canvasFor(
+  kept: OffscreenCanvasRenderingContext2D | null,
+  width: number,
+  height: number,
+): OffscreenCanvasRenderingContext2D {
+  const w = Math.ceil(width / 64) * 64;
+  const h = Math.ceil(height / 64) * 64;
+  if (!kept) return new OffscreenCanvas(w, h).getContext("2d")!;
+  if (kept.canvas.width !== w || kept.canvas.height !== h) {
+    kept.canvas.width = w;
+    kept.canvas.height = h;
+  }
+  return kept;
 }

@@ -35,8 +35,7 @@ async function onCanvas(page: Page, p: { x: number; y: number }) {
 
 /**
  * A stroke of `points` points circling `centre`, sent as fast as the page takes them; then
- * `timed` moves more, one at a time with a pause between (so each is a move of its own, not one
- * of several a frame delivers), whose costs are given.
+ * `timed` moves more at a finger's pace, whose pointer events' costs are given.
  */
 async function longStroke(
   app: AppPage,
@@ -70,16 +69,24 @@ async function longStroke(
   await pause(500);
   const before = (await app.page.evaluate(() => globalThis.eventTimer.stop())).samples;
   await app.page.evaluate((s) => globalThis.eventTimer.arm(s), selector);
-  for (let i = 0; i < timed; i++) {
+  // The timed moves come as a touch screen sends them, on a steady 120 Hz clock without waiting
+  // for the page, so the browser predicts points for them as it does for a finger: a move's cost
+  // is then one pointer event's, with its predicted ink and whatever moves it carries.
+  const step = 1000 / 120;
+  const t0 = now();
+  const sent: Promise<unknown>[] = [];
+  for (let i = 1; i <= timed; i++) {
+    await pause(t0 + i * step - now());
     angle += 3 / radius;
-    await send("touchMove");
-    await pause(60);
+    sent.push(send("touchMove"));
   }
+  await Promise.all(sent);
+  await pause(300);
   const { moves } = await app.page.evaluate(() => globalThis.eventTimer.stop());
   await app.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [at()] });
   await pause(300);
   if (before < points) throw new Error(`the stroke reached ${before} points, not ${points}`);
-  return moves.map((m) => m.ms / m.samples);
+  return moves.map((m) => m.ms);
 }
 
 /** The cost of one fill tap at `at`: the lift handled and the layers drawn. */
@@ -238,9 +245,10 @@ export async function lowEndSuite(
     columns: ["screen", "brush", "median", "p95", "slowest", "moves"],
     rows: moves.map((m) => [m.screen, m.brush, r2(m.median), r2(m.p95), r2(m.max), m.moves]),
     notes: [
-      "a stroke circling one spot, its first 5,000 points sent as fast as the page took them, then each timed",
-      "move sent alone: from the window's first pointermove listener to its last, then a one-pixel read of",
-      "each of the screen's canvases, which waits for what the move drew.",
+      "a stroke circling one spot, its first 5,000 points sent as fast as the page took them, then moves on",
+      "a steady 120 Hz clock, as a finger's, so the browser predicts points for them: each timed pointer event",
+      "from the window's first pointermove listener to its last (its predicted ink and every move it carries),",
+      "then a one-pixel read of each of the screen's canvases, which waits for what the event drew.",
     ],
   });
   for (const m of moves)

@@ -92,11 +92,7 @@ export class LiveStrokeRenderer {
     if (canvas.width === under.width && canvas.height === under.height) {
       const { x, y, width, height } = under.rect;
       const ctx = this.ctx;
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalAlpha = 1;
-      ctx.globalCompositeOperation = "source-over";
-      ctx.imageSmoothingEnabled = false;
+      saveAtDevicePixels(ctx);
       ctx.clearRect(x, y, width, height);
       ctx.drawImage(under.image, 0, 0, width, height, x, y, width, height);
       ctx.restore();
@@ -390,11 +386,7 @@ class LineJob implements LiveJob {
     const ctx = this.ctx;
     const width = right - left;
     const height = bottom - top;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.globalCompositeOperation = "source-over";
-    ctx.imageSmoothingEnabled = false;
+    saveAtDevicePixels(ctx);
     ctx.clearRect(left, top, width, height);
     if (this.settled && this.touchesSettled(area)) {
       ctx.drawImage(this.settled.canvas, left, top, width, height, left, top, width, height);
@@ -655,4 +647,13 @@ function canvasFor(
     kept.canvas.height = h;
   }
   return kept;
+}
+
+/** Saves `ctx` and sets it to copy pixels as they are, in device pixels, until it is restored. */
+function saveAtDevicePixels(ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = "source-over";
+  ctx.imageSmoothingEnabled = false;
 }

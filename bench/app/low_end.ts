@@ -207,20 +207,22 @@ export async function lowEndSuite(
   // Every move at 5,000 points, each brush of each screen.
   const moves: { screen: string; brush: string; median: number; p95: number; max: number; moves: number }[] =
     [];
-  const board = await touchPage(browser, urls.app, [], cpuRate);
-  await openBoard(board);
-  for (const pen of boardPens) {
-    await choosePen(board, pen);
-    const costs = await longStroke(board, ".drawing-board canvas", { x: 640, y: 360 }, 5000, timed);
+  const record = (screen: string, pen: string, costs: number[]) => {
     moves.push({
-      screen: "board",
+      screen,
       brush: penNames[pen],
       median: percentile(costs, 50),
       p95: percentile(costs, 95),
       max: Math.max(...costs),
       moves: costs.length,
     });
-    console.error(`  board ${penNames[pen]}: p95 ${r2(percentile(costs, 95))} ms`);
+    console.error(`  ${screen} ${penNames[pen]}: p95 ${r2(percentile(costs, 95))} ms`);
+  };
+  const board = await touchPage(browser, urls.app, [], cpuRate);
+  await openBoard(board);
+  for (const pen of boardPens) {
+    await choosePen(board, pen);
+    record("board", pen, await longStroke(board, ".drawing-board canvas", { x: 640, y: 360 }, 5000, timed));
   }
   await board.context.close();
   const fill = await touchPage(browser, urls.app, [], cpuRate);
@@ -228,16 +230,7 @@ export async function lowEndSuite(
   const tapAt = await onCanvas(fill.page, region.tap);
   for (const pen of fillPens) {
     await choosePen(fill, pen);
-    const costs = await longStroke(fill, ".fill-demo canvas", tapAt, 5000, timed);
-    moves.push({
-      screen: "colouring",
-      brush: penNames[pen],
-      median: percentile(costs, 50),
-      p95: percentile(costs, 95),
-      max: Math.max(...costs),
-      moves: costs.length,
-    });
-    console.error(`  colouring ${penNames[pen]}: p95 ${r2(percentile(costs, 95))} ms`);
+    record("colouring", pen, await longStroke(fill, ".fill-demo canvas", tapAt, 5000, timed));
   }
   await fill.context.close();
   tables.push({

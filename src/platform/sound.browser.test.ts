@@ -203,9 +203,17 @@ describe("the short sounds", () => {
   });
 
   it("undo and redo sweep in opposite directions", async () => {
+    // Each play starts its noise at a random point, and one play's two short halves can lie
+    // within half an octave of each other by that chance alone: the halves of eight plays
+    // are averaged, as an ear hears a sound heard again and again.
     const halves = async (name: "undo" | "redo") => {
-      const samples = await render(0.4, (scene) => scene.at(0.02, () => scene.sound.play(name)));
-      return [spectralCentre(slice(samples, 0.03, 0.1)), spectralCentre(slice(samples, 0.12, 0.2))];
+      let [start, end] = [0, 0];
+      for (let play = 0; play < 8; play++) {
+        const samples = await render(0.4, (scene) => scene.at(0.02, () => scene.sound.play(name)));
+        start += spectralCentre(slice(samples, 0.03, 0.1)) / 8;
+        end += spectralCentre(slice(samples, 0.12, 0.2)) / 8;
+      }
+      return [start, end];
     };
     const [undoStart, undoEnd] = await halves("undo");
     const [redoStart, redoEnd] = await halves("redo");

@@ -1,3 +1,4 @@
+import { effect, signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Point } from "../engine/paint_model";
 import {
@@ -84,6 +85,39 @@ describe("a drawing canvas's pointer moves", () => {
     canvasPointerEvents(target).onPointerMove(move([{ x: 5, t: 116 }], [{ x: 12, t: 132 }]));
     vi.advanceTimersByTime(16 + PREDICTION_GRACE - 1);
     expect(calls).toEqual(["move 1", "predicted [9]", "move 5", "predicted [12]"]);
+  });
+
+  it("has the layers drawn once for an event, with all its samples and its prediction", () => {
+    // As a screen's state: each move and each prediction sets a signal the live layer draws from.
+    const points = signal<number[]>([]);
+    const ahead = signal<number[]>([]);
+    const drawn: string[] = [];
+    const stop = effect(() => {
+      drawn.push(`${points.value.join(" ")} | ${ahead.value.join(" ")}`);
+    });
+    const target: CanvasPointerTarget = {
+      ...recorder().target,
+      onPointerMove: (_, at) => {
+        points.value = [...points.value, at.x];
+      },
+      onPointerPredicted: (_, predicted) => {
+        ahead.value = predicted.map((q) => q.x);
+      },
+    };
+    const handlers = canvasPointerEvents(target);
+    handlers.onPointerMove(
+      move(
+        [
+          { x: 1, t: 0 },
+          { x: 2, t: 4 },
+          { x: 3, t: 8 },
+        ],
+        [{ x: 4, t: 20 }],
+      ),
+    );
+    handlers.onPointerMove(move([{ x: 5, t: 16 }]));
+    stop();
+    expect(drawn).toEqual([" | ", "1 2 3 | 4", "1 2 3 5 | 4"]);
   });
 });
 

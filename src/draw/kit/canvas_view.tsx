@@ -1,5 +1,6 @@
 // What the views of the two drawing screens share around their canvases: the layers' size and
 // box, and the pointer events handed to the screen's state.
+import { batch } from "@preact/signals";
 import { screenSize } from "../../common/screen_size";
 import type { Point } from "../engine/paint_model";
 
@@ -51,24 +52,28 @@ export function canvasPointerEvents(target: CanvasPointerTarget) {
   const local = (e: PointerEvent) => target.localOf(e.clientX, e.clientY);
   return {
     onPointerDown: (e: PointerEvent) => target.onPointerDown(e.pointerId, local(e), e.timeStamp),
-    onPointerMove: (e: PointerEvent) => {
-      // The device may deliver several samples in one frame; a fast stroke stays smooth with all.
-      const samples = e.getCoalescedEvents?.() ?? [];
-      for (const sample of samples.length > 0 ? samples : [e])
-        target.onPointerMove(e.pointerId, local(sample), sample.timeStamp);
-      // A move reaches the page about a frame after the finger made it: ink drawn on to where the
-      // browser expects the finger keeps up with it.
-      if (typeof e.getPredictedEvents !== "function") return;
-      const predicted = e.getPredictedEvents();
-      clearTimeout(predictionEnds.get(target));
-      target.onPointerPredicted(e.pointerId, predicted.map(local));
-      if (predicted.length === 0) return;
-      const ahead = Math.max(0, predicted[predicted.length - 1].timeStamp - e.timeStamp);
-      predictionEnds.set(
-        target,
-        setTimeout(() => target.onPointerPredicted(e.pointerId, []), ahead + PREDICTION_GRACE),
-      );
-    },
+    // One batch: the layers are drawn once for the event, with all its samples and its
+    // predicted ink, rather than once for each (a touch screen faster than the display sends
+    // two or more in most events).
+    onPointerMove: (e: PointerEvent) =>
+      batch(() => {
+        // The device may deliver several samples in one frame; a fast stroke stays smooth with all.
+        const samples = e.getCoalescedEvents?.() ?? [];
+        for (const sample of samples.length > 0 ? samples : [e])
+          target.onPointerMove(e.pointerId, local(sample), sample.timeStamp);
+        // A move reaches the page about a frame after the finger made it: ink drawn on to where
+        // the browser expects the finger keeps up with it.
+        if (typeof e.getPredictedEvents !== "function") return;
+        const predicted = e.getPredictedEvents();
+        clearTimeout(predictionEnds.get(target));
+        target.onPointerPredicted(e.pointerId, predicted.map(local));
+        if (predicted.length === 0) return;
+        const ahead = Math.max(0, predicted[predicted.length - 1].timeStamp - e.timeStamp);
+        predictionEnds.set(
+          target,
+          setTimeout(() => target.onPointerPredicted(e.pointerId, []), ahead + PREDICTION_GRACE),
+        );
+      }),
     onPointerUp: (e: PointerEvent) => target.onPointerUp(e.pointerId, local(e)),
     onPointerCancel: (e: PointerEvent) => target.onPointerCancel(e.pointerId),
   };

@@ -153,8 +153,7 @@ export class RebuildPlanner<E extends Planned> {
           }
           if (reached[t] === 1) continue;
           reached[t] = 1;
-          for (const later of byTile[t] ?? [])
-            if (later > j && drawn[later - floor] === 0) pending.push(later);
+          for (const later of byTile.of(t)) if (later > j && drawn[later - floor] === 0) pending.push(later);
         }
       }
     };
@@ -169,7 +168,7 @@ export class RebuildPlanner<E extends Planned> {
         stale[t] = 0;
         const ok = this.restorableAt(
           t,
-          byTile[t] ?? [],
+          byTile.of(t),
           (k) => drawn[k - floor] === 1,
           mine[t] > 0 ? entry : null,
         );
@@ -199,22 +198,27 @@ export class RebuildPlanner<E extends Planned> {
    */
   private restorableAt(
     tile: number,
-    pictures: readonly number[],
+    pictures: ArrayLike<number>,
     isDrawn: (k: number) => boolean,
     entry: E | null,
   ): boolean {
     const tileRect = this.grid.rect(tile);
-    const here = pictures.filter(isDrawn).map((k) => this.shown[k]);
+    let first = 0;
+    while (first < pictures.length && !isDrawn(pictures[first])) first++;
+    const oldest = first < pictures.length ? this.shown[pictures[first]] : entry;
+    const oldestSaved = oldest !== entry && oldest !== null && wholeSnapshot(oldest) !== null;
+    // Mostly the oldest saved its pixels and its box holds the whole tile, and so every other's
+    // part of it: a large fill's inner tiles, hundreds at every tap, are then settled at once.
+    if (oldestSaved && contains(oldest.rect, tileRect)) return true;
+    const here: E[] = [];
+    for (let i = first; i < pictures.length; i++) if (isDrawn(pictures[i])) here.push(this.shown[pictures[i]]);
     if (entry) here.push(entry);
-    const oldest = here[0];
-    const oldestSaved = oldest !== entry && wholeSnapshot(oldest) !== null;
     for (let u = 0; u < here.length; u++) {
       const e = here[u];
       if (e !== entry && wholeSnapshot(e)) continue;
       const part = intersect(tileRect, e.rect);
       if (!part) continue;
-      // Mostly the oldest saved its pixels and its box holds the others' here.
-      if (u > 0 && oldestSaved && coveredBy(part, [oldest.rect])) continue;
+      if (u > 0 && oldestSaved && contains(oldest.rect, part)) continue;
       if (
         !coveredBy(
           part,
@@ -258,7 +262,7 @@ export class RebuildPlanner<E extends Planned> {
     const replayed = new Set<number>();
     const own: number[] = [];
     for (const t of need) {
-      const since = this.sinceHidden(t, reaching[t]);
+      const since = this.sinceHidden(t, reaching.of(t));
       if (since && paintsWithin(since.at(-1)!)) for (const j of since) replayed.add(j);
       else own.push(t);
     }
@@ -268,7 +272,7 @@ export class RebuildPlanner<E extends Planned> {
       e.reached.forEach((t, k) => {
         if (painted[t] === 1 || this.coverageAt(e, k) === COVERS_NONE) return;
         painted[t] = 1;
-        if (!this.sinceHidden(t, reaching[t])?.every((i) => replayed.has(i))) own.push(t);
+        if (!this.sinceHidden(t, reaching.of(t))?.every((i) => replayed.has(i))) own.push(t);
       });
     }
     // Worth drawing pictures again only when it saves well under what all its tiles would.
@@ -281,10 +285,10 @@ export class RebuildPlanner<E extends Planned> {
    * The most recent of the pictures (by index, the oldest first) that paints all of the tile
    * opaque, with every one since that paints there; null when none does.
    */
-  private sinceHidden(tile: number, pictures: readonly number[] | undefined): number[] | null {
+  private sinceHidden(tile: number, pictures: ArrayLike<number>): number[] | null {
     const since: number[] = [];
-    for (let i = (pictures?.length ?? 0) - 1; i >= 0; i--) {
-      const j = pictures![i];
+    for (let i = pictures.length - 1; i >= 0; i--) {
+      const j = pictures[i];
       const e = this.shown[j];
       const coverage = this.coverageAt(e, indexIn(e.reached, tile));
       if (coverage === COVERS_NONE) continue;
@@ -295,14 +299,17 @@ export class RebuildPlanner<E extends Planned> {
   }
 
   /** The shown pictures from `floor` up that reach each tile, by index, the oldest first. */
-  private picturesByTile(floor: number): number[][] {
-    const byTile: number[][] = [];
-    for (let k = floor; k < this.shown.length; k++)
-      for (const t of this.shown[k].reached) {
-        byTile[t] ??= [];
-        byTile[t].push(k);
-      }
-    return byTile;
+  private picturesByTile(floor: number): PicturesByTile {
+    const size = this.grid.size;
+    // Counted first and laid out in one array: a large fill reaches hundreds of tiles, and an
+    // array for each would be much of a tap's planning, and garbage after it.
+    const starts = new Uint32Array(size + 1);
+    for (let k = floor; k < this.shown.length; k++) for (const t of this.shown[k].reached) starts[t + 1]++;
+    for (let t = 0; t < size; t++) starts[t + 1] += starts[t];
+    const next = starts.slice(0, size);
+    const pictures = new Uint32Array(starts[size]);
+    for (let k = floor; k < this.shown.length; k++) for (const t of this.shown[k].reached) pictures[next[t]++] = k;
+    return { of: (t) => pictures.subarray(starts[t], starts[t + 1]) };
   }
 
   /** How the picture covers its `k`th reached tile. */
@@ -348,6 +355,21 @@ function indexIn(sorted: Uint32Array, value: number): number {
     else hi = mid - 1;
   }
   return -1;
+}
+
+/** The shown pictures that reach a tile, by index, the oldest first. */
+interface PicturesByTile {
+  of(tile: number): Uint32Array;
+}
+
+/** Whether `outer` holds all of `inner`. */
+function contains(outer: DeviceRect, inner: DeviceRect): boolean {
+  return (
+    outer.x <= inner.x &&
+    outer.y <= inner.y &&
+    outer.x + outer.width >= inner.x + inner.width &&
+    outer.y + outer.height >= inner.y + inner.height
+  );
 }
 
 /** Whether the rectangles together cover all of `rect`. */

@@ -211,7 +211,8 @@ export class RebuildPlanner<E extends Planned> {
     // part of it: a large fill's inner tiles, hundreds at every tap, are then settled at once.
     if (oldestSaved && contains(oldest.rect, tileRect)) return true;
     const here: E[] = [];
-    for (let i = first; i < pictures.length; i++) if (isDrawn(pictures[i])) here.push(this.shown[pictures[i]]);
+    for (let i = first; i < pictures.length; i++)
+      if (isDrawn(pictures[i])) here.push(this.shown[pictures[i]]);
     if (entry) here.push(entry);
     for (let u = 0; u < here.length; u++) {
       const e = here[u];
@@ -308,7 +309,8 @@ export class RebuildPlanner<E extends Planned> {
     for (let t = 0; t < size; t++) starts[t + 1] += starts[t];
     const next = starts.slice(0, size);
     const pictures = new Uint32Array(starts[size]);
-    for (let k = floor; k < this.shown.length; k++) for (const t of this.shown[k].reached) pictures[next[t]++] = k;
+    for (let k = floor; k < this.shown.length; k++)
+      for (const t of this.shown[k].reached) pictures[next[t]++] = k;
     return { of: (t) => pictures.subarray(starts[t], starts[t + 1]) };
   }
 

@@ -66,7 +66,13 @@ export class WorkerInPlaceFiles {
 
   constructor(private readonly start: () => Worker) {}
 
+  /** The worker starts now, so that the file's first write does not wait for it. */
   open(path: string, temporary: string): InPlaceFile {
+    try {
+      this.running();
+    } catch (error) {
+      this.fail(`cannot start the worker: ${String(error)}`);
+    }
     return {
       // Copies of just the bytes given: a view sent as it is would take its whole buffer along.
       replace: (bytes) => this.ask(path, { op: "replace", temporary, bytes: bytes.slice() }),

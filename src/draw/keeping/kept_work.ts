@@ -136,6 +136,14 @@ export class WorkKeeper<G extends object> {
     return this.filePath;
   }
 
+  /**
+   * Opens the file's writer ahead of the first gesture: starting it is the larger part of the
+   * first write's time, which would otherwise fall on the child's first lift.
+   */
+  prepare(): void {
+    if (!this.closed) this.inPlaceFile();
+  }
+
   /** Holds every write back until resume(). */
   pause(): void {
     this.paused = true;

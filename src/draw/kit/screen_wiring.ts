@@ -53,6 +53,7 @@ export class ScreenWiring<G extends object, P extends HistoryPicture> {
     this.tools = options.tools;
     this.zoom = new ZoomController(options.zoom);
     this.keeper = new WorkKeeper<G>(() => this.keptWork(options), options.keptGesture);
+    this.keeper.prepare();
     const { pictureOf, reachOf, kept, changed } = options;
     this.gestures = new GestureHistory({ pictureOf, reachOf, kept, changed, keeper: this.keeper });
     this.saveQuestion = new SaveQuestion({

@@ -200,7 +200,9 @@ export class HistoryCanvas {
   /** The tiles a reach touches. */
   private tilesOf(reach: Reach): Uint32Array {
     const { columns, rows } = this.grid;
-    const reached = new Set<number>();
+    // Marked on the grid, so they come out in order: a fill's bands name most tiles twice or more.
+    const marked = new Uint8Array(this.grid.size);
+    let count = 0;
     const r = this.pixelRatio;
     reach((x0, y0, x1, y1) => {
       const c0 = Math.max(0, Math.floor((x0 * r) / TILE));
@@ -208,9 +210,15 @@ export class HistoryCanvas {
       const c1 = Math.min(columns - 1, Math.floor((x1 * r) / TILE));
       const r1 = Math.min(rows - 1, Math.floor((y1 * r) / TILE));
       for (let row = r0; row <= r1; row++)
-        for (let col = c0; col <= c1; col++) reached.add(row * columns + col);
+        for (let col = c0; col <= c1; col++) {
+          const tile = row * columns + col;
+          count += 1 - marked[tile];
+          marked[tile] = 1;
+        }
     });
-    return Uint32Array.from(reached).sort();
+    const reached = new Uint32Array(count);
+    for (let tile = 0, i = 0; i < count; tile++) if (marked[tile] === 1) reached[i++] = tile;
+    return reached;
   }
 
   /** Every tile of the canvas. */

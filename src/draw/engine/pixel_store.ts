@@ -76,7 +76,7 @@ export function piecesOf(
   const keys = Array.from(tiles).sort((a, b) => a - b);
   const pieces: Piece[] = [];
   // The rectangles that end on the row above, by their columns and whether they are clear.
-  let above = new Map<string, Piece>();
+  let above = new Map<number, Piece>();
   let i = 0;
   while (i < keys.length) {
     const row = Math.floor(keys[i] / columns);
@@ -89,9 +89,9 @@ export function piecesOf(
       if (last && last.clear === clear && last.x + last.width === part.x) last.width += part.width;
       else runs.push({ ...part, clear });
     }
-    const below = new Map<string, Piece>();
+    const below = new Map<number, Piece>();
     for (const run of runs) {
-      const key = `${run.x},${run.width},${run.clear}`;
+      const key = (run.x * 65536 + run.width) * 2 + (run.clear ? 1 : 0);
       const over = above.get(key);
       if (over && over.y + over.height === run.y) {
         over.height += run.height;

@@ -89,6 +89,8 @@ export class RebuildPlanner<E extends Planned> {
    * earlier pictures hid; null when it must save them.
    */
   plan(entry: E): Plan<E> | null {
+    // The first picture has none to lend pixels or to have hidden any.
+    if (this.shown.length === 0) return null;
     const copy = this.heldBytes(entry.reached);
     const rebuild = this.rebuildFor(entry, copy >= LARGE_COPY ? FAR : NEAR);
     if (rebuild) return { rebuild, own: null };

@@ -52,6 +52,8 @@ export class ShapePath {
   private polygons: Float64Array[] | null = null;
   private box: Bounds | null = null;
   private path2d: Path2D | null = null;
+  /** The last bands asked for, and their height. */
+  private banded: { band: number; boxes: readonly Bounds[] } | null = null;
 
   get isEmpty(): boolean {
     return this.verbs.length === 0;
@@ -83,6 +85,7 @@ export class ShapePath {
     this.polygons = null;
     this.box = null;
     this.path2d = null;
+    this.banded = null;
   }
 
   /** The browser's path for drawing, made once. */
@@ -145,7 +148,8 @@ export class ShapePath {
    * the filled path lies in one of these boxes, which hug a round or slanted shape far closer
    * than its bounds.
    */
-  bands(band: number): Bounds[] {
+  bands(band: number): readonly Bounds[] {
+    if (this.banded?.band === band) return this.banded.boxes;
     const b = this.bounds;
     if (b === null) return [];
     const count = Math.max(1, Math.ceil((b.maxY - b.minY) / band));
@@ -183,6 +187,7 @@ export class ShapePath {
           maxX: maxX[k],
           maxY: Math.min(b.maxY, b.minY + (k + 1) * band),
         });
+    this.banded = { band, boxes };
     return boxes;
   }
 

@@ -49,6 +49,7 @@ import {
   gestureStroke,
   NowPainter,
   PathPainter,
+  prepareRegion,
 } from "./fill_painters";
 import { composeFillImage, type FillImageParts } from "./fill_save";
 import { loadLineArt } from "./line_art_loader";
@@ -342,6 +343,28 @@ export class _FillDEMOState {
     this.svgPaths = paths;
     this.paintLineArt(screenSize.peek().pixelRatio);
     this.rebuild();
+    this.prepareRegions();
+  }
+
+  /**
+   * Readies every fillable region for a tap in idle time, a few at a time: the first tap then
+   * only looks its region up, where it would have cut every region's outline into chords.
+   */
+  private prepareRegions(): void {
+    const waiting = this.svgPaths.filter((p) => p.isFillable);
+    const idle = (run: (deadline?: IdleDeadline) => void) =>
+      typeof requestIdleCallback === "function"
+        ? requestIdleCallback(run, { timeout: 1000 })
+        : setTimeout(run, 0);
+    const step = (deadline?: IdleDeadline) => {
+      do {
+        const next = waiting.pop();
+        if (!next || this.closed) return;
+        prepareRegion(next.path);
+      } while ((deadline?.timeRemaining() ?? 0) > 1);
+      idle(step);
+    };
+    idle(step);
   }
 
   async loadImage(): Promise<void> {

@@ -55,6 +55,14 @@ function scaledBoxes(boxes: readonly Bounds[], scale: PictureScale, grow: number
   };
 }
 
+/**
+ * Makes ahead what a tap on the region reads: its outline cut into chords (to find the region
+ * under the finger) and its bands (what the fill reaches), both kept by the path.
+ */
+export function prepareRegion(region: ShapePath): void {
+  region.bands(REACH_BAND);
+}
+
 /** A region filled with one colour; no region gives the blank picture of a tap that hit nothing. */
 export class FillPicture implements GesturePicture {
   readonly reach: Reach;

@@ -5,7 +5,7 @@
 // gesture would cost more than the copy itself, its memory new to the process every time.
 // Pixels go canvas to canvas and back, so they stay the canvas's own premultiplied values and are
 // never read back to script (on a GPU canvas a read back stalls for the whole copy).
-import { type DeviceRect, intersect } from "./canvas";
+import type { DeviceRect } from "./canvas";
 
 /** Saved pixels come in squares of this many device pixels. */
 export const TILE = 64;
@@ -73,21 +73,28 @@ export function piecesOf(
   isClear: (tile: number) => boolean,
 ): Piece[] {
   const columns = grid.columns;
-  const keys = Array.from(tiles).sort((a, b) => a - b);
+  const keys = Uint32Array.from(tiles).sort();
   const pieces: Piece[] = [];
   // The rectangles that end on the row above, by their columns and whether they are clear.
   let above = new Map<number, Piece>();
+  const right = rect.x + rect.width;
+  const bottom = rect.y + rect.height;
   let i = 0;
   while (i < keys.length) {
     const row = Math.floor(keys[i] / columns);
+    // The row's tiles cut to the rect, in place: a large fill has hundreds of tiles at each tap.
+    const y = Math.max(row * TILE, rect.y);
+    const height = Math.min((row + 1) * TILE, grid.height, bottom) - y;
     const runs: Piece[] = [];
     for (; i < keys.length && Math.floor(keys[i] / columns) === row; i++) {
-      const part = intersect(grid.rect(keys[i]), rect);
-      if (!part) continue;
+      const column = keys[i] - row * columns;
+      const x = Math.max(column * TILE, rect.x);
+      const width = Math.min((column + 1) * TILE, grid.width, right) - x;
+      if (width <= 0 || height <= 0) continue;
       const clear = isClear(keys[i]);
-      const last = runs.at(-1);
-      if (last && last.clear === clear && last.x + last.width === part.x) last.width += part.width;
-      else runs.push({ ...part, clear });
+      const last = runs.length > 0 ? runs[runs.length - 1] : null;
+      if (last && last.clear === clear && last.x + last.width === x) last.width += width;
+      else runs.push({ x, y, width, height, clear });
     }
     const below = new Map<number, Piece>();
     for (const run of runs) {

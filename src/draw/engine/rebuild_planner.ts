@@ -13,7 +13,7 @@
 // the history's gestures (remembering how each covers its tiles) and says which way, if any, an
 // undo takes and which tiles the gesture must still save; the history saves and draws.
 import { type DeviceRect, intersect } from "./canvas";
-import type { Snapshot, StoreCells, TileGrid } from "./pixel_store";
+import { type Snapshot, type StoreCells, TILE, type TileGrid } from "./pixel_store";
 
 /** How a picture's paint covers a box: not at all, in part (or maybe), or every pixel opaque. */
 export type Coverage = 0 | 1 | 2;
@@ -333,12 +333,15 @@ export class RebuildPlanner<E extends Planned> {
 
   /** Bytes the tiles would take in the store: those a shown picture reaches, which are not clear. */
   private heldBytes(tiles: ArrayLike<number>): number {
+    const { columns, width, height } = this.grid;
     let bytes = 0;
-    for (let k = 0; k < tiles.length; k++)
-      if (this.reachCount[tiles[k]] > 0) {
-        const { width, height } = this.grid.rect(tiles[k]);
-        bytes += width * height * 4;
-      }
+    for (let k = 0; k < tiles.length; k++) {
+      const t = tiles[k];
+      if (this.reachCount[t] === 0) continue;
+      const x = (t % columns) * TILE;
+      const y = Math.floor(t / columns) * TILE;
+      bytes += Math.min(TILE, width - x) * Math.min(TILE, height - y) * 4;
+    }
     return bytes;
   }
 }

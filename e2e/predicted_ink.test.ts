@@ -1,4 +1,4 @@
-// Ink ahead of the finger: while a finger slides, the live layer draws the stroke on to where the
+// Ink ahead of the finger: while a finger slides, the stroke is drawn on to where the
 // browser expects the finger next; that ink goes when the finger rests, and none of it is kept.
 // Each stroke is drawn twice, in a browser that predicts and in one whose pointer events cannot.
 import type { Page } from "playwright-core";
@@ -51,8 +51,8 @@ const screens: Screen[] = [
 
 interface Probe {
   /**
-   * Ink pixels of the live layer on the finger's row, from 6 to 60 CSS pixels past `x`: past the
-   * pencil's round cap, and not far beyond.
+   * Ink pixels of the live layer and the predicted ink's on the finger's row, from 6 to 60 CSS
+   * pixels past `x`: past the pencil's round cap, and not far beyond.
    */
   inkAhead(x: number, y: number): number;
   /** The most of it seen right after any move the screen has handled. */
@@ -63,15 +63,20 @@ interface Probe {
 function watchInkAhead(layer: string): void {
   const probe = window as unknown as Probe;
   probe.inkAhead = (x, y) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`${layer} .live-layer`)!;
-    const rect = canvas.getBoundingClientRect();
-    const ratio = canvas.width / rect.width;
-    const left = Math.round((x - rect.left + 6) * ratio);
-    const right = Math.round((x - rect.left + 60) * ratio);
-    const top = Math.round((y - rect.top) * ratio) - 2;
-    const data = canvas.getContext("2d")!.getImageData(left, top, right - left, 5).data;
     let ink = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) ink++;
+    // The live layer, and the small one over it for the predicted ink, wherever that lies now.
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
+      `${layer} .live-layer, ${layer} .tail-layer`,
+    )) {
+      const rect = canvas.getBoundingClientRect();
+      if (canvas.width === 0 || rect.width === 0) continue;
+      const ratio = canvas.width / rect.width;
+      const left = Math.round((x - rect.left + 6) * ratio);
+      const right = Math.round((x - rect.left + 60) * ratio);
+      const top = Math.round((y - rect.top) * ratio) - 2;
+      const data = canvas.getContext("2d")!.getImageData(left, top, right - left, 5).data;
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) ink++;
+    }
     return ink;
   };
   probe.inkAheadSeen = 0;

@@ -24,14 +24,31 @@ function bandAlpha(ctx, row, rows) {
   return alpha;
 }
 
-/** The rightmost client x of ink that was not there when armed, or null. */
-function inkNow(bands) {
+/**
+ * The rightmost client x of ink that was not there when armed, or null. A canvas that moves (the
+ * small layer of predicted ink, laid where that ink goes) is read where it lies at the frame,
+ * against nothing.
+ */
+function inkNow(bands, moving, y) {
   let inkX = null;
-  for (const { ctx, rect, row, rows, baseline } of bands) {
-    const i = rightmostChange(bandAlpha(ctx, row, rows), baseline);
-    if (i < 0) continue;
+  const seen = (ctx, rect, i) => {
     const x = rect.left + ((i + 1) * rect.width) / ctx.canvas.width;
     if (inkX === null || x > inkX) inkX = x;
+  };
+  for (const { ctx, rect, row, rows, baseline } of bands) {
+    const i = rightmostChange(bandAlpha(ctx, row, rows), baseline);
+    if (i >= 0) seen(ctx, rect, i);
+  }
+  for (const canvas of moving) {
+    const rect = canvas.getBoundingClientRect();
+    if (canvas.width === 0 || rect.height === 0) continue;
+    const perPx = canvas.height / rect.height;
+    const row = Math.floor((y - 2 - rect.top) * perPx);
+    const rows = Math.max(1, Math.round(4 * perPx));
+    if (row + rows <= 0 || row >= canvas.height) continue;
+    const ctx = canvas.getContext("2d");
+    const i = rightmostChange(bandAlpha(ctx, row, rows), new Uint8Array(canvas.width));
+    if (i >= 0) seen(ctx, rect, i);
   }
   return inkX;
 }
@@ -44,7 +61,9 @@ function inkNow(bands) {
  */
 function arm(selector, y) {
   const bands = [];
+  const moving = [...document.querySelectorAll(selector)].filter((c) => c.classList.contains("tail-layer"));
   for (const canvas of document.querySelectorAll(selector)) {
+    if (moving.includes(canvas)) continue;
     const rect = canvas.getBoundingClientRect();
     const perPx = canvas.height / rect.height;
     const row = Math.floor((y - 2 - rect.top) * perPx);
@@ -57,7 +76,7 @@ function arm(selector, y) {
     } catch {}
     if (ctx) bands.push({ ctx, rect, row, rows, baseline: bandAlpha(ctx, row, rows) });
   }
-  const probe = { frames: [], eventTime: null, eventX: null, predicted: 0, running: true, bands };
+  const probe = { frames: [], eventTime: null, eventX: null, predicted: 0, running: true, bands, moving, y };
   const onMove = (e) => {
     probe.predicted += e.getPredictedEvents?.().length ?? 0;
     const samples = e.getCoalescedEvents?.() ?? [];
@@ -69,7 +88,7 @@ function arm(selector, y) {
   const channel = new MessageChannel();
   const pending = [];
   channel.port1.onmessage = () => {
-    probe.frames.push({ ...pending.shift(), inkX: inkNow(bands) });
+    probe.frames.push({ ...pending.shift(), inkX: inkNow(bands, moving, y) });
   };
   const tick = (time) => {
     if (!probe.running) return;
@@ -92,7 +111,10 @@ globalThis.inkProbe = {
   arm,
   current: null,
   /** The rightmost new ink on the armed row now, outside any frame. */
-  inkNow: () => inkNow(globalThis.inkProbe.current.bands),
+  inkNow: () => {
+    const { bands, moving, y } = globalThis.inkProbe.current;
+    return inkNow(bands, moving, y);
+  },
   /**
    * The frames read since `arm`, once the frames still pending have been read, and how many
    * predicted points the browser gave with the moves meanwhile.

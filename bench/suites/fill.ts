@@ -12,6 +12,7 @@ import { clearContext } from "../../src/draw/engine/canvas";
 import { HistoryCanvas } from "../../src/draw/engine/history_canvas";
 import { LiveStrokeRenderer } from "../../src/draw/engine/live_stroke";
 import { fillPenTypes, type Point, type RasterImage, type Stroke } from "../../src/draw/engine/paint_model";
+import { CanvasTailLayer } from "../../src/draw/engine/tail_layer";
 import { loadBrushTextures } from "../../src/draw/engine/textures";
 import { _FillDEMOState, HISTORY_TILE_BUDGET } from "../../src/draw/fill/fill_demo_state";
 import { gestureStroke, pointsBox } from "../../src/draw/fill/fill_painters";
@@ -333,7 +334,7 @@ export const fillSuite: BenchSuite = {
     /** One live layer drawing a stroke as it grows. */
     const liveLayer = (ctx: CanvasRenderingContext2D, board: boolean) => {
       if (!board) {
-        const layer = new LiveFillLayer(ctx, mapping);
+        const layer = new LiveFillLayer(ctx, mapping, new CanvasTailLayer(new OffscreenCanvas(0, 0)));
         return (stroke: Stroke) => layer.update(stroke, largest.path);
       }
       ctx.scale(mapping.scaleX, mapping.scaleY);

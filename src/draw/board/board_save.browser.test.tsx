@@ -254,7 +254,9 @@ describe("saving", () => {
     for (const p of points.slice(1)) touch("pointermove", p.x, p.y);
     board.state.onPointerPredicted(1, [{ x: 460, y: 100 }]);
     const alpha = (x: number) => pixels(board.live)[(100 * 2 * board.live.width + x * 2) * 4 + 3];
-    expect(alpha(450)).toBe(255);
+    // The ink ahead shows on its own layer, over the live one.
+    expect(alpha(450)).toBe(0);
+    expect(pixels(board.tail).some((v, i) => i % 4 === 3 && v === 255)).toBe(true);
     const before = new Set(harness.fake.files.files.keys());
 
     await backAndConfirm();

@@ -8,7 +8,7 @@ import { sh, sw, w } from "../../common/screen_util";
 import { ZoomViewer } from "../../common/zoom_viewer";
 import { ImagePainter } from "../engine/painters";
 import type { KeptWork } from "../keeping/kept_work_codec";
-import { canvasPointerEvents, deviceSize, layerStyle } from "../kit/canvas_view";
+import { canvasPointerEvents, deviceSize, layerStyle, TailCanvas } from "../kit/canvas_view";
 import { DrawScreen } from "../kit/tool_panels";
 import { _DrawingBoardState } from "./drawing_board_state";
 
@@ -54,11 +54,15 @@ export function DrawingBoard({ path = null, kept = null }: { path?: string | nul
 function DrawArea({ state }: { state: _DrawingBoardState }) {
   const background = useRef<HTMLCanvasElement>(null);
   const history = useRef<HTMLCanvasElement>(null);
+  const tail = useRef<HTMLCanvasElement>(null);
   const width = state.boardWidth;
   const height = state.boardHeight;
   const { pixelRatio, deviceWidth, deviceHeight } = deviceSize(width, height);
 
-  useLayoutEffect(() => state.attachCanvases(history.current!, state.gestureKey.current!, pixelRatio), []);
+  useLayoutEffect(
+    () => state.attachCanvases(history.current!, state.gestureKey.current!, tail.current!, pixelRatio),
+    [],
+  );
 
   // A new size empties the canvases: the history is drawn again from its pictures.
   useLayoutEffect(() => state.resized(pixelRatio), [deviceWidth, deviceHeight]);
@@ -104,6 +108,7 @@ function DrawArea({ state }: { state: _DrawingBoardState }) {
         style={{ ...layer, borderRadius: radius, touchAction: "none" }}
         {...canvasPointerEvents(state)}
       />
+      <TailCanvas canvasRef={tail} />
     </div>
   );
 }

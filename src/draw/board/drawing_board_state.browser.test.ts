@@ -24,6 +24,20 @@ function canvas(): HTMLCanvasElement {
 const alphaAt = (c: HTMLCanvasElement, x: number, y: number) =>
   c.getContext("2d")!.getImageData(x * RATIO, y * RATIO, 1, 1).data[3];
 
+/** The live layer and, laid over it where its style puts it, the layer of predicted ink. */
+function liveLayers() {
+  const live = canvas();
+  live.style.width = `${live.width / RATIO}px`;
+  const tail = document.createElement("canvas");
+  /** The larger alpha of the two at a point of the board, as the screen shows them. */
+  const shownAt = (x: number, y: number) => {
+    const [left, top] = (tail.style.transform.match(/-?[\d.]+/g) ?? ["0", "0"]).map(Number);
+    const over = tail.getContext("2d")!.getImageData((x - left) * RATIO, (y - top) * RATIO, 1, 1).data[3];
+    return Math.max(alphaAt(live, x, y), over);
+  };
+  return { live, tail, shownAt };
+}
+
 function stroke(state: _DrawingBoardState, pointerId: number, y: number): void {
   state.onPointerDown(pointerId, { x: 20, y });
   for (let x = 30; x <= 200; x += 10) state.onPointerMove(pointerId, { x, y });
@@ -37,7 +51,7 @@ describe("the board state's canvases", () => {
     state.boardHeight = 200;
     const history = canvas();
     const live = canvas();
-    const detach = state.attachCanvases(history, live, RATIO);
+    const detach = state.attachCanvases(history, live, canvas(), RATIO);
 
     stroke(state, 1, 50);
     expect(alphaAt(live, 100, 50)).toBe(255);
@@ -71,9 +85,9 @@ describe("the board state's canvases", () => {
     state.boardWidth = 300;
     state.boardHeight = 200;
     const history = canvas();
-    const live = canvas();
-    state.attachCanvases(history, live, RATIO);
-    const ahead = () => [alphaAt(live, 215, 50), alphaAt(live, 235, 50)];
+    const { live, tail, shownAt } = liveLayers();
+    state.attachCanvases(history, live, tail, RATIO);
+    const ahead = () => [shownAt(215, 50), shownAt(235, 50)];
 
     stroke(state, 1, 50);
     state.onPointerPredicted(1, [{ x: 220, y: 50 }]);
@@ -91,23 +105,23 @@ describe("the board state's canvases", () => {
       { x: 240, y: 50 },
       { x: 310, y: 50 },
     ]);
-    expect([...ahead(), alphaAt(live, 299, 50)]).toEqual([255, 255, 0]);
+    expect([...ahead(), shownAt(299, 50)]).toEqual([255, 255, 0]);
+    // The guesses are no part of the live layer itself.
+    expect(alphaAt(live, 235, 50)).toBe(0);
     state.onPointerPredicted(1, [{ x: 330, y: 50 }]);
     expect(ahead()).toEqual([0, 0]);
     state.onPointerPredicted(1, [{ x: 240, y: 50 }]);
 
     // Clean-all leaves the abandoned stroke's last image on the live layer, without its guesses.
     state.cleanAll();
-    expect([alphaAt(live, 150, 50), ...ahead()]).toEqual([255, 0, 0]);
+    expect([shownAt(150, 50), ...ahead()]).toEqual([255, 0, 0]);
 
     // The stroke ends with its real points alone, in its picture and on the history layer.
     stroke(state, 1, 120);
     state.onPointerPredicted(1, [{ x: 240, y: 120 }]);
     state.onPointerUp();
     expect(state.strokes[0].points.at(-1)).toEqual({ x: 200, y: 120 });
-    expect([alphaAt(live, 235, 120), alphaAt(history, 235, 120), alphaAt(history, 150, 120)]).toEqual([
-      0, 0, 255,
-    ]);
+    expect([shownAt(235, 120), alphaAt(history, 235, 120), alphaAt(history, 150, 120)]).toEqual([0, 0, 255]);
   });
 
   it("keeps its work as it changes and puts it back as it was: pixels, undo and redo lists, tools", async () => {
@@ -120,7 +134,7 @@ describe("the board state's canvases", () => {
       state.crayonTexture = textures.crayon;
       state.watercolourTexture = textures.watercolour;
       const history = canvas();
-      state.attachCanvases(history, canvas(), RATIO);
+      state.attachCanvases(history, canvas(), canvas(), RATIO);
       return { state, history };
     };
     const first = board();
@@ -192,7 +206,7 @@ describe("the board state's canvases", () => {
     state.boardWidth = 300;
     state.boardHeight = 200;
     const history = canvas();
-    state.attachCanvases(history, canvas(), RATIO);
+    state.attachCanvases(history, canvas(), canvas(), RATIO);
     // A stroke drawn while the textures load, before the kept work comes back.
     stroke(state, 1, 50);
     state.onPointerUp();

@@ -16,7 +16,7 @@ import { loadBrushTextures } from "../engine/textures";
 import { keptStroke, strokeOf, type WorkKeeper } from "../keeping/kept_work";
 import { type KeptWork, recordedPoint } from "../keeping/kept_work_codec";
 import { loadLocalImage, savedPicturePath } from "../keeping/saved_pictures";
-import { acceptedPrediction } from "../kit/canvas_view";
+import { acceptedPrediction, tailLayerOver } from "../kit/canvas_view";
 import type { GestureHistory } from "../kit/gesture_history";
 import type { SaveQuestion } from "../kit/save_flow";
 import { ScreenWiring } from "../kit/screen_wiring";
@@ -207,12 +207,17 @@ export class _DrawingBoardState {
    * stroke in progress drawn on the second, and each is drawn again when its lost context comes
    * back. Gives the function that lets them go.
    */
-  attachCanvases(historyCanvas: HTMLCanvasElement, live: HTMLCanvasElement, pixelRatio: number): () => void {
+  attachCanvases(
+    historyCanvas: HTMLCanvasElement,
+    live: HTMLCanvasElement,
+    tail: HTMLCanvasElement,
+    pixelRatio: number,
+  ): () => void {
     this.historyElement = historyCanvas;
     this.history = new HistoryCanvas(historyCanvas.getContext("2d")!, pixelRatio);
     const liveCtx = live.getContext("2d")!;
     liveCtx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    const renderer = new LiveStrokeRenderer(liveCtx);
+    const renderer = new LiveStrokeRenderer(liveCtx, tailLayerOver(live, tail));
     const stopLive = effect(() => renderer.update(this.liveStroke.value, this.wiring.prediction.value));
     // A lost context comes back blank, its transform reset: each layer is drawn again.
     const historyRestored = () => this.redrawHistory(screenSize.peek().pixelRatio);

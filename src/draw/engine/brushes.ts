@@ -4,7 +4,7 @@
 // paint type without an entry, does not compile.
 
 import type { StrokeTool } from "../../platform/sound";
-import type { PaintCanvas, StrokePaint } from "./canvas";
+import type { Context2D, PaintCanvas, StrokePaint } from "./canvas";
 import {
   crayonSpacing,
   drawCrayonEffect,
@@ -31,10 +31,10 @@ export interface LiveJob {
   /** Draws what points[from …] add to the first `from` points. */
   extend(points: readonly Point[], from: number): void;
   /**
-   * Draws the stroke on along a predicted tail, as if its points were real, leaving the job as
-   * it was: the next move goes on from the last real point.
+   * Draws the stroke on along a predicted tail onto `ctx`, in its current transform, as if its
+   * points were real, leaving the job as it was: the next move goes on from the last real point.
    */
-  predict(tail: Tail): void;
+  predict(tail: Tail, ctx: Context2D): void;
 }
 
 /** The kinds of live job the live renderer runs, each on its own canvas; a brush picks one. */

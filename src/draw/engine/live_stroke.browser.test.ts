@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { colorsList } from "../data/colors";
-import { brushTextures, diffPixels, inkIn, layer, type PixelDiff } from "../testing/canvas_testing";
+import { brushTextures, diffPixels, inkIn, layer, type PixelDiff, tailOver } from "../testing/canvas_testing";
 import { growingStrokes, type StrokeSpec, wanderingPoints } from "../testing/sample_strokes";
 import { smoothedSegment } from "./draw_effect";
 import { LiveStrokeRenderer } from "./live_stroke";
@@ -274,8 +274,10 @@ describe("predicted ink", () => {
     const plain = layer(size.width, size.height, ratio);
     const predicted = layer(size.width, size.height, ratio);
     const plainRenderer = new LiveStrokeRenderer(plain.ctx);
-    const renderer = new LiveStrokeRenderer(predicted.ctx);
+    const { tail, shown: withTail } = tailOver(predicted);
+    const renderer = new LiveStrokeRenderer(predicted.ctx, tail);
     let shown = 0;
+    let guessed = 0;
     strokes.forEach((stroke, k) => {
       plainRenderer.update(stroke);
       const p = stroke.points;
@@ -288,13 +290,16 @@ describe("predicted ink", () => {
             : [ahead(p[p.length - 2], p[p.length - 1], 1), ahead(p[p.length - 2], p[p.length - 1], 2)];
       renderer.update(stroke, { of: stroke, points: guesses.slice(0, 1 + (k % 2)) });
       if (k % 100 === 99) {
-        renderer.withdraw();
+        // The guess shows over the stroke (unless it lies on ink of its own colour), and the
+        // live layer under it is the stroke's alone.
+        guessed += diffPixels(withTail(), plain.pixels()).differing;
         expect(diffPixels(predicted.pixels(), plain.pixels()).differing, `after move ${k}`).toBe(0);
         shown++;
       }
     });
+    expect(guessed).toBeGreaterThan(0);
     renderer.update(strokes[strokes.length - 1], null);
-    const diff = diffPixels(predicted.pixels(), plain.pixels());
+    const diff = diffPixels(withTail(), plain.pixels());
     expect(diff.ink).toBeGreaterThan(20_000);
     expect(diff.differing).toBe(0);
     expect(shown).toBe(4);
@@ -314,13 +319,14 @@ describe("predicted ink", () => {
       const farther = { x: 312 + 2 * width, y: 200 };
       const shownWith = (prediction: Prediction | null) => {
         const live = layer(size.width, size.height);
-        const renderer = new LiveStrokeRenderer(live.ctx);
+        const { tail, shown } = tailOver(live);
+        const renderer = new LiveStrokeRenderer(live.ctx, tail);
         for (const s of stroke) renderer.update(s);
         renderer.update(last, prediction);
         // Device pixels within a width around the predicted point, beyond the real points' reach.
         const reach = Math.ceil(width * 1.4) + 2;
         return inkIn(
-          live.pixels(),
+          shown(),
           size.width * 2,
           (farther.x - 4) * 2,
           (200 - reach) * 2,
@@ -335,31 +341,31 @@ describe("predicted ink", () => {
     },
   );
 
-  it("puts nothing back onto a canvas resized since, and draws nothing for a layer it cleared", () => {
+  it("takes the guess off when the layer is drawn anew: a resized canvas, and an empty layer", () => {
     const strokes = growingStrokes(wanderingPoints(120, 32, size), {
       paintType: PaintType.pen,
       width: 10,
       color: colorsList[4],
     });
     const live = layer(size.width, size.height);
-    const renderer = new LiveStrokeRenderer(live.ctx);
-    for (const s of strokes.slice(0, 80)) {
+    const { tail, shown } = tailOver(live);
+    const renderer = new LiveStrokeRenderer(live.ctx, tail);
+    const guess = (s: Stroke) => {
       const p = s.points;
-      renderer.update(s, { of: s, points: [{ x: p[p.length - 1].x + 30, y: p[p.length - 1].y + 30 }] });
-    }
+      return { of: s, points: [{ x: p[p.length - 1].x + 30, y: p[p.length - 1].y + 30 }] };
+    };
+    for (const s of strokes.slice(0, 80)) renderer.update(s, guess(s));
+    expect(tail.at).not.toBeNull();
     live.ctx.canvas.width = (size.width + 50) * 2; // clears it, and its transform
     live.ctx.setTransform(2, 0, 0, 2, 0, 0);
-    renderer.withdraw();
-    expect(inkIn(live.pixels(), (size.width + 50) * 2, 0, 0, 1300, 800).pixels).toBe(0);
     for (const s of strokes.slice(80)) renderer.update(s);
+    expect(tail.at).toBeNull();
     const full = layer(size.width + 50, size.height);
     renderStroke(full.ctx, strokes[strokes.length - 1]);
-    expectNearlyEqual(diffPixels(live.pixels(), full.pixels(), true));
-    renderer.update(strokes[strokes.length - 1], {
-      of: strokes[strokes.length - 1],
-      points: [{ x: 5, y: 5 }],
-    });
+    expectNearlyEqual(diffPixels(shown(), full.pixels(), true));
+    renderer.update(strokes[strokes.length - 1], guess(strokes[strokes.length - 1]));
+    expect(tail.at).not.toBeNull();
     renderer.update(null);
-    expect(inkIn(live.pixels(), (size.width + 50) * 2, 0, 0, 1300, 800).pixels).toBe(0);
+    expect(inkIn(shown(), (size.width + 50) * 2, 0, 0, 1300, 800).pixels).toBe(0);
   });
 });

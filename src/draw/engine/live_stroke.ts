@@ -16,17 +16,18 @@
 // A change of brush, colour, width or texture (or a stroke that does not continue the last one)
 // clears the canvas and renders the stroke once in full.
 //
-// Ink for the points the browser predicts (prediction.ts) is drawn over the real stroke after a
-// copy of the few pixels it can touch is put aside; the next update puts them back first, so the
-// real stroke is drawn onto exactly the pixels it would have met without any prediction.
+// Ink for the points the browser predicts (prediction.ts) goes on a small layer of its own over
+// this one (`TailLayer`), which the next update empties: the live layer never holds a guess, so
+// the real stroke is drawn onto exactly the pixels it would have met without any prediction.
 import { type BrushDrawing, drawingOf, type LiveJob, type LiveJobs } from "./brushes";
-import { type Context2D, ContextCanvas, clearContext, type DeviceRect, type StrokePaint } from "./canvas";
+import { type Context2D, ContextCanvas, clearContext, type StrokePaint } from "./canvas";
 import { drawMarkerRounds, getPath, type StampStyle, smoothedSegment, stampAlong } from "./draw_effect";
 import type { Point, RasterImage, Stroke } from "./paint_model";
 import { ContourMeasure } from "./path";
 import { type Prediction, type Tail, tailBounds, tailOf, tailPath } from "./prediction";
 import { Random, stampSeed } from "./random";
 import type { Bounds } from "./svg_path_data";
+import type { TailLayer } from "./tail_layer";
 
 interface BrushKey {
   readonly brush: BrushDrawing;
@@ -60,91 +61,56 @@ export class LiveStrokeRenderer {
   private layerWidth = 0;
   private layerHeight = 0;
   private layerTransform: DOMMatrix | null = null;
-  /** The pixels under the predicted ink, and where they go back, while it shows. */
-  private under: { image: ImageBitmap; rect: DeviceRect; width: number; height: number } | null = null;
-  private underCanvas: OffscreenCanvasRenderingContext2D | null = null;
-  /** How often the whole stroke was drawn again, and how often only its new part. */
+  /** Counts how often the whole stroke was drawn again, and how often only its new part. */
   readonly counts = { full: 0, incremental: 0 };
 
-  /** Draws onto `ctx`, in its current transform (logical pixels of the drawing area). */
-  constructor(readonly ctx: Context2D) {}
+  /**
+   * Draws onto `ctx`, in its current transform (logical pixels of the drawing area); the ink for
+   * predicted points goes on `tail`, a layer over it (none: that ink is drawn by the caller, with
+   * `drawPrediction`).
+   */
+  constructor(
+    readonly ctx: Context2D,
+    private readonly tail: TailLayer | null = null,
+  ) {}
 
   /**
    * Shows `stroke` (none: an empty layer), drawing only its new part when it continues the last,
    * and the stroke on along `prediction` when that was made for it.
    */
   update(stroke: Stroke | null, prediction: Prediction | null = null): void {
-    this.withdraw();
+    this.tail?.clear();
     this.show(stroke);
-    this.predict(prediction);
-  }
-
-  /**
-   * Takes the predicted ink off: the pixels under it go back as they were. Outside any clip, so
-   * that all of them do.
-   */
-  withdraw(): void {
-    const under = this.under;
-    if (under === null) return;
-    this.under = null;
-    const { canvas } = this.ctx;
-    // A canvas given a new size has lost the pixels these would go back over.
-    if (canvas.width === under.width && canvas.height === under.height) {
-      const { x, y, width, height } = under.rect;
-      const ctx = this.ctx;
-      saveAtDevicePixels(ctx);
-      ctx.clearRect(x, y, width, height);
-      ctx.drawImage(under.image, 0, 0, width, height, x, y, width, height);
-      ctx.restore();
-    }
-    under.image.close();
-  }
-
-  /**
-   * Draws the stroke shown on along `prediction`, if it was made for that stroke, in the
-   * context's current transform and clip; the next update (or `withdraw`) takes it off. A
-   * prediction still showing is taken off first, so under a clip, call `withdraw` before.
-   */
-  predict(prediction: Prediction | null): void {
     const box = this.predictedBounds(prediction);
-    if (box === null || prediction === null) return;
-    this.withdraw();
-    const rect = deviceRect(this.ctx, this.ctx.getTransform(), [box.minX, box.minY, box.maxX, box.maxY]);
+    if (box === null || this.tail === null) return;
+    const m = this.ctx.getTransform();
+    const rect = deviceRect(this.ctx, m, [box.minX, box.minY, box.maxX, box.maxY]);
     if (rect === null) return;
-    this.keepUnder(rect);
-    this.job!.predict(tailOf(prediction.of.points, prediction.points));
+    const [left, top, right, bottom] = rect;
+    const tail = this.tail.cover({ x: left, y: top, width: right - left, height: bottom - top });
+    tail.setTransform(m.a, m.b, m.c, m.d, m.e - left, m.f - top);
+    this.drawPrediction(prediction, tail);
   }
 
   /**
-   * Everything the ink `predict` would draw can reach, in the stroke's units; none when it would
-   * draw nothing (no prediction, or one made for another stroke than the one shown).
+   * Draws the stroke shown on along `prediction`, if it was made for that stroke, onto `ctx` in
+   * its current transform (the stroke's units) and clip: a layer of its own, which the next
+   * move clears, so the live layer never holds a guess.
+   */
+  drawPrediction(prediction: Prediction | null, ctx: Context2D): void {
+    if (this.predictedBounds(prediction) === null || prediction === null) return;
+    this.job!.predict(tailOf(prediction.of.points, prediction.points), ctx);
+  }
+
+  /**
+   * Everything the ink `drawPrediction` would draw can reach, in the stroke's units; none when it
+   * would draw nothing (no prediction, or one made for another stroke than the one shown).
    */
   predictedBounds(prediction: Prediction | null): Bounds | null {
     const stroke = this.stroke;
     if (prediction === null || prediction.of !== stroke || prediction.points.length === 0 || !this.job)
       return null;
     return tailBounds(tailOf(stroke.points, prediction.points), this.key!.brush.reach(stroke.paintConfig));
-  }
-
-  /**
-   * Puts a copy of the rectangle aside. Handing the copy over as a bitmap makes it at once, so
-   * the layer is not copied whole when it is drawn on next, as it would be for a pending copy.
-   */
-  private keepUnder(rect: [number, number, number, number]): void {
-    const [left, top, right, bottom] = rect;
-    const width = right - left;
-    const height = bottom - top;
-    const copy = canvasFor(this.underCanvas, width, height);
-    this.underCanvas = copy;
-    copy.imageSmoothingEnabled = false;
-    copy.drawImage(this.ctx.canvas, left, top, width, height, 0, 0, width, height);
-    const { canvas } = this.ctx;
-    this.under = {
-      image: copy.canvas.transferToImageBitmap(),
-      rect: { x: left, y: top, width, height },
-      width: canvas.width,
-      height: canvas.height,
-    };
   }
 
   private show(stroke: Stroke | null): void {
@@ -182,8 +148,7 @@ export class LiveStrokeRenderer {
 
   /** Empties the layer and forgets the stroke. */
   reset(): void {
-    this.under?.image.close();
-    this.under = null;
+    this.tail?.clear();
     clearContext(this.ctx);
     this.stroke = null;
     this.key = null;
@@ -264,7 +229,7 @@ class StampJob implements LiveJob {
   }
 
   /** The next stamps, with the next random triples, along the tail from where the real ones end. */
-  predict(tail: Tail): void {
+  predict(tail: Tail, ctx: Context2D): void {
     const [contour] = tailPath(tail).computeMetrics();
     if (!contour) return;
     const start = this.measure.length;
@@ -273,7 +238,7 @@ class StampJob implements LiveJob {
       positionAt: (distance: number, out: { x: number; y: number }) =>
         contour.positionAt(distance - start, out),
     };
-    stampAlong(new ContextCanvas(this.ctx), along, this.next, this.style, this.random.copy(), { x: 0, y: 0 });
+    stampAlong(new ContextCanvas(ctx), along, this.next, this.style, this.random.copy(), { x: 0, y: 0 });
   }
 }
 
@@ -295,8 +260,8 @@ class MarkerJob implements LiveJob {
   }
 
   /** The rounds the real points have not drawn yet, on to the last predicted point. */
-  predict({ points, first }: Tail): void {
-    drawMarkerRounds(new ContextCanvas(this.ctx), points, first, points.length, this.width, this.paint);
+  predict({ points, first }: Tail, ctx: Context2D): void {
+    drawMarkerRounds(new ContextCanvas(ctx), points, first, points.length, this.width, this.paint);
   }
 }
 
@@ -366,8 +331,8 @@ class LineJob implements LiveJob {
   }
 
   /** The tail stroked on its own over the stroke's end: its round caps cover the seam. */
-  predict(tail: Tail): void {
-    new ContextCanvas(this.ctx).strokePath(tailPath(tail).toPath2D(), this.paint);
+  predict(tail: Tail, ctx: Context2D): void {
+    new ContextCanvas(ctx).strokePath(tailPath(tail).toPath2D(), this.paint);
   }
 
   extend(points: readonly Point[], from: number): void {

@@ -8,7 +8,7 @@ import { ZoomViewer } from "../../common/zoom_viewer";
 import { platform } from "../../platform";
 import { coverAsset } from "../data/line_art";
 import type { KeptWork } from "../keeping/kept_work_codec";
-import { canvasPointerEvents, deviceSize, layerStyle } from "../kit/canvas_view";
+import { canvasPointerEvents, deviceSize, layerStyle, TailCanvas } from "../kit/canvas_view";
 import { panelLayout } from "../kit/panel_layout";
 import { DrawScreen } from "../kit/tool_panels";
 import { _FillDEMOState } from "./fill_demo_state";
@@ -58,12 +58,13 @@ function FillCanvas({ state }: { state: _FillDEMOState }) {
   const lineArt = useRef<HTMLCanvasElement>(null);
   const history = useRef<HTMLCanvasElement>(null);
   const live = useRef<HTMLCanvasElement>(null);
+  const tail = useRef<HTMLCanvasElement>(null);
   const width = state.boardWidth;
   const height = state.boardHeight;
   const { pixelRatio, deviceWidth, deviceHeight } = deviceSize(width, height);
 
   useLayoutEffect(
-    () => state.attachCanvases(lineArt.current!, history.current!, live.current!, pixelRatio),
+    () => state.attachCanvases(lineArt.current!, history.current!, live.current!, tail.current!, pixelRatio),
     [],
   );
   // A new size empties the canvases: each layer is drawn again.
@@ -93,6 +94,7 @@ function FillCanvas({ state }: { state: _FillDEMOState }) {
         />
         <canvas ref={history} class="history-layer" width={deviceWidth} height={deviceHeight} style={layer} />
         <canvas ref={live} class="live-layer" width={deviceWidth} height={deviceHeight} style={layer} />
+        <TailCanvas canvasRef={tail} />
         <img
           class="cover-layer"
           alt=""

@@ -37,6 +37,7 @@ import {
   recordedPoint,
   withRecordedPoint,
 } from "../keeping/kept_work_codec";
+import { tailLayerOver } from "../kit/canvas_view";
 import type { GestureHistory } from "../kit/gesture_history";
 import type { SaveQuestion } from "../kit/save_flow";
 import { ScreenWiring } from "../kit/screen_wiring";
@@ -256,6 +257,7 @@ export class _FillDEMOState {
     lineArt: HTMLCanvasElement,
     historyCanvas: HTMLCanvasElement,
     live: HTMLCanvasElement,
+    tail: HTMLCanvasElement,
     pixelRatio: number,
   ): () => void {
     this.lineArtElement = lineArt;
@@ -264,7 +266,7 @@ export class _FillDEMOState {
     this.history = new HistoryCanvas(historyCanvas.getContext("2d")!, pixelRatio, HISTORY_TILE_BUDGET);
     const liveCtx = live.getContext("2d")!;
     liveCtx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    const layer = new LiveFillLayer(liveCtx, this.scale);
+    const layer = new LiveFillLayer(liveCtx, this.scale, tailLayerOver(live, tail));
     this.live = layer;
     const stopLive = effect(() =>
       layer.update(this.liveStroke.value, this.clipRegion?.path ?? null, this.wiring.prediction.value),

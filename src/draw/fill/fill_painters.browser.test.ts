@@ -3,7 +3,7 @@ import { colorsList } from "../data/colors";
 import { CanvasMapping } from "../data/line_art";
 import { fillPenTypes, type Point } from "../engine/paint_model";
 import { renderStroke } from "../engine/painters";
-import { brushTextures, diffPixels, layer } from "../testing/canvas_testing";
+import { brushTextures, diffPixels, layer, tailOver } from "../testing/canvas_testing";
 import { fixturePaths } from "../testing/fill_fixture";
 import { wanderingPoints } from "../testing/sample_strokes";
 import { FillPicture, gestureStroke, NowPainter, PathPainter } from "./fill_painters";
@@ -204,7 +204,7 @@ describe("the live layer", () => {
   ])("draws the %s stroke move by move as its picture shows it, cut to the region", (_, penType, width) => {
     const points = wanderingPoints(300, 11, { width: 800, height: 800 }).map((p) => ({ x: p.x, y: p.y }));
     const live = canvas();
-    const layerOnScreen = new LiveFillLayer(live.ctx, mapping);
+    const layerOnScreen = new LiveFillLayer(live.ctx, mapping, tailOver(live).tail);
     for (let n = 1; n <= points.length; n++)
       layerOnScreen.update(gestureStroke(penType, points.slice(0, n), red, width, crayonTexture), regionA);
     const recorded = canvas();
@@ -232,8 +232,9 @@ describe("the live layer", () => {
       const points = wanderingPoints(300, 12, { width: 800, height: 800 }).map((p) => ({ x: p.x, y: p.y }));
       const plain = canvas();
       const predicted = canvas();
-      const plainLayer = new LiveFillLayer(plain.ctx, mapping);
-      const layerOnScreen = new LiveFillLayer(predicted.ctx, mapping);
+      const plainLayer = new LiveFillLayer(plain.ctx, mapping, tailOver(plain).tail);
+      const { tail, shown: withTail } = tailOver(predicted);
+      const layerOnScreen = new LiveFillLayer(predicted.ctx, mapping, tail);
       const cover = coverage();
       let inkAhead = 0;
       for (let n = 1; n <= points.length; n++) {
@@ -247,16 +248,18 @@ describe("the live layer", () => {
           points: gestureStroke(penType, [guess], red, width, null).points,
         });
         if (n % 30 === 0) {
-          const shown = predicted.pixels();
+          const shown = withTail();
           for (let i = 3; i < shown.length; i += 4)
             if (cover[i] < 128 && shown[i] !== 0) throw new Error(`ink outside the region at ${(i - 3) / 4}`);
           inkAhead += diffPixels(shown, plain.pixels()).differing;
+          // Under the guess, the live layer holds the real stroke's pixels alone.
+          expect(diffPixels(predicted.pixels(), plain.pixels()).differing).toBe(0);
         }
       }
       expect(inkAhead).toBeGreaterThan(100);
       const last = gestureStroke(penType, points, red, width, crayonTexture);
       layerOnScreen.update(last, regionA, null);
-      const diff = diffPixels(predicted.pixels(), plain.pixels());
+      const diff = diffPixels(withTail(), plain.pixels());
       expect(diff.ink).toBeGreaterThan(2000);
       expect(diff.differing).toBe(0);
     },

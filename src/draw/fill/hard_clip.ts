@@ -146,16 +146,19 @@ function maskPathIn(mask: RegionMask, area: DeviceRect): Path2D {
 /**
  * Runs `draw` on `ctx` clipped to the region's pixels within `area` (device pixels); with no
  * mask or no area nothing is open to it, so it draws nothing. The context's state is put back.
+ * `origin` is the canvas's device pixel that `ctx`'s pixel (0, 0) lies over, when it is a layer
+ * laid over a part of it.
  */
 export function withMaskClip(
   ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
   mask: RegionMask | null,
   area: DeviceRect | null,
   draw: () => void,
+  origin: { x: number; y: number } = { x: 0, y: 0 },
 ): void {
   ctx.save();
   try {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.setTransform(1, 0, 0, 1, -origin.x, -origin.y);
     ctx.beginPath();
     if (mask && area) {
       ctx.rect(area.x, area.y, area.width, area.height);

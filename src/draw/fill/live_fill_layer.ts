@@ -3,12 +3,13 @@
 // the stroke move by move straight onto the visible layer, clipped to the region's whole device
 // pixels where the new point can have changed anything: the pixels it leaves are the unconfined
 // stroke's inside the region and nothing outside, without a second layer to copy from. Ink for
-// predicted points is confined the same way, and taken off before the next move is drawn.
+// predicted points is confined the same way, on the small layer over it that the next move empties.
 import { type Context2D, type DeviceRect, intersect } from "../engine/canvas";
 import { LiveStrokeRenderer } from "../engine/live_stroke";
 import type { Stroke } from "../engine/paint_model";
 import type { Prediction } from "../engine/prediction";
 import type { ShapePath } from "../engine/svg_path_data";
+import type { TailLayer } from "../engine/tail_layer";
 import { type PictureScale, pointsBox } from "./fill_painters";
 import { type DeviceScale, deviceBox, type RegionMask, regionMask, scaleOf, withMaskClip } from "./hard_clip";
 
@@ -19,10 +20,14 @@ export class LiveFillLayer {
   /** What the visible layer holds ink in, to be cleared when the stroke ends. */
   private drawn: DeviceRect | null = null;
 
-  /** `ctx` is the visible layer, its transform at the pixel ratio (logical canvas pixels). */
+  /**
+   * `ctx` is the visible layer, its transform at the pixel ratio (logical canvas pixels); `tail`
+   * lies over it for the ink of predicted points.
+   */
   constructor(
     readonly ctx: Context2D,
     private readonly scale: PictureScale,
+    private readonly tail: TailLayer,
   ) {}
 
   /** The canvas has a new size or scale: the stroke is drawn again from scratch. */
@@ -37,7 +42,7 @@ export class LiveFillLayer {
    * for it; none: an empty layer.
    */
   update(stroke: Stroke | null, clip: ShapePath | null, prediction: Prediction | null = null): void {
-    this.renderer?.withdraw();
+    this.tail.clear();
     this.show(stroke, clip);
     this.predict(prediction);
   }
@@ -88,7 +93,13 @@ export class LiveFillLayer {
     if (!mask) return;
     const layer = { x: 0, y: 0, width: this.ctx.canvas.width, height: this.ctx.canvas.height };
     const area = intersect(deviceBox(box, scale), mask.rect, layer);
-    if (area) this.drawIn(mask, area, scale, () => renderer.predict(prediction));
+    if (!area) return;
+    const tail = this.tail.cover(area);
+    const draw = () => {
+      tail.setTransform(scale.sx, 0, 0, scale.sy, scale.tx - area.x, scale.ty - area.y);
+      renderer.drawPrediction(prediction, tail);
+    };
+    withMaskClip(tail, mask, area, draw, area);
   }
 
   /** Lets the renderer draw, in picture units, with only `area`'s pixels of the region open to it. */
@@ -102,6 +113,7 @@ export class LiveFillLayer {
 
   /** Empties the layer and forgets the stroke. */
   reset(): void {
+    this.tail.clear();
     this.clearDrawn();
     this.renderer?.reset();
     this.stroke = null;

@@ -1,8 +1,10 @@
 // What the views of the two drawing screens share around their canvases: the layers' size and
 // box, and the pointer events handed to the screen's state.
 import { batch } from "@preact/signals";
+import type { Ref } from "preact";
 import { screenSize } from "../../common/screen_size";
 import type { Point } from "../engine/paint_model";
+import { CanvasTailLayer } from "../engine/tail_layer";
 
 /** A canvas of `width` × `height` logical pixels at the screen's pixel ratio. */
 export function deviceSize(width: number, height: number) {
@@ -17,6 +19,30 @@ export function deviceSize(width: number, height: number) {
 /** The box of one layer of a drawing canvas: all layers lie on top of each other. */
 export const layerStyle = (width: number, height: number) =>
   ({ position: "absolute", left: 0, top: 0, width: `${width}px`, height: `${height}px` }) as const;
+
+/** The canvas the ink of predicted points is drawn on, over the live layer (see tail_layer.ts). */
+export function TailCanvas({ canvasRef }: { canvasRef: Ref<HTMLCanvasElement> }) {
+  return (
+    <canvas
+      ref={canvasRef}
+      class="tail-layer"
+      width={0}
+      height={0}
+      style={{ position: "absolute", left: 0, top: 0, pointerEvents: "none", transformOrigin: "0 0" }}
+    />
+  );
+}
+
+/** The tail layer on `tail`, laid where its ink goes over `live`, whose box is set in CSS pixels. */
+export function tailLayerOver(live: HTMLCanvasElement, tail: HTMLCanvasElement): CanvasTailLayer {
+  return new CanvasTailLayer(tail, (rect) => {
+    // The live layer's CSS pixels per device pixel, from its box, without a layout.
+    const ratio = Number.parseFloat(live.style.width) / live.width;
+    tail.style.transform = `translate(${rect.x * ratio}px, ${rect.y * ratio}px)`;
+    tail.style.width = `${tail.width * ratio}px`;
+    tail.style.height = `${tail.height * ratio}px`;
+  });
+}
 
 /**
  * The pointer handlers of a drawing screen's state, in the canvas's own coordinates; `time` is

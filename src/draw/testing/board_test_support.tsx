@@ -91,6 +91,8 @@ export async function setUp(assets: Record<string, Uint8Array | string | null> =
 export interface Board {
   state: _DrawingBoardState;
   live: HTMLCanvasElement;
+  /** The layer of the ink shown ahead of the finger, over the live one. */
+  tail: HTMLCanvasElement;
   history: HTMLCanvasElement;
   background: HTMLCanvasElement;
   /** Resolves when the board's route has been popped. */
@@ -116,7 +118,8 @@ export async function openBoard(path: string | null = null): Promise<Board> {
     document.querySelector<T>(`.drawing-board ${selector}`)!;
   return {
     state,
-    live: find(".live-layer"),
+    live: find<HTMLCanvasElement>(".live-layer"),
+    tail: find<HTMLCanvasElement>(".tail-layer"),
     history: find(".history-layer"),
     background: find(".background-layer"),
     closed,

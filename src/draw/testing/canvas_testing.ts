@@ -1,6 +1,7 @@
 // Helpers for the browser tests that read pixels back from canvases.
 import { WebAssetStore } from "../../platform/assets";
 import type { RasterImage } from "../engine/paint_model";
+import { CanvasTailLayer } from "../engine/tail_layer";
 import { loadBrushTextures } from "../engine/textures";
 
 export interface TestLayer {
@@ -17,6 +18,25 @@ export function layer(width: number, height: number, ratio = 2): TestLayer {
   const ctx = canvas.getContext("2d", { willReadFrequently: true })!;
   ctx.scale(ratio, ratio);
   return { ctx, pixels: () => ctx.getImageData(0, 0, canvas.width, canvas.height).data };
+}
+
+/**
+ * A layer for predicted ink over `live`, and what the two show together: its pixels drawn over
+ * the live layer's where it lies, as the page composites them.
+ */
+export function tailOver(live: { ctx: { canvas: HTMLCanvasElement | OffscreenCanvas } }) {
+  const tail = new CanvasTailLayer(new OffscreenCanvas(0, 0));
+  return {
+    tail,
+    shown(): Uint8ClampedArray {
+      const { width, height } = live.ctx.canvas;
+      const shown = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true })!;
+      shown.drawImage(live.ctx.canvas, 0, 0);
+      const at = tail.at;
+      if (at) shown.drawImage(tail.canvas, 0, 0, at.width, at.height, at.x, at.y, at.width, at.height);
+      return shown.getImageData(0, 0, width, height).data;
+    },
+  };
 }
 
 export interface PixelDiff {

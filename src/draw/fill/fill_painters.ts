@@ -187,7 +187,11 @@ const ERASER_WHITE = 0xffffffff;
 
 /** A gesture's points as its brush stroke holds them: each twice, but the marker's. */
 export function gesturePoints(penType: PenType, points: readonly Point[]): readonly Point[] {
-  return penType.paintType === PaintType.marker ? points : points.flatMap((p) => [p, p]);
+  if (penType.paintType === PaintType.marker) return points;
+  // Laid out in one array: the live stroke is made again at every move, thousands of points long.
+  const doubled = new Array<Point>(points.length * 2);
+  for (let i = 0; i < points.length; i++) doubled[2 * i] = doubled[2 * i + 1] = points[i];
+  return doubled;
 }
 
 export function gestureStroke(

@@ -53,6 +53,22 @@ function initialScripts(outDir) {
   return [...new Set(sources)];
 }
 
+/**
+ * Builds the app as it ships. The bench page's dev server, started first in this process, has set
+ * NODE_ENV to development, and a build made under it would carry the development build's checks
+ * (Preact's debug hooks among them, several times slower at every render).
+ */
+async function buildApp(outDir) {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ root, mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
 function passes({ value, op, goal }) {
   return op === "<=" ? value <= goal : value >= goal;
 }
@@ -146,7 +162,7 @@ try {
     const { runAppSuite } = await tsImport("../bench/app/index.ts", import.meta.url);
     const outDir = mkdtempSync(join(tmpdir(), "kestrel-bench-app-"));
     try {
-      await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
+      await buildApp(outDir);
       for (const suite of appSuites) {
         console.log(`\n== ${suite.title} (${suite.id})${quick ? ", quick" : ""}`);
         const started = Date.now();
@@ -166,7 +182,7 @@ try {
 if (wanted.length === 0 || wanted.includes("bundle")) {
   const outDir = mkdtempSync(join(tmpdir(), "kestrel-bundle-"));
   try {
-    await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
+    await buildApp(outDir);
     const groups = { "script (js)": /\.js$/, "styles (css)": /\.css$/, "font (woff2)": /\.woff2$/ };
     const files = listFiles(outDir);
     const sum = (list) => list.reduce((total, f) => total + statSync(f).size, 0);

@@ -35,10 +35,15 @@ export function TailCanvas({ canvasRef }: { canvasRef: Ref<HTMLCanvasElement> })
 
 /** The tail layer on `tail`, laid where its ink goes over `live`, whose box is set in CSS pixels. */
 export function tailLayerOver(live: HTMLCanvasElement, tail: HTMLCanvasElement): CanvasTailLayer {
+  let sized = "";
   return new CanvasTailLayer(tail, (rect) => {
     // The live layer's CSS pixels per device pixel, from its box, without a layout.
     const ratio = Number.parseFloat(live.style.width) / live.width;
     tail.style.transform = `translate(${rect.x * ratio}px, ${rect.y * ratio}px)`;
+    // Its size changes seldom, and every style written is work for the next frame.
+    const size = `${tail.width * ratio} ${tail.height * ratio}`;
+    if (size === sized) return;
+    sized = size;
     tail.style.width = `${tail.width * ratio}px`;
     tail.style.height = `${tail.height * ratio}px`;
   });

@@ -514,8 +514,8 @@ export function localPoint(element: Element, clientX: number, clientY: number): 
 /**
  * Pointer positions relative to an element whose box is read once per gesture, not at every
  * move: a read of the layout cost a move on a slow tablet about a quarter of a millisecond. The
- * box is read again after `forget` (a gesture's end), for another element, or at a new screen
- * size.
+ * box is read again after `forget` (at a gesture's first touch), for another element, or at a new
+ * screen size.
  */
 export class LocalFrame {
   private element: Element | null = null;

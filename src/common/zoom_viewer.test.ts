@@ -77,19 +77,22 @@ describe("zoom without panning", () => {
 });
 
 describe("the viewer's box", () => {
-  it("is read once per gesture: not again while a finger stays, afresh once the last lifts", () => {
+  it("is read once per gesture: not again while a finger stays nor at the lift, afresh at the next touch", () => {
     const zoom = new ZoomController();
     let rect = { left: 100, top: 50, right: 500, bottom: 350 };
     const viewer = { getBoundingClientRect: () => rect } as unknown as Element;
     const at = (x: number, y: number) => zoom.frame.point(viewer, x, y);
-    zoom.down(1, at(200, 100));
-    zoom.down(2, at(300, 100));
+    zoom.press(1, viewer, 200, 100);
+    zoom.press(2, viewer, 300, 100);
     rect = { left: 0, top: 0, right: 400, bottom: 300 };
     // Every position of a gesture has the origin it began with, so a pinch is measured in one frame.
     expect(at(250, 120)).toEqual({ x: 150, y: 70 });
     zoom.up(2);
     expect(at(250, 120)).toEqual({ x: 150, y: 70 });
     zoom.up(1);
+    // The lift's own position, taken after the viewer has seen it, is still the gesture's.
+    expect(at(250, 120)).toEqual({ x: 150, y: 70 });
+    zoom.press(1, viewer, 250, 120);
     expect(at(250, 120)).toEqual({ x: 250, y: 120 });
   });
 });

@@ -42,6 +42,16 @@ export class ZoomController {
     return { x: (p.x - x) / scale, y: (p.y - y) / scale };
   }
 
+  /**
+   * A finger down at a client position on the viewer's box `element`. A gesture's first touch
+   * reads the box afresh, and the gesture keeps it to its last lift: read again at the lift, the
+   * box would cost the lift a layout, the styles the touch changed being dirty then.
+   */
+  press(id: number, element: Element, clientX: number, clientY: number): void {
+    if (this.pointers.size === 0) this.frame.forget();
+    this.down(id, this.frame.point(element, clientX, clientY));
+  }
+
   down(id: number, p: Point): void {
     this.pointers.set(id, p);
     if (this.pointers.size === 2) this.startPinch();
@@ -93,7 +103,6 @@ export class ZoomController {
 
   up(id: number): void {
     if (!this.pointers.delete(id)) return;
-    if (this.pointers.size === 0) this.frame.forget();
     // When a finger of the pinching pair lifts and others stay, the next pair starts afresh
     // instead of being measured against the old pair's spread.
     if (this.pointers.size < 2) this.pinch = null;
@@ -132,7 +141,7 @@ export function ZoomViewer({
       class="zoom-viewer"
       // A zoomed board shows within its own box, never over the frame and panels around it.
       style={{ position: "relative", width: `${width}px`, height: `${height}px`, overflow: "hidden" }}
-      onPointerDownCapture={(e) => controller.down(e.pointerId, local(e))}
+      onPointerDownCapture={(e) => controller.press(e.pointerId, box.current!, e.clientX, e.clientY)}
       onPointerMoveCapture={(e) => controller.move(e.pointerId, local(e), width, height)}
       onPointerUpCapture={(e) => controller.up(e.pointerId)}
       onPointerCancelCapture={(e) => controller.up(e.pointerId)}

@@ -98,19 +98,27 @@ export class LiveStrokeRenderer {
    * move clears, so the live layer never holds a guess.
    */
   drawPrediction(prediction: Prediction | null, ctx: Context2D): void {
-    if (this.predictedBounds(prediction) === null || prediction === null) return;
-    this.job!.predict(tailOf(prediction.of.points, prediction.points), ctx);
+    if (this.drawsFor(prediction)) this.job!.predict(tailOf(prediction.of.points, prediction.points), ctx);
   }
 
   /**
    * Everything the ink `drawPrediction` would draw can reach, in the stroke's units; none when it
-   * would draw nothing (no prediction, or one made for another stroke than the one shown).
+   * would draw nothing.
    */
   predictedBounds(prediction: Prediction | null): Bounds | null {
-    const stroke = this.stroke;
-    if (prediction === null || prediction.of !== stroke || prediction.points.length === 0 || !this.job)
-      return null;
-    return tailBounds(tailOf(stroke.points, prediction.points), this.key!.brush.reach(stroke.paintConfig));
+    if (!this.drawsFor(prediction)) return null;
+    const { points, paintConfig } = prediction.of;
+    return tailBounds(tailOf(points, prediction.points), this.key!.brush.reach(paintConfig));
+  }
+
+  /** Whether there is ink to draw for `prediction`: one made for the stroke shown, with points. */
+  private drawsFor(prediction: Prediction | null): prediction is Prediction {
+    return (
+      prediction !== null &&
+      prediction.of === this.stroke &&
+      prediction.points.length > 0 &&
+      this.job !== null
+    );
   }
 
   private show(stroke: Stroke | null): void {

@@ -36,7 +36,6 @@ export class CanvasTailLayer implements TailLayer {
       // A new size leaves it blank.
       canvas.width = Math.max(canvas.width, Math.ceil(rect.width / 64) * 64);
       canvas.height = Math.max(canvas.height, Math.ceil(rect.height / 64) * 64);
-      this.at = null;
     } else this.clear();
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.at = rect;

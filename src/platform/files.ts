@@ -174,9 +174,14 @@ export class OpfsFileStore implements FileStore {
   }
 
   async size(path: string): Promise<number | null> {
+    return (await this.fileAt(path))?.size ?? null;
+  }
+
+  /** The file's contents as they are now, or null when there is no such file. */
+  private async fileAt(path: string): Promise<File | null> {
     const { dir, name } = splitPath(path);
     try {
-      return (await (await (await this.directory(dir)).getFileHandle(name)).getFile()).size;
+      return await (await (await this.directory(dir)).getFileHandle(name)).getFile();
     } catch {
       return null;
     }
@@ -266,12 +271,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async lastWritten(path: string): Promise<number | null> {
-    const { dir, name } = splitPath(path);
-    try {
-      return (await (await (await this.directory(dir)).getFileHandle(name)).getFile()).lastModified;
-    } catch {
-      return null;
-    }
+    return (await this.fileAt(path))?.lastModified ?? null;
   }
 }
 

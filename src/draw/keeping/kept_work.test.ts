@@ -38,6 +38,19 @@ const work = () => ({
 
 const kept = async (path = keptWorkPath("tab1")) => decodeKeptWork(await fake.files.read(path));
 
+/** A keeper that has written gesture 1, then been flushed with gestures 2 to 4 onto a full disk. */
+async function keptOnceThenFull(): Promise<WorkKeeper<Line>> {
+  const keeper = new WorkKeeper(work, gesture);
+  history.push({ n: 1 });
+  await keeper.flush();
+  fake.files.failWrites = true;
+  for (let n = 2; n <= 4; n++) {
+    history.push({ n });
+    await keeper.flush();
+  }
+  return keeper;
+}
+
 beforeEach(() => {
   fake = memoryPlatform();
   setPlatform(fake);
@@ -128,14 +141,7 @@ describe("keeping a screen's work", () => {
   });
 
   it("keeps the last good copy and the screen going when the disk is full, with one log line", async () => {
-    const keeper = new WorkKeeper(work, gesture);
-    history.push({ n: 1 });
-    await keeper.flush();
-    fake.files.failWrites = true;
-    for (let n = 2; n <= 4; n++) {
-      history.push({ n });
-      await keeper.flush();
-    }
+    const keeper = await keptOnceThenFull();
     expect((await kept()).history).toHaveLength(1);
     expect(log.mock.calls.filter((c) => String(c[0]).startsWith("kept work: cannot write"))).toHaveLength(1);
     fake.files.failWrites = false;
@@ -269,14 +275,7 @@ describe("keeping a screen's work in place", () => {
 
   it("tells the parent once that there is no room, and writes everything whole once there is", async () => {
     const show = vi.spyOn(fake.toaster, "show");
-    const keeper = new WorkKeeper(work, gesture);
-    history.push({ n: 1 });
-    await keeper.flush();
-    fake.files.failWrites = true;
-    for (let n = 2; n <= 4; n++) {
-      history.push({ n });
-      await keeper.flush();
-    }
+    const keeper = await keptOnceThenFull();
     expect(xs(await kept())).toEqual([[1], []]);
     expect(show.mock.calls.map((c) => c[0])).toEqual(["存储空间不足"]);
     expect(log.mock.calls.filter((c) => String(c[0]).startsWith("kept work: cannot write"))).toHaveLength(1);
